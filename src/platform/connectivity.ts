@@ -1,0 +1,31 @@
+/** Connectivity state and changes. */
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+
+export interface Connectivity {
+  /** The connection kinds now available; ['none'] when offline. */
+  check(): Promise<ConnectionKind[]>;
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
+
+export class BrowserConnectivity implements Connectivity {
+  constructor(private readonly win: Window = window) {}
+
+  async check(): Promise<ConnectionKind[]> {
+    if (!this.win.navigator.onLine) return ['none'];
+    const type = (this.win.navigator as Navigator & { connection?: { type?: string } }).connection?.type;
+    if (type === 'wifi') return ['wifi'];
+    if (type === 'cellular') return ['mobile'];
+    if (type === 'ethernet') return ['ethernet'];
+    return ['other'];
+  }
+
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
+    const handler = () => void this.check().then(listener);
+    this.win.addEventListener('online', handler);
+    this.win.addEventListener('offline', handler);
+    return () => {
+      this.win.removeEventListener('online', handler);
+      this.win.removeEventListener('offline', handler);
+    };
+  }
+}
