@@ -1,0 +1,74 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildApiServer } from './api-server.ts';
+import { buildAppServer } from './app-server.ts';
+import { Delays } from './delays.ts';
+import { defaultKeysDir, ensureKeys } from './keys.ts';
+import { StandInState } from './stand-in-state.ts';
+
+export const host = '127.0.0.1';
+export const defaultDistDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+export interface StandInOptions {
+  /** Port of the app server; 0 picks a free one. */
+  appPort: number;
+  /** Port of the API server; 0 picks a free one. */
+  apiPort: number;
+  /** Folder of the built app. */
+  distDir?: string;
+  /** Folder of the key pair; the git-ignored devserver/.keys by default. */
+  keysDir?: string;
+  /** More browser origins allowed to call the API (the app's own origin always is). */
+  extraOrigins?: string[];
+}
+
+export interface StandIn {
+  appUrl: string;
+  apiUrl: string;
+  state: StandInState;
+  api: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Starts the app server and the API stand-in on 127.0.0.1. */
+export async function startStandIn(options: StandInOptions): Promise<StandIn> {
+  const keys = ensureKeys(options.keysDir ?? defaultKeysDir);
+  const state = new StandInState(keys);
+  const delays = new Delays();
+
+  const app = await buildAppServer(options.distDir ?? defaultDistDir);
+  let api: FastifyInstance | null = null;
+  try {
+    await app.listen({ host, port: options.appPort });
+    const appPort = portOf(app);
+    const corsOrigins = [
+      `http://${host}:${appPort}`,
+      `http://localhost:${appPort}`,
+      ...(options.extraOrigins ?? []),
+    ];
+    api = await buildApiServer(state, { corsOrigins, delays });
+    await api.listen({ host, port: options.apiPort });
+    const apiServer = api;
+    return {
+      appUrl: `http://${host}:${appPort}/`,
+      apiUrl: `http://${host}:${portOf(apiServer)}/`,
+      state,
+      api: apiServer,
+      close: async () => {
+        delays.dispose();
+        await Promise.all([app.close(), apiServer.close()]);
+      },
+    };
+  } catch (error) {
+    delays.dispose();
+    await Promise.all([app.close(), api?.close()]);
+    throw error;
+  }
+}
+
+function portOf(server: FastifyInstance): number {
+  const address = server.server.address();
+  if (!address || typeof address === 'string') throw new Error('server is not listening on a port');
+  return address.port;
+}

@@ -1,0 +1,117 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { type AnswerScript, scriptProblem } from './answer-scripts.ts';
+import { isLoopbackAddress } from './loopback.ts';
+import type { StandInSettings, StandInState } from './stand-in-state.ts';
+
+/**
+ * The routes under "/__test/" that let tests read the journal and steer the stand-in. They
+ * answer plain JSON (no envelope, never encrypted), are not journaled, and refuse every
+ * caller that is not on the loopback interface.
+ */
+export async function registerTestRoutes(app: FastifyInstance, state: StandInState): Promise<void> {
+  await app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request, reply) => {
+        // The socket's own address: forwarding headers are not trusted.
+        if (!isLoopbackAddress(request.socket.remoteAddress)) {
+          return reply.code(403).send({ error: 'test routes answer loopback callers only' });
+        }
+      });
+
+      scope.get('/journal', async (request) => {
+        const { path, method } = request.query as { path?: string; method?: string };
+        return { entries: state.journal.list({ path, method }) };
+      });
+      scope.delete('/journal', async () => {
+        state.journal.clear();
+        return { cleared: true };
+      });
+
+      scope.get('/scripts', async () => ({ scripts: state.scripts.list() }));
+      scope.post('/scripts', async (request, reply) => {
+        const body = jsonOf(request.body);
+        const problem = scriptProblem(body);
+        if (problem) return badRequest(reply, problem);
+        return { script: state.scripts.add(body as AnswerScript) };
+      });
+      scope.delete('/scripts', async () => {
+        state.scripts.clear();
+        return { cleared: true };
+      });
+      scope.delete('/scripts/:id', async (request) => ({
+        removed: state.scripts.remove(Number((request.params as { id: string }).id)),
+      }));
+
+      scope.get('/settings', async () => state.settings);
+      scope.patch('/settings', async (request, reply) => {
+        const body = jsonOf(request.body);
+        const problem = settingsProblem(body, state.settings);
+        if (problem) return badRequest(reply, problem);
+        const patch = body as Partial<StandInSettings>;
+        state.settings = {
+          ...state.settings,
+          ...patch,
+          versionInfo: { ...state.settings.versionInfo, ...patch.versionInfo },
+        };
+        return state.settings;
+      });
+
+      scope.post('/tokens/expire', async (request) => {
+        const body = jsonOf(request.body) as { access?: unknown; refresh?: unknown } | null;
+        const expired = state.tokens.expireAll({
+          access: body?.access !== false,
+          refresh: body?.refresh === true,
+        });
+        return { expired };
+      });
+
+      scope.get('/users', async () => ({ users: state.users.list() }));
+      scope.get('/public-key', async () => ({ publicKeyPem: state.keys.publicKeyPem }));
+
+      scope.post('/reset', async () => {
+        state.reset();
+        return { reset: true };
+      });
+    },
+    { prefix: '/__test' },
+  );
+}
+
+function jsonOf(body: unknown): unknown {
+  if (typeof body !== 'string' || body === '') return null;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+function badRequest(reply: FastifyReply, error: string): FastifyReply {
+  return reply.code(400).send({ error });
+}
+
+/** A settings patch may name only known keys, each with the type of its current value. */
+function settingsProblem(value: unknown, current: StandInSettings): string | null {
+  if (!isObject(value)) return 'settings must be a JSON object';
+  for (const [key, v] of Object.entries(value)) {
+    const now = (current as unknown as Record<string, unknown>)[key];
+    if (now === undefined) return `unknown setting "${key}"`;
+    if (key === 'versionInfo') {
+      if (!isObject(v)) return '"versionInfo" must be an object';
+      for (const [field, fv] of Object.entries(v)) {
+        const was = (current.versionInfo as unknown as Record<string, unknown>)[field];
+        if (was === undefined) return `unknown version field "${field}"`;
+        if (typeof fv !== typeof was) return `"versionInfo.${field}" must be a ${typeof was}`;
+      }
+    } else if (typeof v !== typeof now) {
+      return `"${key}" must be a ${typeof now}`;
+    } else if (key.endsWith('TtlSeconds') && !(Number.isInteger(v) && (v as number) >= 1)) {
+      return `"${key}" must be a whole number of seconds, 1 or more`;
+    }
+  }
+  return null;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,93 @@
+import type { AnswerScript, StoredScript } from '../../devserver/answer-scripts.ts';
+import type { JournalEntry, JournalFilter } from '../../devserver/request-journal.ts';
+import type { StandInSettings, VersionInfo } from '../../devserver/stand-in-state.ts';
+import type { StandInUser } from '../../devserver/user-table.ts';
+
+export type { AnswerScript, JournalEntry, StandInSettings, StoredScript, VersionInfo };
+
+export type SettingsPatch = Partial<Omit<StandInSettings, 'versionInfo'>> & {
+  versionInfo?: Partial<VersionInfo>;
+};
+
+/** A typed client of the stand-in's test routes ("/__test/"), for tests that run in Node. */
+export class StandInClient {
+  readonly apiUrl: string;
+
+  constructor(apiUrl: string = process.env.API_URL ?? 'http://127.0.0.1:4174/') {
+    this.apiUrl = apiUrl.endsWith('/') ? apiUrl : `${apiUrl}/`;
+  }
+
+  /** Journal entries in arrival order, optionally only those of one path and method. */
+  async journal(filter: JournalFilter = {}): Promise<JournalEntry[]> {
+    const query = new URLSearchParams();
+    if (filter.path) query.set('path', filter.path);
+    if (filter.method) query.set('method', filter.method);
+    const text = query.toString();
+    const { entries } = await this.call<{ entries: JournalEntry[] }>(
+      'GET',
+      `journal${text ? `?${text}` : ''}`,
+    );
+    return entries;
+  }
+
+  async clearJournal(): Promise<void> {
+    await this.call('DELETE', 'journal');
+  }
+
+  async script(script: AnswerScript): Promise<StoredScript> {
+    const { script: stored } = await this.call<{ script: StoredScript }>('POST', 'scripts', script);
+    return stored;
+  }
+
+  async scripts(): Promise<StoredScript[]> {
+    const { scripts } = await this.call<{ scripts: StoredScript[] }>('GET', 'scripts');
+    return scripts;
+  }
+
+  async removeScript(id: number): Promise<boolean> {
+    const { removed } = await this.call<{ removed: boolean }>('DELETE', `scripts/${id}`);
+    return removed;
+  }
+
+  async clearScripts(): Promise<void> {
+    await this.call('DELETE', 'scripts');
+  }
+
+  async settings(patch?: SettingsPatch): Promise<StandInSettings> {
+    return patch
+      ? this.call<StandInSettings>('PATCH', 'settings', patch)
+      : this.call<StandInSettings>('GET', 'settings');
+  }
+
+  /** Expires every issued access token (and refresh token, when asked); answers how many. */
+  async expireTokens(which: { access?: boolean; refresh?: boolean } = {}): Promise<number> {
+    const { expired } = await this.call<{ expired: number }>('POST', 'tokens/expire', which);
+    return expired;
+  }
+
+  async users(): Promise<StandInUser[]> {
+    const { users } = await this.call<{ users: StandInUser[] }>('GET', 'users');
+    return users;
+  }
+
+  async publicKeyPem(): Promise<string> {
+    const { publicKeyPem } = await this.call<{ publicKeyPem: string }>('GET', 'public-key');
+    return publicKeyPem;
+  }
+
+  /** Clears journal, scripts, users and tokens and restores the default settings. */
+  async reset(): Promise<void> {
+    await this.call('POST', 'reset');
+  }
+
+  private async call<T>(method: string, route: string, body?: unknown): Promise<T> {
+    const response = await fetch(new URL(`__test/${route}`, this.apiUrl), {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`stand-in ${method} /__test/${route}: ${response.status} ${text}`);
+    return JSON.parse(text) as T;
+  }
+}
