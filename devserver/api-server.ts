@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { ApiRoad } from './api/api-road.ts';
 import { allEndpoints } from './api/endpoints.ts';
 import type { Delays } from './delays.ts';
+import { registerMediaRoutes } from './media-routes.ts';
 import type { StandInState } from './stand-in-state.ts';
 import { registerTestRoutes } from './test-routes.ts';
 
@@ -54,6 +55,7 @@ export async function buildApiServer(
     return reply.code(status).send({ code: status, data: null, message: error.message });
   });
   await registerTestRoutes(app, state);
+  await registerMediaRoutes(app);
   road.register(app, allEndpoints(state));
   return app;
 }

@@ -13,7 +13,8 @@ export interface KeyPair {
 export const defaultKeysDir = join(dirname(fileURLToPath(import.meta.url)), '.keys');
 
 /**
- * The stand-in's RSA key pair (2048 bits): read from `dir`, or generated there on first use and
+ * The stand-in's RSA key pair: 1024 bits, the size the API server's own key has, so that the
+ * wire looks the same ("aesKey" is 256 hex digits). Read from `dir`, or generated there on first use and
  * reused after. A pair that is missing a half or does not parse is replaced by a new one.
  * Synchronous, so that build configuration can call it.
  */
@@ -24,7 +25,7 @@ export function ensureKeys(dir: string = defaultKeysDir): KeyPair {
   if (existing) return existing;
 
   const { publicKey, privateKey } = generateKeyPairSync('rsa', {
-    modulusLength: 2048,
+    modulusLength: 1024,
     publicKeyEncoding: { type: 'spki', format: 'pem' },
     privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
   });

@@ -1,0 +1,85 @@
+import { UserSessionService, UserSessionServiceImpl } from '../account/user-session-service.ts';
+import { HomeController, HomeControllerBase } from '../home/home-controller.ts';
+import { ActivityService, ActivityServiceImpl } from '../net/activity-service.ts';
+import { ApiClient } from '../net/api-client.ts';
+import { ApiEndpoints } from '../net/api-endpoints.ts';
+import { ContentApiService } from '../net/content-api-service.ts';
+import { LearningRecordService } from '../net/learning-record-service.ts';
+import type { Platform } from '../platform/platform.ts';
+import { AppLogger } from '../store/app-logger.ts';
+import { SecureStore } from '../store/secure-store.ts';
+import { AppGlobals } from '../ui/app-globals.ts';
+import { hideLoadingAndToast } from '../ui/feedback.ts';
+import { Navigator } from '../ui/navigator.ts';
+import { AppController } from './app-controller.ts';
+import { AppControllerBase } from './app-controller-base.ts';
+import { openLoginPage, resetToHome } from './app-navigation.tsx';
+import type { AppConfig } from './config.ts';
+import type { ServiceRegistry } from './service-registry.ts';
+
+/** The platform layer's own lookup key. */
+export abstract class PlatformServices {
+  abstract readonly platform: Platform;
+}
+
+/**
+ * Registers the app-wide services as lazy singletons, in a fixed order, after the API road
+ * they use (`ApiEndpoints`, `ApiClient`). A second call does nothing. The infrastructure the start-up made (platform, logger, secure store, globals) is
+ * registered before, by the start-up itself.
+ */
+export function registerServices(registry: ServiceRegistry, config: AppConfig): void {
+  if (registry.isRegistered(AppControllerBase)) return;
+  const platform = () => registry.get(PlatformServices).platform;
+  registry.registerLazySingleton(
+    ApiEndpoints,
+    () => new ApiEndpoints({ apiBaseUrl: config.apiBaseUrl, webBaseUrl: config.webBaseUrl }),
+  );
+  registry.registerLazySingleton(
+    ApiClient,
+    () =>
+      new ApiClient({
+        endpoints: registry.get(ApiEndpoints),
+        secureStore: registry.get(SecureStore),
+        logger: registry.get(AppLogger),
+        globals: registry.get(AppGlobals),
+        apiPublicKeyPem: config.apiPublicKeyPem,
+        versionName: config.versionName,
+        installChannel: config.installChannel,
+        readPackageInfo: () => platform().device.packageInfo(),
+        session: () => registry.get(UserSessionService),
+        openLoginPage: () => void openLoginPage(registry.get(Navigator)),
+        showToast: hideLoadingAndToast,
+      }),
+  );
+  registry.registerLazySingleton(HomeControllerBase, () => new HomeController());
+  registry.registerLazySingleton(
+    AppControllerBase,
+    () =>
+      new AppController({
+        platform: platform(),
+        secureStore: registry.get(SecureStore),
+        logger: registry.get(AppLogger),
+        globals: registry.get(AppGlobals),
+      }),
+  );
+  registry.registerLazySingleton(
+    UserSessionService,
+    () =>
+      new UserSessionServiceImpl({
+        secureStore: registry.get(SecureStore),
+        apiBaseUrl: config.apiBaseUrl,
+        logger: registry.get(AppLogger),
+        apiClient: () => registry.get(ApiClient),
+        endpoints: registry.get(ApiEndpoints),
+        globals: registry.get(AppGlobals),
+        navigation: {
+          routeNames: () => registry.get(Navigator).stack.map((r) => r.name),
+          popUntil: (name) => registry.get(Navigator).popUntil(name),
+          resetToHome: () => resetToHome(registry.get(Navigator)),
+        },
+      }),
+  );
+  registry.registerLazySingleton(LearningRecordService, () => new LearningRecordService());
+  registry.registerLazySingleton(ActivityService, () => new ActivityServiceImpl());
+  registry.registerLazySingleton(ContentApiService, () => new ContentApiService());
+}

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HistoryPort, NavigatorObserver } from './navigator.ts';
+import { Navigator } from './navigator.ts';
+
+function fakeHistory() {
+  let handler: () => void = () => {};
+  const entries: number[] = [];
+  const port: HistoryPort = {
+    push: (depth) => entries.push(depth),
+    back: () => {
+      entries.pop();
+      queueMicrotask(handler);
+    },
+    onBack: (h) => {
+      handler = h;
+      return () => {};
+    },
+  };
+  return {
+    port,
+    entries,
+    /** The user's back action: the browser leaves the entry, then tells the page. */
+    userBack() {
+      entries.pop();
+      handler();
+    },
+  };
+}
+
+function recorder(): NavigatorObserver & { log: string[] } {
+  const log: string[] = [];
+  return {
+    log,
+    didPush: (r, p) => log.push(`push ${r.name} over ${p?.name ?? ''}`),
+    didPop: (r, p) => log.push(`pop ${r.name} to ${p?.name ?? ''}`),
+    didReplace: (n, o) => log.push(`replace ${o?.name ?? ''} by ${n.name}`),
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('Navigator', () => {
+  it('resolves a push with the result given to pop, and with undefined for a replaced page', async () => {
+    const nav = new Navigator();
+    void nav.push('/', 'home');
+    const dialog = nav.push<number>('/confirm', 'dialog', { dialog: true });
+    nav.pop(1);
+    await expect(dialog).resolves.toBe(1);
+    const page = nav.push('/a', 'a');
+    void nav.replace('/b', 'b');
+    await expect(page).resolves.toBeUndefined();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', '/b']);
+  });
+
+  it('ignores a push of the route already on top and never pops the last route', async () => {
+    const observer = recorder();
+    const nav = new Navigator();
+    nav.addObserver(observer);
+    void nav.push('/listen_screen', 'one');
+    await expect(nav.push('/listen_screen', 'two')).resolves.toBeUndefined();
+    expect(nav.stack).toHaveLength(1);
+    expect(nav.pop()).toBe(false);
+    expect(observer.log).toEqual(['push /listen_screen over ']);
+  });
+
+  it('tells observers of every push, pop and replace, and pops until a named route', () => {
+    const observer = recorder();
+    const nav = new Navigator();
+    nav.addObserver(observer);
+    void nav.push('/splash_screen', 's');
+    void nav.replace('/', 'home');
+    void nav.push('/a', 'a');
+    void nav.push('/b', 'b');
+    nav.popUntil('/');
+    expect(observer.log).toEqual([
+      'push /splash_screen over ',
+      'replace /splash_screen by /',
+      'push /a over /',
+      'push /b over /a',
+      'pop /b to /a',
+      'pop /a to /',
+    ]);
+  });
+
+  it('keeps the pages below the top and a leaving page until its transition ends', () => {
+    const nav = new Navigator();
+    void nav.push('/', 'home');
+    void nav.push('/a', 'a');
+    nav.pop();
+    expect(nav.routes.value.map((r) => [r.name, r.leaving])).toEqual([
+      ['/', false],
+      ['/a', true],
+    ]);
+    vi.advanceTimersByTime(300);
+    expect(nav.routes.value.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it("pops on the browser's back action and keeps history in step with programmatic pops", async () => {
+    const history = fakeHistory();
+    const nav = new Navigator(history.port);
+    void nav.push('/', 'home');
+    const a = nav.push<string>('/a', 'a');
+    void nav.push('/b', 'b');
+    expect(history.entries).toEqual([1, 2]);
+    history.userBack();
+    expect(nav.top?.name).toBe('/a');
+    nav.pop('done');
+    await expect(a).resolves.toBe('done');
+    await Promise.resolve();
+    expect(history.entries).toEqual([]);
+    expect(nav.stack.map((r) => r.name)).toEqual(['/']);
+  });
+});

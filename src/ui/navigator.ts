@@ -1,0 +1,209 @@
+import type { ReactNode } from 'react';
+import { BehaviorSubject } from 'rxjs';
+
+export interface RouteOptions {
+  /** A dialog is shown above the page below it, which stays visible. */
+  dialog?: boolean;
+  /** For dialogs: a tap on the barrier closes the dialog with no result. */
+  barrierDismissible?: boolean;
+  /** Transition in ms (default 300 for pages, 200 for dialogs; 0 for none). */
+  transitionMs?: number;
+}
+
+export interface Route {
+  readonly id: number;
+  readonly name: string;
+  readonly page: ReactNode;
+  readonly options: RouteOptions;
+  /** Set when the route has left the stack and plays its exit transition. */
+  leaving: boolean;
+}
+
+export interface NavigatorObserver {
+  didPush?(route: Route, previousRoute: Route | null): void;
+  didPop?(route: Route, previousRoute: Route | null): void;
+  didReplace?(newRoute: Route, oldRoute: Route | null): void;
+}
+
+interface Pending {
+  route: Route;
+  resolve: (result: unknown) => void;
+}
+
+/** What the browser's history offers the navigator; tests pass a fake. */
+export interface HistoryPort {
+  push(depth: number): void;
+  back(): void;
+  /** Registers the handler of the user's back action; returns the removal. */
+  onBack(handler: () => void): () => void;
+}
+
+export const PAGE_TRANSITION_MS = 300;
+export const DIALOG_TRANSITION_MS = 200;
+
+/**
+ * The app's navigator: a stack of named routes. A push returns a promise of the page's
+ * result; pages below the top stay mounted; dialogs are routes too. The browser's back
+ * action pops the top route.
+ */
+export class Navigator {
+  private nextId = 1;
+  private readonly entries: Pending[] = [];
+  private readonly observers: NavigatorObserver[] = [];
+  /** The routes to render, bottom first, including those playing their exit transition. */
+  readonly routes = new BehaviorSubject<readonly Route[]>([]);
+  private leaving: Route[] = [];
+  private historyDepth = 0;
+  private ignoredBacks = 0;
+  private readonly removeBackHandler: () => void;
+
+  constructor(private readonly history: HistoryPort | null = null) {
+    this.removeBackHandler = history?.onBack(() => this.onUserBack()) ?? (() => {});
+  }
+
+  addObserver(observer: NavigatorObserver): void {
+    this.observers.push(observer);
+  }
+
+  get stack(): readonly Route[] {
+    return this.entries.map((e) => e.route);
+  }
+
+  get top(): Route | null {
+    return this.entries[this.entries.length - 1]?.route ?? null;
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  private makeRoute(name: string, page: ReactNode, options: RouteOptions): Route {
+    return { id: this.nextId++, name, page, options, leaving: false };
+  }
+
+  private publish(): void {
+    this.routes.next([...this.entries.map((e) => e.route), ...this.leaving]);
+  }
+
+  private transitionOf(route: Route): number {
+    return route.options.transitionMs ?? (route.options.dialog ? DIALOG_TRANSITION_MS : PAGE_TRANSITION_MS);
+  }
+
+  private retire(route: Route): void {
+    route.leaving = true;
+    const ms = this.transitionOf(route);
+    if (ms <= 0) return;
+    this.leaving.push(route);
+    setTimeout(() => {
+      this.leaving = this.leaving.filter((r) => r !== route);
+      this.publish();
+    }, ms);
+  }
+
+  private syncHistory(): void {
+    const depth = Math.max(0, this.entries.length - 1);
+    while (this.historyDepth < depth) {
+      this.historyDepth++;
+      this.history?.push(this.historyDepth);
+    }
+    while (this.historyDepth > depth) {
+      this.historyDepth--;
+      this.ignoredBacks++;
+      this.history?.back();
+    }
+  }
+
+  private onUserBack(): void {
+    if (this.ignoredBacks > 0) {
+      this.ignoredBacks--;
+      return;
+    }
+    // The browser has already left the entry: count it gone, then pop without touching history.
+    this.historyDepth = Math.max(0, this.historyDepth - 1);
+    if (this.canPop) this.pop();
+  }
+
+  /**
+   * Pushes a page. Resolves with the result given to pop, or undefined when the page left
+   * without one. A push of the name already on top does nothing and resolves undefined.
+   */
+  push<T = unknown>(name: string, page: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    const previous = this.top;
+    if (previous && previous.name === name) return Promise.resolve(undefined);
+    const route = this.makeRoute(name, page, options);
+    const result = new Promise<T | undefined>((resolve) => {
+      this.entries.push({ route, resolve: resolve as (r: unknown) => void });
+    });
+    this.publish();
+    this.syncHistory();
+    for (const o of this.observers) o.didPush?.(route, previous);
+    return result;
+  }
+
+  /** Pops the top route with an optional result. The last route is never popped. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop) return false;
+    const entry = this.entries.pop()!;
+    this.retire(entry.route);
+    this.publish();
+    this.syncHistory();
+    entry.resolve(result);
+    for (const o of this.observers) o.didPop?.(entry.route, this.top);
+    return true;
+  }
+
+  /** Pops routes until the named one is on top (or only one route is left). */
+  popUntil(name: string): void {
+    while (this.canPop && this.top?.name !== name) this.pop();
+  }
+
+  /** True when a route of that name is in the stack. */
+  contains(name: string): boolean {
+    return this.entries.some((e) => e.route.name === name);
+  }
+
+  /** Replaces the top route; the routes below stay. The replaced route's push resolves undefined. */
+  replace<T = unknown>(name: string, page: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    const old = this.entries.pop();
+    if (old) this.retire(old.route);
+    const route = this.makeRoute(name, page, options);
+    const result = new Promise<T | undefined>((resolve) => {
+      this.entries.push({ route, resolve: resolve as (r: unknown) => void });
+    });
+    this.publish();
+    old?.resolve(undefined);
+    for (const o of this.observers) o.didReplace?.(route, old?.route ?? null);
+    return result;
+  }
+
+  /** Replaces the whole stack with one route. */
+  resetTo(name: string, page: ReactNode, options: RouteOptions = {}): Promise<unknown> {
+    while (this.entries.length > 1) {
+      const entry = this.entries.pop()!;
+      entry.route.leaving = true;
+      entry.resolve(undefined);
+    }
+    this.syncHistory();
+    return this.replace(name, page, options);
+  }
+
+  dispose(): void {
+    this.removeBackHandler();
+  }
+}
+
+/** The browser's history as the navigator's back action. */
+export function browserHistoryPort(win: Window = window): HistoryPort {
+  return {
+    push(depth) {
+      win.history.pushState({ navDepth: depth }, '');
+    },
+    back() {
+      win.history.back();
+    },
+    onBack(handler) {
+      win.addEventListener('popstate', handler);
+      return () => win.removeEventListener('popstate', handler);
+    },
+  };
+}
