@@ -3,6 +3,7 @@ import { UserSessionService } from '../account/user-session-service.ts';
 import { HomeScreen } from '../home/home-screen.tsx';
 import { ContentApiService } from '../net/content-api-service.ts';
 import { AppLogger, logBanner } from '../store/app-logger.ts';
+import { FeedbackLayer } from '../ui/feedback-layer.tsx';
 import type { Navigator } from '../ui/navigator.ts';
 import { NavigatorView } from '../ui/navigator-view.tsx';
 import { type ScreenMetrics, screenMetrics } from '../ui/screen-metrics.ts';
@@ -96,6 +97,7 @@ export function RootApp({ registry, navigator, openContentScreen }: RootAppProps
       }}
     >
       <NavigatorView navigator={navigator} />
+      <FeedbackLayer />
     </div>
   );
 }

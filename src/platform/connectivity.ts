@@ -16,6 +16,10 @@ export class BrowserConnectivity implements Connectivity {
     if (type === 'wifi') return ['wifi'];
     if (type === 'cellular') return ['mobile'];
     if (type === 'ethernet') return ['ethernet'];
+    if (type === 'none') return ['none'];
+    // Online, but the browser does not tell the kind (no Network Information API, as on desktop
+    // Chromium): a tablet's connection is nearly always Wi-Fi, and it is usable either way.
+    if (type === undefined || type === 'unknown') return ['wifi'];
     return ['other'];
   }
 

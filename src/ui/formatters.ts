@@ -6,3 +6,49 @@ export function formatByteSize(bytes: number): string {
   const index = Math.min(Math.floor(Math.log(bytes) / Math.log(1024)), BYTE_UNITS.length - 1);
   return `${(bytes / 1024 ** index).toFixed(2)} ${BYTE_UNITS[index]}`;
 }
+
+/** The decimal text of an integer, padded with "0" to at least two characters. */
+export function padTwoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+const MICROS_PER_SECOND = 1_000_000;
+const MICROS_PER_MINUTE = 60_000_000;
+const MICROS_PER_HOUR = 3_600_000_000;
+
+/**
+ * A play time from a duration in microseconds: "mm:ss" below one hour, else "hh:mm:ss" (hours
+ * unbounded). Fractions of a second are dropped.
+ */
+export function formatDuration(micros: number): string {
+  const t = Math.trunc(micros);
+  const hours = Math.trunc(t / MICROS_PER_HOUR);
+  const totalMinutes = Math.trunc(t / MICROS_PER_MINUTE);
+  const minutes = totalMinutes - hours * 60;
+  const seconds = Math.trunc(t / MICROS_PER_SECOND) - totalMinutes * 60;
+  if (hours < 1) return `${padTwoDigits(minutes)}:${padTwoDigits(seconds)}`;
+  return `${padTwoDigits(hours)}:${padTwoDigits(minutes)}:${padTwoDigits(seconds)}`;
+}
+
+/**
+ * Whether a value carries text: its text form without every "null" and every double quote,
+ * trimmed, is not empty. An absent value counts as "null".
+ */
+export function hasText(value: unknown): boolean {
+  const text = value === null || value === undefined ? 'null' : String(value);
+  return text.replaceAll('null', '').replaceAll('"', '').trim().length > 0;
+}
+
+export function isNonEmptyText(text: string | null | undefined): boolean {
+  return hasText(text) && (text ?? '').trim().length > 0;
+}
+
+/** A web address: text that starts with "http" (case-sensitive). */
+export function isHttpUrl(text: string | null | undefined): boolean {
+  return isNonEmptyText(text) && (text ?? '').startsWith('http');
+}
+
+/** An asset path: text that starts with "asset". */
+export function isAssetPath(text: string): boolean {
+  return text.startsWith('asset');
+}

@@ -1,0 +1,25 @@
+interface ThemeColors {
+  fill: string;
+  shadow: string;
+  arrow: string;
+}
+
+const KIND_1: ThemeColors = { fill: '#FF8082', shadow: '#E66F5B', arrow: '#FFFFFF' };
+
+const TABLE: Readonly<Record<number, ThemeColors>> = {
+  2: { fill: '#86EB76', shadow: '#6CBB4D', arrow: '#FFFFFF' },
+  3: { fill: '#BB8EFF', shadow: '#9E5DFF', arrow: '#FFFFFF' },
+  4: { fill: '#FEE001', shadow: '#F3AD2C', arrow: '#D16518' },
+  5: { fill: '#00C9F2', shadow: '#0BA9C9', arrow: '#FFFFFF' },
+};
+
+function colorsOf(kind: number): ThemeColors {
+  return TABLE[kind] ?? KIND_1;
+}
+
+/** The round buttons' colours of a content page by its background kind; unknown kinds look like kind 1. */
+export const ContentThemeColors = {
+  fill: (kind: number): string => colorsOf(kind).fill,
+  shadow: (kind: number): string => colorsOf(kind).shadow,
+  arrow: (kind: number): string => colorsOf(kind).arrow,
+};
