@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserFileCache, type CacheLike, type CacheStorageLike } from './file-cache.ts';
+import type { FileCacheEntry, FileCacheIndex } from './file-cache-index.ts';
+
+class FakeCache implements CacheLike {
+  readonly store = new Map<string, { body: ArrayBuffer; headers: Headers }>();
+  async match(request: string) {
+    const copy = this.store.get(request);
+    return copy ? new Response(copy.body.slice(0), { headers: copy.headers }) : undefined;
+  }
+  async put(request: string, response: Response) {
+    this.store.set(request, { body: await response.arrayBuffer(), headers: response.headers });
+  }
+  async delete(request: string) {
+    return this.store.delete(request);
+  }
+}
+
+class FakeIndex implements FileCacheIndex {
+  readonly entries = new Map<string, FileCacheEntry>();
+  async get(url: string) {
+    return this.entries.get(url) ?? null;
+  }
+  async put(entry: FileCacheEntry) {
+    const previous = this.entries.get(entry.url);
+    this.entries.set(entry.url, entry);
+    return previous && previous.key !== entry.key ? [previous.key] : [];
+  }
+  async touch(url: string, lastUsed: number) {
+    const entry = this.entries.get(url);
+    if (entry) entry.lastUsed = lastUsed;
+    return entry !== undefined;
+  }
+  dispose() {}
+}
+
+const URL_A = 'http://127.0.0.1:4174/media/a.png';
+
+/** A cache over fakes; `answers` gives the download's answer per call (the last one repeats). */
+function setUp(
+  options: { index?: FakeIndex | null; caches?: boolean; answers?: Array<() => Response> } = {},
+) {
+  const cache = new FakeCache();
+  const storage: CacheStorageLike = { open: async () => cache };
+  const index = options.index === undefined ? new FakeIndex() : options.index;
+  const entries = index?.entries ?? new Map<string, FileCacheEntry>();
+  const answers = options.answers ?? [
+    () => new Response('bytes-1', { headers: { 'content-type': 'image/png' } }),
+  ];
+  const downloads: string[] = [];
+  const logs: string[] = [];
+  const clock = { now: 1_000 };
+  let keys = 0;
+  const fileCache = new BrowserFileCache({
+    openIndex: async () => index,
+    caches: options.caches === false ? null : storage,
+    fetch: async (url) => {
+      const answer = answers[Math.min(downloads.length, answers.length - 1)]!;
+      downloads.push(url);
+      return answer();
+    },
+    now: () => clock.now,
+    newKey: () => `key-${++keys}`,
+    maxAgeMs: 10_000,
+    log: (message) => logs.push(message),
+  });
+  return { fileCache, cache, entries, downloads, logs, clock };
+}
+
+const text = async (blob: Blob | null) => (blob ? blob.text() : null);
+
+describe('BrowserFileCache', () => {
+  it('downloads one address asked for twice at once only once, then serves it from the cache', async () => {
+    const { fileCache, cache, entries, downloads } = setUp();
+    const [first, second] = await Promise.all([fileCache.getFile(URL_A), fileCache.getFile(URL_A)]);
+    expect(await text(first)).toBe('bytes-1');
+    expect(await text(second)).toBe('bytes-1');
+    expect(downloads).toEqual([URL_A]);
+    expect(entries.get(URL_A)).toEqual({ url: URL_A, key: 'key-1', validUntil: 11_000, lastUsed: 1_000 });
+    expect([...cache.store.keys()]).toEqual(['https://file-cache.invalid/key-1']);
+
+    const again = await fileCache.getFile(URL_A);
+    expect(await text(again)).toBe('bytes-1');
+    expect(again?.type).toBe('image/png');
+    expect(downloads).toHaveLength(1);
+    expect(await fileCache.indexEntry(URL_A)).toMatchObject({ key: 'key-1' });
+  });
+
+  it('downloads a stale copy again and drops the old bytes', async () => {
+    const { fileCache, cache, entries, downloads, clock } = setUp({
+      answers: [() => new Response('old'), () => new Response('new')],
+    });
+    await fileCache.getFile(URL_A);
+    clock.now = 5_000;
+    expect(await text(await fileCache.getFile(URL_A))).toBe('old');
+    expect(entries.get(URL_A)?.lastUsed).toBe(5_000);
+    clock.now = 11_000;
+    expect(await text(await fileCache.getFile(URL_A))).toBe('new');
+    expect(downloads).toHaveLength(2);
+    expect(entries.get(URL_A)).toMatchObject({ key: 'key-2', validUntil: 21_000 });
+    expect([...cache.store.keys()]).toEqual(['https://file-cache.invalid/key-2']);
+  });
+
+  it('downloads again when the index names a copy that Cache Storage lost', async () => {
+    const { fileCache, cache, downloads } = setUp();
+    await fileCache.getFile(URL_A);
+    cache.store.clear();
+    expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
+    expect(downloads).toHaveLength(2);
+  });
+
+  it.each([
+    ['an HTTP error', () => new Response('missing', { status: 404 })],
+    [
+      'a network error',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('gives null for %s, stores nothing and tries again on the next call', async (_name, failure) => {
+    const { fileCache, cache, entries, downloads, logs } = setUp({
+      answers: [failure, () => new Response('ok')],
+    });
+    expect(await fileCache.getFile(URL_A)).toBeNull();
+    expect(await fileCache.getText(URL_A)).toBe('ok');
+    expect(downloads).toHaveLength(2);
+    expect(entries.size).toBe(1);
+    expect(cache.store.size).toBe(1);
+    expect(logs.some((line) => line.includes(URL_A))).toBe(true);
+  });
+
+  it('keeps a stale copy indexed when downloading it again fails', async () => {
+    const { fileCache, entries, clock } = setUp({
+      answers: [() => new Response('old'), () => new Response('', { status: 500 })],
+    });
+    await fileCache.getFile(URL_A);
+    clock.now = 20_000;
+    expect(await fileCache.getFile(URL_A)).toBeNull();
+    expect(entries.get(URL_A)?.key).toBe('key-1');
+  });
+
+  it('without the index keeps copies in Cache Storage under their address, with their validity', async () => {
+    const { fileCache, cache, downloads, logs, clock } = setUp({
+      index: null,
+      answers: [() => new Response('v1'), () => new Response('v2')],
+    });
+    expect(await text(await fileCache.getFile(URL_A))).toBe('v1');
+    expect(await text(await fileCache.getFile(URL_A))).toBe('v1');
+    expect(downloads).toHaveLength(1);
+    expect(cache.store.get(URL_A)?.headers.get('x-file-cache-valid-until')).toBe('11000');
+    clock.now = 11_001;
+    expect(await text(await fileCache.getFile(URL_A))).toBe('v2');
+    expect(logs.filter((line) => line.includes('index is not available'))).toHaveLength(1);
+    expect(await fileCache.indexEntry(URL_A)).toBeNull();
+  });
+
+  it('without Cache Storage still shows files, downloading each time', async () => {
+    const { fileCache, downloads } = setUp({ caches: false });
+    expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
+    expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
+    expect(downloads).toHaveLength(2);
+  });
+
+  it('refuses addresses that are not http(s) and every call after dispose', async () => {
+    const { fileCache, downloads } = setUp();
+    expect(await fileCache.getFile('assets/images/a.png')).toBeNull();
+    fileCache.dispose();
+    expect(await fileCache.getFile(URL_A)).toBeNull();
+    expect(downloads).toEqual([]);
+  });
+
+  it('reads text files as UTF-8', async () => {
+    const srt = '1\n00:00:01,000 --> 00:00:02,500\n你好\n';
+    const { fileCache } = setUp({ answers: [() => new Response(new TextEncoder().encode(srt))] });
+    expect(await fileCache.getText(URL_A)).toBe(srt);
+  });
+});
