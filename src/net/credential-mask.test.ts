@@ -25,8 +25,17 @@ describe('credential masking', () => {
         list: [{ token: MASK, code: MASK }],
       },
     });
-    expect(maskCredentials({ Authorization: 'Bearer abc', platform: 'android' })).toEqual({
+    expect(
+      maskCredentials({
+        Authorization: 'Bearer abc',
+        aesKey: '9f0a',
+        'x-request-id': 'r1',
+        platform: 'android',
+      }),
+    ).toEqual({
       Authorization: MASK,
+      aesKey: MASK,
+      'x-request-id': 'r1',
       platform: 'android',
     });
   });

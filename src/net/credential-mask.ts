@@ -1,9 +1,13 @@
 /** What a masked credential is shown as. */
 export const MASK = '***';
 
-/** Keys whose values are credentials, compared without regard to case. */
+/**
+ * Keys whose values are credentials, compared without regard to case. "aesKey" carries the
+ * request's payload key (wrapped under the server's key); like the tokens it stays out of logs.
+ */
 const CREDENTIAL_KEYS = [
   'authorization',
+  'aeskey',
   'accesstoken',
   'refreshtoken',
   'secretaccesskey',
