@@ -69,6 +69,8 @@ describe('record codec: reading kinds', () => {
     ['number where text is expected', { title: 5 }, 'title'],
     ['text where a boolean is expected', { flag: 'true' }, 'flag'],
     ['integer list with a text element', { codes: [1, '2'] }, 'codes[1]'],
+    ['integer beyond the exact range', { count: 2 ** 53 + 2 }, 'count'],
+    ['integer list element beyond the exact range', { codes: [1, -(2 ** 60)] }, 'codes[1]'],
     ['integer list that is no array', { codes: 3 }, 'codes'],
     ['nested record that is an array', { leaf: [] }, 'leaf'],
     ['nested record with a wrong kind inside', { leaf: { id: 'x' } }, 'leaf.id'],

@@ -7,7 +7,8 @@
  *
  * Decoding rules:
  * - a missing key or `null` leaves the field empty (`null`), unless the field names a default;
- * - integers take any JSON number, truncated toward zero (12.9 -> 12, -3.7 -> -3);
+ * - integers take any JSON number, truncated toward zero (12.9 -> 12, -3.7 -> -3), within
+ *   the exact range of 2^53;
  * - a value of another JSON kind fails the whole record with a `RecordDecodeError`,
  *   also deep inside a nested record or list;
  * - keys that the table does not name are ignored.
@@ -99,7 +100,11 @@ const intKind: FieldKind<number> = {
   read(value) {
     if (typeof value !== 'number' || !Number.isFinite(value)) mismatch('integer', value);
     // `+ 0` turns the -0 of Math.trunc(-0.5) into 0.
-    return Math.trunc(value) + 0;
+    const int = Math.trunc(value) + 0;
+    // Beyond 2^53 the number has already lost digits when the answer was parsed: an id made
+    // from it would point at another row, so it is refused rather than changed silently.
+    if (!Number.isSafeInteger(int)) mismatch('integer within the exact range (2^53)', value);
+    return int;
   },
   write: identity,
 };
