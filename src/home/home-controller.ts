@@ -1,9 +1,203 @@
+import { Banner } from '../model/banner.ts';
+import { CategoryNode } from '../model/category-node.ts';
+import { ContentSummary } from '../model/content-summary.ts';
+import { decodeList, type RecordType } from '../model/json-codec.ts';
+import { PAGE_SIZE, PageResult, pageQuery } from '../model/page-result.ts';
+import { RecommendationSlot } from '../model/recommendation-slot.ts';
+import type { ApiEndpoints } from '../net/api-endpoints.ts';
+import { type ApiRequester, RequestRunner } from '../net/request-runner.ts';
+import type { AppLogger } from '../store/app-logger.ts';
+
+/** The name of the "all" child that every theme gets at the front of its children. */
+export const ALL_THEMES_NAME = '全部';
+
 /**
- * The app-wide holder of the catalogue. Its requests come with the catalogue screens; for now
- * it only holds the catalogue's load state.
+ * The one app-wide holder of the catalogue that the home, channel and search pages share,
+ * and the catalogue requests. Every operation completes with its result or an empty result
+ * (an empty list, or an empty page result); a failed request leaves the lists as they were.
  */
 export abstract class HomeControllerBase {
-  loaded = false;
+  /** The home carousel (replaced by `fetchBanners`). */
+  banners: Banner[] = [];
+  /** The home sections (replaced by `fetchRecommendationSlots`). */
+  recommendationSlots: RecommendationSlot[] = [];
+  /** The channels of the home top bar (replaced by `fetchChannels`). */
+  channels: CategoryNode[] = [];
+  /** The age tags of the channel and search filters (replaced by `fetchTags`). */
+  ageTags: CategoryNode[] = [];
+  /** All themes, each with its "全部" child first (cleared and refilled in place by `fetchThemes`). */
+  readonly themes: CategoryNode[] = [];
+  /** The filter search's result (cleared and refilled in place by `searchContents`). */
+  readonly filterResults: ContentSummary[] = [];
+  /** The keyword search's result (replaced by `searchByKeyword`). */
+  keywordResults: ContentSummary[] = [];
+
+  /** GET "/banners". */
+  abstract fetchBanners(): Promise<Banner[]>;
+  /** GET "/channels". */
+  abstract fetchChannels(): Promise<CategoryNode[]>;
+  /** GET "/recommendation-slots-v2". */
+  abstract fetchRecommendationSlots(): Promise<RecommendationSlot[]>;
+  /** GET "/tags": the age tags. */
+  abstract fetchTags(): Promise<CategoryNode[]>;
+  /** GET "/themes": the `themes` list itself, rebuilt; a new empty list on failure. */
+  abstract fetchThemes(): Promise<CategoryNode[]>;
+  /** GET "/channels/{id}/themes": the non-null themes of a channel. */
+  abstract fetchChannelThemes(channelId: number): Promise<CategoryNode[]>;
+  /** GET "/channels/{id}/themes/{themeId}/contents": "current", "size" 50, "type", "tag" (0 when not given). */
+  abstract fetchThemeContents(
+    channelId: number,
+    themeId: number,
+    page: number,
+    filter?: { type?: number | null; tag?: number | null },
+  ): Promise<PageResult<ContentSummary>>;
+  /** GET "/contents": page 1 of 50 with "tagId" and "type" (0 when not given) and "topicId". */
+  abstract searchContents(
+    tagId: number | null | undefined,
+    topicId: number,
+    type?: number | null,
+  ): Promise<ContentSummary[]>;
+  /** GET "/search" {"keyword"}: data that is not a list gives an empty list. */
+  abstract searchByKeyword(keyword: string): Promise<ContentSummary[]>;
+  /** GET "/link-search" {"keyword"}: the suggestions; data that is not a list gives an empty list. */
+  abstract linkSearch(keyword: string): Promise<ContentSummary[]>;
 }
 
-export class HomeController extends HomeControllerBase {}
+export interface HomeControllerDeps {
+  client: () => ApiRequester;
+  endpoints: ApiEndpoints;
+  logger: AppLogger;
+}
+
+export class HomeController extends HomeControllerBase {
+  private readonly runner: RequestRunner;
+  private readonly endpoints: ApiEndpoints;
+
+  constructor(deps: HomeControllerDeps) {
+    super();
+    this.endpoints = deps.endpoints;
+    this.runner = new RequestRunner(deps.client, deps.logger, 'HomeController');
+  }
+
+  async fetchBanners(): Promise<Banner[]> {
+    const list = await this.fetchList('fetchBanners', this.endpoints.banners, Banner);
+    if (list) this.banners = list;
+    return list ?? [];
+  }
+
+  async fetchChannels(): Promise<CategoryNode[]> {
+    const list = await this.fetchList('fetchChannels', this.endpoints.channels, CategoryNode);
+    if (list) this.channels = list;
+    return list ?? [];
+  }
+
+  async fetchRecommendationSlots(): Promise<RecommendationSlot[]> {
+    const url = this.endpoints.recommendationSlots;
+    const list = await this.fetchList('fetchRecommendationSlots', url, RecommendationSlot);
+    if (list) this.recommendationSlots = list;
+    return list ?? [];
+  }
+
+  async fetchTags(): Promise<CategoryNode[]> {
+    const list = await this.fetchList('fetchTags', this.endpoints.tags, CategoryNode);
+    if (list) this.ageTags = list;
+    return list ?? [];
+  }
+
+  async fetchThemes(): Promise<CategoryNode[]> {
+    const outcome = await this.runner.attempt({
+      name: 'fetchThemes',
+      send: (client) => client.get(this.endpoints.themes),
+      read: (data) => decodeNonNull(CategoryNode, data),
+      failure: () => [],
+    });
+    if (!outcome.ok) return [];
+    this.themes.length = 0;
+    for (const theme of outcome.value) {
+      const all = new CategoryNode({ id: theme.id, name: ALL_THEMES_NAME, selected: true });
+      theme.children ??= [];
+      theme.children.unshift(all);
+      this.themes.push(theme);
+    }
+    return this.themes;
+  }
+
+  fetchChannelThemes(channelId: number): Promise<CategoryNode[]> {
+    return this.runner.run({
+      name: 'fetchChannelThemes',
+      send: (client) => client.get(this.endpoints.channelThemesPath(channelId)),
+      read: (data) => decodeNonNull(CategoryNode, data),
+      failure: () => [],
+    });
+  }
+
+  fetchThemeContents(
+    channelId: number,
+    themeId: number,
+    page: number,
+    filter: { type?: number | null; tag?: number | null } = {},
+  ): Promise<PageResult<ContentSummary>> {
+    const query = { ...pageQuery(page, PAGE_SIZE), type: filter.type ?? 0, tag: filter.tag ?? 0 };
+    return this.runner.run({
+      name: 'fetchThemeContents',
+      send: (client) => client.get(this.endpoints.themeContentsPath(channelId, themeId), query),
+      read: (data) => PageResult.fromJson(data, ContentSummary),
+      failure: () => PageResult.empty(),
+    });
+  }
+
+  async searchContents(
+    tagId: number | null | undefined,
+    topicId: number,
+    type?: number | null,
+  ): Promise<ContentSummary[]> {
+    const query = { ...pageQuery(1, PAGE_SIZE), tagId: tagId ?? 0, type: type ?? 0, topicId };
+    const outcome = await this.runner.attempt({
+      name: 'searchContents',
+      send: (client) => client.get(this.endpoints.contents, query),
+      read: (data) => PageResult.fromJson(data, ContentSummary).list,
+      failure: () => [],
+    });
+    if (!outcome.ok) return [];
+    this.filterResults.length = 0;
+    this.filterResults.push(...outcome.value);
+    return outcome.value;
+  }
+
+  async searchByKeyword(keyword: string): Promise<ContentSummary[]> {
+    const list = await this.keywordList('searchByKeyword', this.endpoints.search, keyword);
+    if (list) this.keywordResults = list;
+    return list ?? [];
+  }
+
+  async linkSearch(keyword: string): Promise<ContentSummary[]> {
+    return (await this.keywordList('linkSearch', this.endpoints.linkSearch, keyword)) ?? [];
+  }
+
+  /** A list answer decoded element by element; null when the operation failed. */
+  private async fetchList<T>(name: string, url: string, type: RecordType<T>): Promise<T[] | null> {
+    const outcome = await this.runner.attempt({
+      name,
+      send: (client) => client.get(url),
+      read: (data) => decodeList(type, data),
+      failure: () => [],
+    });
+    return outcome.ok ? outcome.value : null;
+  }
+
+  /** A search answer: a list of summaries, an empty list for data that is not a list; null on failure. */
+  private async keywordList(name: string, url: string, keyword: string): Promise<ContentSummary[] | null> {
+    const outcome = await this.runner.attempt({
+      name,
+      send: (client) => client.get(url, { keyword }),
+      read: (data) => (Array.isArray(data) ? decodeList(ContentSummary, data) : []),
+      failure: () => [],
+    });
+    return outcome.ok ? outcome.value : null;
+  }
+}
+
+/** A list answer whose `null` elements are skipped; any other element must be an object. */
+function decodeNonNull<T>(type: RecordType<T>, data: unknown): T[] {
+  return decodeList(type, Array.isArray(data) ? data.filter((element) => element !== null) : data);
+}

@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+import type { Banner } from '../model/banner.ts';
+import type { CategoryNode } from '../model/category-node.ts';
+import type { ContentSummary } from '../model/content-summary.ts';
+import { PageResult } from '../model/page-result.ts';
+import type { RecommendationSlot } from '../model/recommendation-slot.ts';
+import {
+  FakeApiRequester,
+  INEXACT_ID,
+  LinesLogger,
+  type OperationCase,
+  runOperationCase,
+  TEST_API,
+  testEndpoints,
+} from '../net/api-requester.test-support.ts';
+import { HomeController, type HomeControllerBase } from './home-controller.ts';
+
+const make = (client: FakeApiRequester, logger: LinesLogger) =>
+  new HomeController({ client: () => client, endpoints: testEndpoints, logger });
+
+const summaries = [{ id: 7, title: '小兔子', type: 1 }];
+const ids = (value: unknown) => (value as Array<{ id: number | null }>).map((r) => r.id);
+
+const cases: OperationCase<HomeControllerBase>[] = [
+  {
+    name: 'fetchBanners',
+    call: (s) => s.fetchBanners(),
+    sends: { method: 'GET', url: `${TEST_API}/banners`, params: {} },
+    data: [{ id: 1, name: '春天', contentId: 7 }],
+    check: (value) => expect((value as Banner[])[0]?.contentId).toBe(7),
+    failure: [],
+    malformed: { id: 1 },
+    inexact: [{ id: 1, contentId: INEXACT_ID }],
+  },
+  {
+    name: 'fetchChannels',
+    call: (s) => s.fetchChannels(),
+    sends: { method: 'GET', url: `${TEST_API}/channels`, params: {} },
+    data: [{ id: 2, name: '听故事', types: [1, 2.5] }],
+    check: (value) => expect((value as CategoryNode[])[0]?.types).toEqual([1, 2]),
+    failure: [],
+    malformed: [{ id: 2, types: ['1'] }],
+    inexact: [{ id: INEXACT_ID }],
+  },
+  {
+    name: 'fetchRecommendationSlots',
+    call: (s) => s.fetchRecommendationSlots(),
+    sends: { method: 'GET', url: `${TEST_API}/recommendation-slots-v2`, params: {} },
+    data: [{ id: 1, name: '今日推荐', recommendations: [{ id: 1, contentId: 7, recommendationType: 1 }] }],
+    check: (value) => expect((value as RecommendationSlot[])[0]?.recommendations?.[0]?.contentId).toBe(7),
+    failure: [],
+    malformed: [{ id: 1, recommendations: [[]] }],
+    inexact: [{ id: 1, recommendations: [{ contentId: INEXACT_ID }] }],
+  },
+  {
+    name: 'fetchTags',
+    call: (s) => s.fetchTags(),
+    sends: { method: 'GET', url: `${TEST_API}/tags`, params: {} },
+    data: [{ id: 1, name: '3-4岁' }],
+    check: (value) => expect((value as CategoryNode[])[0]?.selected).toBe(false),
+    failure: [],
+    malformed: [null],
+    inexact: [{ id: INEXACT_ID }],
+  },
+  {
+    name: 'fetchChannelThemes skips null elements',
+    call: (s) => s.fetchChannelThemes(2),
+    sends: { method: 'GET', url: `${TEST_API}/channels/2/themes`, params: {} },
+    data: [null, { id: 5, name: '动物' }],
+    check: (value) => expect(ids(value)).toEqual([5]),
+    failure: [],
+    malformed: [1],
+    inexact: [{ id: 5, children: [{ id: INEXACT_ID }] }],
+  },
+  {
+    name: 'fetchThemeContents without type and tag sends 0 for both',
+    call: (s) => s.fetchThemeContents(2, 5, 3),
+    sends: {
+      method: 'GET',
+      url: `${TEST_API}/channels/2/themes/5/contents`,
+      params: { current: 3, size: 50, type: 0, tag: 0 },
+    },
+    data: { records: summaries },
+    check: (value) => {
+      expect((value as PageResult<ContentSummary>).totalPage).toBe(1);
+      expect(ids((value as PageResult<ContentSummary>).list)).toEqual([7]);
+    },
+    failure: PageResult.empty(),
+    malformed: [summaries],
+    inexact: { records: summaries, pages: INEXACT_ID },
+  },
+  {
+    name: 'fetchThemeContents with type and tag',
+    call: (s) => s.fetchThemeContents(2, 5, 1, { type: 2, tag: 4 }),
+    sends: {
+      method: 'GET',
+      url: `${TEST_API}/channels/2/themes/5/contents`,
+      params: { current: 1, size: 50, type: 2, tag: 4 },
+    },
+    data: { records: summaries, pages: 2 },
+    check: (value) => expect((value as PageResult<ContentSummary>).totalPage).toBe(2),
+    failure: PageResult.empty(),
+  },
+  {
+    name: 'searchContents without tag and type',
+    call: (s) => s.searchContents(null, 5),
+    sends: {
+      method: 'GET',
+      url: `${TEST_API}/contents`,
+      params: { current: 1, size: 50, tagId: 0, type: 0, topicId: 5 },
+    },
+    data: { records: summaries, pages: 3 },
+    check: (value) => expect(ids(value)).toEqual([7]),
+    failure: [],
+    malformed: { records: [{ id: 7, ext: 1 }] },
+    inexact: { records: [{ id: INEXACT_ID }] },
+  },
+  {
+    name: 'searchByKeyword',
+    call: (s) => s.searchByKeyword('兔子'),
+    sends: { method: 'GET', url: `${TEST_API}/search`, params: { keyword: '兔子' } },
+    data: summaries,
+    check: (value) => expect(ids(value)).toEqual([7]),
+    failure: [],
+    malformed: [{ id: '7' }],
+    inexact: [{ id: INEXACT_ID }],
+  },
+  {
+    name: 'linkSearch',
+    call: (s) => s.linkSearch('兔'),
+    sends: { method: 'GET', url: `${TEST_API}/link-search`, params: { keyword: '兔' } },
+    data: summaries,
+    check: (value) => expect(ids(value)).toEqual([7]),
+    failure: [],
+    malformed: [3],
+    inexact: [{ id: INEXACT_ID }],
+  },
+];
+
+describe('HomeController operations', () => {
+  it.each(cases.map((c) => [c.name, c] as const))('%s', (_name, row) =>
+    runOperationCase(make, 'HomeController', row),
+  );
+});
+
+describe('HomeController lists', () => {
+  it('keeps the stored lists when a later fetch fails or fails to decode', async () => {
+    const client = new FakeApiRequester();
+    const home = make(client, new LinesLogger());
+    client
+      .succeed([{ id: 1 }])
+      .succeed([{ id: 2 }])
+      .succeed([{ id: 3 }])
+      .succeed([{ id: 4 }]);
+    await home.fetchBanners();
+    await home.fetchChannels();
+    await home.fetchRecommendationSlots();
+    await home.fetchTags();
+
+    client
+      .fail()
+      .succeed([{ id: 'x' }])
+      .fail()
+      .succeed({ records: [] });
+    await home.fetchBanners();
+    await home.fetchChannels();
+    await home.fetchRecommendationSlots();
+    await home.fetchTags();
+    expect([home.banners, home.channels, home.recommendationSlots, home.ageTags].map(ids)).toEqual([
+      [1],
+      [2],
+      [3],
+      [4],
+    ]);
+  });
+
+  it('fetchThemes gives every theme a selected "全部" child with its own id, in the list it keeps', async () => {
+    const client = new FakeApiRequester();
+    const home = make(client, new LinesLogger());
+    const kept = home.themes;
+    client.succeed([
+      { id: 5, name: '动物', children: [{ id: 51, name: '小狗' }] },
+      null,
+      { id: 6, name: '植物' },
+    ]);
+    const themes = await home.fetchThemes();
+    expect(themes).toBe(kept);
+    expect(themes.map((t) => t.children?.map((c) => [c.id, c.name, c.selected]))).toEqual([
+      [
+        [5, '全部', true],
+        [51, '小狗', false],
+      ],
+      [[6, '全部', true]],
+    ]);
+
+    client.fail();
+    const failed = await home.fetchThemes();
+    expect(failed).toEqual([]);
+    expect(failed).not.toBe(kept);
+    expect(ids(home.themes)).toEqual([5, 6]);
+  });
+
+  it('searchContents refills filterResults in place and leaves it on failure', async () => {
+    const client = new FakeApiRequester();
+    const home = make(client, new LinesLogger());
+    const kept = home.filterResults;
+    client
+      .succeed({ records: [{ id: 1 }, { id: 2 }] })
+      .succeed({ records: [{ id: 3 }] })
+      .fail();
+    await home.searchContents(1, 5, 2);
+    await home.searchContents(1, 5, 2);
+    await home.searchContents(1, 5, 2);
+    expect(home.filterResults).toBe(kept);
+    expect(ids(home.filterResults)).toEqual([3]);
+  });
+
+  it.each([
+    ['null', null],
+    ['an object', { records: [] }],
+  ])(
+    'a keyword search answered with %s stores an empty list; a failure keeps the old results',
+    async (_c, data) => {
+      const client = new FakeApiRequester();
+      const home = make(client, new LinesLogger());
+      client.succeed(summaries).fail();
+      await home.searchByKeyword('兔');
+      await home.searchByKeyword('兔');
+      expect(ids(home.keywordResults)).toEqual([7]);
+
+      client.succeed(data);
+      expect(await home.searchByKeyword('兔')).toEqual([]);
+      expect(home.keywordResults).toEqual([]);
+    },
+  );
+});
