@@ -17,9 +17,11 @@ async function main(): Promise<void> {
   const standIn = await startStandIn({
     appPort: portFromEnv('APP_PORT', 4173),
     apiPort: portFromEnv('API_PORT', 4174),
+    storePort: portFromEnv('STORE_PORT', 4175),
   });
   console.log(`App: ${standIn.appUrl}`);
   console.log(`API: ${standIn.apiUrl}`);
+  console.log(`Store: ${standIn.storeUrl}`);
   const stop = () => {
     void standIn.close().then(() => process.exit(0));
   };

@@ -5,6 +5,7 @@ import { buildApiServer } from './api-server.ts';
 import { buildAppServer } from './app-server.ts';
 import { Delays } from './delays.ts';
 import { defaultKeysDir, ensureKeys } from './keys.ts';
+import { buildObjectStore, type ObjectStoreState } from './object-store.ts';
 import { StandInState } from './stand-in-state.ts';
 
 export const host = '127.0.0.1';
@@ -19,6 +20,8 @@ export interface StandInOptions {
   distDir?: string;
   /** Folder of the key pair; the git-ignored devserver/.keys by default. */
   keysDir?: string;
+  /** Port of the object-store stand-in; 0 (the default) picks a free one. */
+  storePort?: number;
   /** More browser origins allowed to call the API (the app's own origin always is). */
   extraOrigins?: string[];
 }
@@ -26,12 +29,15 @@ export interface StandInOptions {
 export interface StandIn {
   appUrl: string;
   apiUrl: string;
+  /** Base URL of the object store (path-style: "<storeUrl><bucket>/<key>"). */
+  storeUrl: string;
   state: StandInState;
+  store: ObjectStoreState;
   api: FastifyInstance;
   close(): Promise<void>;
 }
 
-/** Starts the app server and the API stand-in on 127.0.0.1. */
+/** Starts the app server, the API stand-in and the object store on 127.0.0.1. */
 export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const keys = ensureKeys(options.keysDir ?? defaultKeysDir);
   const state = new StandInState(keys);
@@ -39,6 +45,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
 
   const app = await buildAppServer(options.distDir ?? defaultDistDir);
   let api: FastifyInstance | null = null;
+  let storeServer: FastifyInstance | null = null;
   try {
     await app.listen({ host, port: options.appPort });
     const appPort = portOf(app);
@@ -50,19 +57,25 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     api = await buildApiServer(state, { corsOrigins, delays });
     await api.listen({ host, port: options.apiPort });
     const apiServer = api;
+    const objectStore = await buildObjectStore({ corsOrigins });
+    storeServer = objectStore.server;
+    await storeServer.listen({ host, port: options.storePort ?? 0 });
+    const store = storeServer;
     return {
       appUrl: `http://${host}:${appPort}/`,
       apiUrl: `http://${host}:${portOf(apiServer)}/`,
+      storeUrl: `http://${host}:${portOf(store)}/`,
       state,
+      store: objectStore.state,
       api: apiServer,
       close: async () => {
         delays.dispose();
-        await Promise.all([app.close(), apiServer.close()]);
+        await Promise.all([app.close(), apiServer.close(), store.close()]);
       },
     };
   } catch (error) {
     delays.dispose();
-    await Promise.all([app.close(), api?.close()]);
+    await Promise.all([app.close(), api?.close(), storeServer?.close()]);
     throw error;
   }
 }

@@ -3,6 +3,8 @@
  * handler, the route listeners and event tracking. A leaf module (types only), importable
  * from every folder; the implementation lives in app-controller.ts.
  */
+import type { AppVersionInfo } from './app-version-info.ts';
+
 export type RouteListener = (currentRouteName: string, previousRouteName: string) => void;
 
 export type TrackAttributes = Record<string, string | number | boolean | null | undefined>;
@@ -16,6 +18,11 @@ export abstract class AppControllerBase {
   aiStudyEnabled = false;
   /** The privacy terms are accepted in this run. */
   privacyAccepted = false;
+  /**
+   * A start-up dialog (privacy consent or update) has been shown in this run; at most one is.
+   * Set before either dialog shows; the update dialog's buttons clear it when they close it.
+   */
+  startupDialogShown = false;
   /** Told of every pop, in list order. */
   readonly routeListeners: RouteListener[] = [];
 
@@ -39,4 +46,30 @@ export abstract class AppControllerBase {
   abstract checkConnectivity(): Promise<string | null>;
 
   abstract initServices(): Promise<void>;
+
+  /**
+   * The installed version name, cached after the first reading ("Unknown" when the platform
+   * could not tell); null when there is no answer. A controller without a version source has none.
+   */
+  versionName(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
+  /** The install channel, cached like the version name; null when there is no answer. */
+  installChannel(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
+  /** The server's version record when an update dialog is due, else null; never rejects. */
+  checkVersion(): Promise<AppVersionInfo | null> {
+    return Promise.resolve(null);
+  }
+
+  /** Registers the app with the WeChat SDK; the result is not awaited. */
+  registerWeChat(): void {}
+
+  /** Starts the usage-statistics SDK with the install channel ("kids_official" when unknown). */
+  initStatistics(): Promise<void> {
+    return Promise.resolve();
+  }
 }

@@ -13,12 +13,22 @@ export interface AppConfig {
   objectStoreEndpoint: string;
   trackingEndpoint: string;
   trackingAppKey: string;
+  /** Short name of the build's environment, sent with every tracking event. */
+  trackingEnv: string;
   apiPublicKeyPem: string;
   versionName: string;
   buildNumber: string;
   installChannel: string;
   weChatAppId: string;
   statisticsAppKey: string;
+  /** The site of the product's own agreement pages (service agreement, privacy policy, children's rules). */
+  agreementSiteUrl: string;
+  /** The one-tap login agreement page of each carrier. */
+  telecomAgreementUrl: string;
+  mobileAgreementUrl: string;
+  unicomAgreementUrl: string;
+  /** The business id given to the carrier one-tap login kit when the server gives none. */
+  defaultOneClickBusinessId: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -34,15 +44,35 @@ export function configFromEnv(env: Env): AppConfig {
     apiBaseUrl: api,
     webBaseUrl: read(env, 'VITE_WEB_BASE_URL', api),
     mediaBaseUrl: read(env, 'VITE_MEDIA_BASE_URL', api),
-    objectStoreEndpoint: read(env, 'VITE_OBJECT_STORE_ENDPOINT', `${api}/s3`),
+    objectStoreEndpoint: read(env, 'VITE_OBJECT_STORE_ENDPOINT', 'http://127.0.0.1:4175'),
     trackingEndpoint: read(env, 'VITE_TRACKING_ENDPOINT', api),
-    trackingAppKey: read(env, 'VITE_TRACKING_APP_KEY', ''),
+    // The stand-in knows the same placeholder; real builds pass their own key.
+    trackingAppKey: read(env, 'VITE_TRACKING_APP_KEY', 'stand-in-tracking-key'),
+    trackingEnv: read(env, 'VITE_TRACKING_ENV', 'dev'),
     apiPublicKeyPem: read(env, 'VITE_API_PUBLIC_KEY', ''),
     versionName: read(env, 'VITE_VERSION_NAME', '1.0.0'),
     buildNumber: read(env, 'VITE_BUILD_NUMBER', '1'),
     installChannel: read(env, 'VITE_INSTALL_CHANNEL', ''),
     weChatAppId: read(env, 'VITE_WECHAT_APP_ID', ''),
     statisticsAppKey: read(env, 'VITE_STATISTICS_APP_KEY', ''),
+    agreementSiteUrl: read(env, 'VITE_AGREEMENT_SITE_URL', read(env, 'VITE_WEB_BASE_URL', api)),
+    telecomAgreementUrl: read(
+      env,
+      'VITE_TELECOM_AGREEMENT_URL',
+      'https://e.189.cn/sdk/agreement/detail.do?hidetop=true',
+    ),
+    mobileAgreementUrl: read(
+      env,
+      'VITE_MOBILE_AGREEMENT_URL',
+      'https://wap.cmpassport.com/resources/html/contract.html',
+    ),
+    unicomAgreementUrl: read(
+      env,
+      'VITE_UNICOM_AGREEMENT_URL',
+      'https://opencloud.wostore.cn/html/oauth/protocol2.html',
+    ),
+    // A placeholder id of the right form; real builds pass the one their carrier contract gives.
+    defaultOneClickBusinessId: read(env, 'VITE_DEFAULT_ONE_CLICK_BUSINESS_ID', '0'.repeat(32)),
   };
 }
 

@@ -1,0 +1,84 @@
+import { expect, type Page, test } from '@playwright/test';
+import { unzipSync } from 'fflate';
+import { APP_URL } from '../playwright.config.ts';
+import { StandInClient } from './support/stand-in.ts';
+
+const standIn = new StandInClient();
+const STORE_URL = process.env.STORE_URL ?? 'http://127.0.0.1:4175';
+
+const store = (route: string, body?: unknown) =>
+  fetch(`${STORE_URL}/__store/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+
+test.beforeEach(async ({ context }) => {
+  await standIn.reset();
+  await store('reset');
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_URL });
+});
+
+async function openDebugScreen(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 5000 });
+  await page.evaluate(() => {
+    void (
+      globalThis as unknown as { __app: { openDebugScreen(): Promise<unknown> } }
+    ).__app.openDebugScreen();
+  });
+  await expect(page.getByTestId('debug-screen')).toBeVisible();
+  await expect(page.getByText('开发者设置')).toBeVisible();
+}
+
+const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+test('uploads the zipped log folder to the store and copies its link', async ({ page }) => {
+  await openDebugScreen(page);
+  await page.getByText('上传日志（成功后复制链接）').click();
+  await expect(page.getByTestId('toast').getByText('上传日志完成，链接已复制到粘贴板').first()).toBeVisible();
+  const link = await clipboardText(page);
+  expect(link).toMatch(
+    /^http:\/\/127\.0\.0\.1:4175\/stand-in-bucket\/application\/zip\/\d{13}_[A-Za-z]{6}\.zip$/,
+  );
+
+  const download = await fetch(link);
+  expect(download.status).toBe(200);
+  const entries = unzipSync(new Uint8Array(await download.arrayBuffer()));
+  const logNames = Object.keys(entries).filter((name) => /^app_\d{14}\.log$/.test(name));
+  expect(logNames.length).toBeGreaterThan(0);
+  const text = new TextDecoder().decode(entries[logNames[0]!]);
+  expect(text).toContain('[main]: 初始化日志完成');
+
+  const part = await fetch(link, { headers: { Range: 'bytes=0-3' } });
+  expect(part.status).toBe(206);
+  expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([0x50, 0x4b, 0x03, 0x04]);
+});
+
+test('a store that refuses the upload gives the failure toast, never the success one', async ({ page }) => {
+  await store('refuse', { refuse: true });
+  await openDebugScreen(page);
+  await page.evaluate(() => navigator.clipboard.writeText('before'));
+  await page.getByText('上传日志（成功后复制链接）').click();
+  await expect(page.getByTestId('toast').getByText('上传日志失败，请稍后重试').first()).toBeVisible();
+  await expect(page.getByText('上传日志完成，链接已复制到粘贴板')).toHaveCount(0);
+  expect(await clipboardText(page)).toBe('before');
+  const credentials = await standIn.journal({ path: '/file/credentials', method: 'GET' });
+  expect(credentials).toHaveLength(1);
+});
+
+test('the proxy switch starts off and keeps its value over a restart', async ({ page }) => {
+  await openDebugScreen(page);
+  const toggle = page.getByRole('switch', { name: '开启抓包代理' });
+  await expect(toggle).not.toBeChecked();
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  await openDebugScreen(page);
+  await expect(page.getByRole('switch', { name: '开启抓包代理' })).toBeChecked();
+  expect(
+    await page.evaluate(
+      () =>
+        (globalThis as unknown as { __app: { globals(): { proxyOpen: boolean } } }).__app.globals().proxyOpen,
+    ),
+  ).toBe(true);
+});

@@ -1,0 +1,100 @@
+import { expect, type Page, test } from '@playwright/test';
+import { type SettingsPatch, StandInClient } from './support/stand-in.ts';
+
+const standIn = new StandInClient();
+
+test.beforeEach(async () => {
+  await standIn.reset();
+});
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 5000 });
+}
+
+const checkAppUpdate = (page: Page) =>
+  page.evaluate(() =>
+    (globalThis as unknown as { __app: { checkAppUpdate(): Promise<boolean> } }).__app.checkAppUpdate(),
+  );
+
+const versions = (versionInfo: SettingsPatch['versionInfo']) => standIn.settings({ versionInfo });
+
+test('a newer tip version shows the optional dialog once per version id', async ({ page }) => {
+  await versions({
+    id: 11,
+    tipUpdateVersion: '9.0.0',
+    minSupportVersion: '1.0.0',
+    upgradeContent: '<p>新功能</p>',
+  });
+  await openHome(page);
+  expect(await checkAppUpdate(page)).toBe(true);
+  const dialog = page.getByTestId('app-update-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('我们又升级APP啦，快来更新吧')).toBeVisible();
+  await expect(dialog.getByText('新功能')).toBeVisible();
+  await dialog.getByText('暂不更新').click();
+  await expect(dialog).toHaveCount(0);
+
+  expect(await checkAppUpdate(page)).toBe(false);
+  await openHome(page);
+  expect(await checkAppUpdate(page)).toBe(false);
+  await expect(page.getByTestId('app-update-dialog')).toHaveCount(0);
+
+  await versions({ id: 12 });
+  expect(await checkAppUpdate(page)).toBe(true);
+  await expect(page.getByTestId('app-update-dialog')).toBeVisible();
+});
+
+test('below the minimum version the forced dialog has no "暂不更新" and stays open', async ({
+  page,
+  context,
+}) => {
+  await context.route('https://download.example.test/**', (route) => route.fulfill({ body: 'apk' }));
+  await versions({
+    id: 21,
+    tipUpdateVersion: '9.0.0',
+    minSupportVersion: '5.0.0',
+    downloadUrl: 'https://download.example.test/app.apk',
+  });
+  await openHome(page);
+  expect(await checkAppUpdate(page)).toBe(true);
+  const dialog = page.getByTestId('app-update-dialog');
+  await expect(dialog.getByText('立即更新')).toBeVisible();
+  await expect(dialog.getByText('暂不更新')).toHaveCount(0);
+  const popup = context.waitForEvent('page');
+  await dialog.getByText('立即更新').click();
+  expect((await popup).url()).toBe('https://download.example.test/app.apk');
+  await expect(dialog).toBeVisible();
+  // Shown again at the next start.
+  await openHome(page);
+  expect(await checkAppUpdate(page)).toBe(true);
+});
+
+test('HTML with a script, an onerror and a script link renders as text and runs nothing', async ({
+  page,
+}) => {
+  await versions({
+    id: 31,
+    tipUpdateVersion: '9.0.0',
+    minSupportVersion: '1.0.0',
+    downloadUrl: 'javascript:window.__ran="download"',
+    upgradeContent:
+      '<p>修复问题</p><script>window.__ran="script"</script>' +
+      '<img src="x" onerror="window.__ran=\'onerror\'">' +
+      '<a href="javascript:window.__ran=\'link\'">看看</a>' +
+      '<table><tr><td>格子</td></tr></table>',
+  });
+  await openHome(page);
+  expect(await checkAppUpdate(page)).toBe(true);
+  const content = page.getByTestId('app-update-content');
+  await expect(content.getByText('修复问题')).toBeVisible();
+  await content.getByText('看看').click();
+  expect(await content.locator('script, [onerror], a[href]').count()).toBe(0);
+  expect(await content.locator('td').evaluate((td) => getComputedStyle(td).borderTopStyle)).toBe('solid');
+  expect(await content.locator('table').evaluate((t) => getComputedStyle(t).borderCollapse)).toBe('collapse');
+  // A download address that is not http(s) is never opened; the optional dialog just closes.
+  await page.getByText('立即更新').click();
+  await expect(page.getByTestId('app-update-dialog')).toHaveCount(0);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(await page.evaluate(() => (globalThis as unknown as { __ran?: string }).__ran ?? null)).toBeNull();
+});

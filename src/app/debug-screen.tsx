@@ -1,0 +1,170 @@
+import { useState } from 'react';
+import { runUploadItem } from '../home/run-upload-item.ts';
+import { Clipboard } from '../platform/clipboard.ts';
+import { AppLogger } from '../store/app-logger.ts';
+import { SecureStore } from '../store/secure-store.ts';
+import { AppGlobals } from '../ui/app-globals.ts';
+import { AppImage } from '../ui/app-image.tsx';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/css-scale.ts';
+import { hideLoadingAndToast, showLoading } from '../ui/feedback.ts';
+import { FeedbackLayer } from '../ui/feedback-layer.tsx';
+import type { Navigator } from '../ui/navigator.ts';
+import { PageFrame } from '../ui/page-frame.tsx';
+import { RoundBackButton } from '../ui/round-back-button.tsx';
+import { SoundTapArea } from '../ui/sound-tap-area.tsx';
+import { useScreenState } from '../ui/use-screen-state.ts';
+import { debugEntryCode } from './debug-entry.ts';
+import { DebugScreenState } from './debug-screen-state.ts';
+import { PlatformServices } from './register-services.ts';
+import { type ServiceRegistry, serviceLocator } from './service-registry.ts';
+
+export const DEBUG_SCREEN_ROUTE = '/debug_screen';
+export const DEBUG_CODE_DIALOG_ROUTE = '/debug_code_dialog';
+
+function stateFromRegistry(registry: ServiceRegistry): DebugScreenState {
+  return new DebugScreenState({
+    secureStore: registry.get(SecureStore),
+    globals: registry.get(AppGlobals),
+    clipboard: registry.get(Clipboard),
+    zipLogs: () => AppLogger.zipLogs(registry.get(PlatformServices).platform.files),
+    runUploadItem: (item) => runUploadItem(item),
+    showLoading: () => showLoading(),
+    toast: hideLoadingAndToast,
+  });
+}
+
+const rowStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  height: cssHeight(80),
+  background: '#FEFAF5',
+  boxShadow: 'inset 0 2px 0 rgba(179, 81, 81, 0.1)',
+  ...cssTextStyle('rgba(0, 0, 0, 0.7)', 20),
+} as const;
+
+/** The developer page: capture proxy switch and log upload. */
+export function DebugScreen({ registry = serviceLocator }: { registry?: ServiceRegistry }) {
+  const state = useScreenState(() => stateFromRegistry(registry));
+  const body = (
+    <div
+      data-testid="debug-screen"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <div
+        style={{
+          alignSelf: 'stretch',
+          display: 'flex',
+          alignItems: 'center',
+          gap: cssWidth(24),
+          height: cssHeight(128),
+          padding: `0 ${cssWidth(40)}`,
+        }}
+      >
+        <RoundBackButton />
+        <span style={cssTextStyle('#4C4C4C', 28)}>开发者设置</span>
+      </div>
+      <div
+        style={{
+          width: cssWidth(600),
+          boxSizing: 'border-box',
+          background: '#FEFAF5',
+          border: '4px solid #FFDAB2',
+          borderRadius: cssHeight(40),
+          padding: `${cssHeight(20)} ${cssWidth(40)}`,
+        }}
+      >
+        <label style={rowStyle}>
+          <span>开启抓包代理</span>
+          <input
+            type="checkbox"
+            role="switch"
+            aria-checked={state.proxySwitchOn}
+            aria-label="开启抓包代理"
+            checked={state.proxySwitchOn}
+            onChange={(event) => void state.setProxyOpen(event.currentTarget.checked)}
+          />
+        </label>
+        <SoundTapArea style={rowStyle} onTap={() => void state.uploadLogs()} data-testid="debug-upload-logs">
+          <span>上传日志（成功后复制链接）</span>
+          <AppImage src="assets/images/ic_arrow_right.png" width={cssHeight(32)} height={cssHeight(32)} />
+        </SoundTapArea>
+      </div>
+    </div>
+  );
+  return (
+    <>
+      <PageFrame backgroundImage="assets/images/ic_ai_back.png" body={body} />
+      <FeedbackLayer />
+    </>
+  );
+}
+
+/** Opens the developer page. */
+export function openDebugScreen(
+  navigator: Navigator,
+  registry: ServiceRegistry = serviceLocator,
+): Promise<unknown> {
+  return navigator.push(DEBUG_SCREEN_ROUTE, <DebugScreen registry={registry} />);
+}
+
+/** The code dialog of the hidden entry: the right code of today opens the developer page. */
+export function DebugCodeDialog({
+  onCancel,
+  onConfirm,
+}: {
+  onCancel: () => void;
+  onConfirm: (code: string) => void;
+}) {
+  const [code, setCode] = useState('');
+  return (
+    <div className="dialog-center">
+      <div
+        role="alertdialog"
+        aria-label="验证"
+        style={{ background: '#fff', borderRadius: 14, padding: 20, minWidth: 280, textAlign: 'center' }}
+      >
+        <div style={{ fontSize: 17, fontWeight: 600, marginBottom: 12 }}>验证</div>
+        <input
+          type="password"
+          inputMode="numeric"
+          autoComplete="off"
+          placeholder="请输入验证码"
+          value={code}
+          onChange={(event) => setCode(event.currentTarget.value)}
+          style={{ width: '100%', boxSizing: 'border-box', padding: 8 }}
+        />
+        <div style={{ display: 'flex', justifyContent: 'space-around', marginTop: 16 }}>
+          <button type="button" onClick={onCancel}>
+            取消
+          </button>
+          <button type="button" onClick={() => onConfirm(code)}>
+            确定
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Shows the code dialog; a right code closes it and opens the developer page, a wrong one only closes it. */
+export function showDebugCodeDialog(
+  navigator: Navigator,
+  now: () => Date = () => new Date(),
+  registry: ServiceRegistry = serviceLocator,
+): Promise<unknown> {
+  const close = () => {
+    if (navigator.top?.name === DEBUG_CODE_DIALOG_ROUTE) navigator.pop();
+  };
+  return navigator.push(
+    DEBUG_CODE_DIALOG_ROUTE,
+    <DebugCodeDialog
+      onCancel={close}
+      onConfirm={(code) => {
+        close();
+        if (code === debugEntryCode(now())) void openDebugScreen(navigator, registry);
+      }}
+    />,
+    { dialog: true, barrierDismissible: false },
+  );
+}
