@@ -1,6 +1,6 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { bytesToHex, bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
-import forge from 'node-forge';
+import { rsaPkcs1EncryptBase64 } from './rsa-pkcs1.ts';
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const KEY_LENGTH = 16;
@@ -123,9 +123,7 @@ export class ApiCrypto {
     return wrap('RSA encryption failed: ', () => {
       if (this.publicKeyPem.trim() === '') throw new Error('no public key configured');
       // The key is parsed at each use, so a changed setting applies at once.
-      const key = forge.pki.publicKeyFromPem(this.publicKeyPem);
-      const encrypted = key.encrypt(forge.util.encodeUtf8(keyText), 'RSAES-PKCS1-V1_5');
-      return base64ToHex(forge.util.encode64(encrypted));
+      return base64ToHex(rsaPkcs1EncryptBase64(this.publicKeyPem, keyText));
     });
   }
 }
