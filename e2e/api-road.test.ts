@@ -93,7 +93,9 @@ const apiGet = (page: Page, path: string) =>
 /** Opens the login page and taps the guest login; answers the tokens it stored. */
 async function guestLogin(page: Page): Promise<{ access: string; refresh: string }> {
   await page.evaluate(() => void (globalThis as PageGlobals).__app.openLoginPage());
-  await page.getByRole('button', { name: '游客登录' }).click();
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
+  await page.getByTestId('login-guest').click();
+  await page.getByTestId('guest-mode-dialog').getByRole('button', { name: '游客登录' }).click();
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
   // The login returns to a new home page in place of the whole stack.
   await expect.poll(() => routeNames(page)).toEqual(['/']);
@@ -225,8 +227,10 @@ test('two 401 envelopes log out locally and open the login page once', async ({ 
     return { registerUser: s.registerUser, canOpenContent: s.canOpenContent() };
   });
   expect(session).toEqual({ registerUser: true, canOpenContent: false });
-  // Locally only: the server was not told.
-  expect((await journal()).map((e) => e.path)).toEqual(['/contents/42', '/contents/42']);
+  // Locally only: the server was not told (the login page itself only asks for its business id).
+  expect(
+    (await journal()).map((e) => e.path).filter((p) => p !== '/auth/oneclick-login/business-id'),
+  ).toEqual(['/contents/42', '/contents/42']);
 });
 
 test('the log file holds no token, key or SMS code in clear text', async ({ page }) => {

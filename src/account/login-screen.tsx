@@ -1,10 +1,27 @@
-import { useEffect, useState } from 'react';
+import { appConfig } from '../app/config.ts';
 import { serviceLocator } from '../app/service-registry.ts';
 import { loginPageShowing } from '../net/login-page-showing.ts';
-import { hideLoadingAndToast, showLoading } from '../ui/feedback.ts';
+import { AppLogger } from '../store/app-logger.ts';
+import { AppImage } from '../ui/app-image.tsx';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/css-scale.ts';
+import { hideLoadingAndToast } from '../ui/feedback.ts';
 import { Navigator } from '../ui/navigator.ts';
-import { appTextStyle, scaledHeight } from '../ui/scaling.ts';
+import { PageFrame } from '../ui/page-frame.tsx';
+import { PillButton } from '../ui/pill-button.tsx';
+import { RoundBackButton } from '../ui/round-back-button.tsx';
+import { isShortScreen } from '../ui/scaling.ts';
+import { screenMetrics } from '../ui/screen-metrics.ts';
+import { SoundTapArea } from '../ui/sound-tap-area.tsx';
+import { useScreenState } from '../ui/use-screen-state.ts';
+import { useStream } from '../ui/use-stream.ts';
+import { showAgreementConsentDialog } from './agreement-consent-dialog.tsx';
+import { openAgreementPage } from './agreement-pages.ts';
+import { showGuestModeDialog } from './guest-mode-dialog.tsx';
+import { LoginScreenState } from './login-screen-state.ts';
+import { openPhoneLogin } from './phone-login-placeholder.tsx';
+import { quickLoginChannel } from './quick-login-channel.ts';
 import { UserSessionService } from './user-session-service.ts';
+import '../ui/kit.css';
 
 export const LOGIN_ROUTE = '/login_screen';
 
@@ -13,68 +30,215 @@ export interface LoginScreenProps {
   returnRoute?: string | null;
 }
 
+function blurActiveElement(): void {
+  const active = globalThis.document?.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+function createState(showGuestLogin: boolean, returnRoute: string | null): LoginScreenState {
+  const navigator = serviceLocator.get(Navigator);
+  return new LoginScreenState(
+    {
+      session: serviceLocator.get(UserSessionService),
+      quickLogin: quickLoginChannel(),
+      loginPageShowing,
+      defaultOneClickBusinessId: appConfig.defaultOneClickBusinessId,
+      log: (message, tag) => {
+        if (serviceLocator.isRegistered(AppLogger)) void serviceLocator.get(AppLogger).info(message, tag);
+      },
+      toast: hideLoadingAndToast,
+      showAgreementConsent: (links) => showAgreementConsentDialog(links, navigator),
+      showGuestMode: () => showGuestModeDialog(navigator),
+      openPhoneLogin: (route) => openPhoneLogin(navigator, route),
+      openAgreement: (link) => openAgreementPage(link, navigator),
+      blurFocus: blurActiveElement,
+    },
+    showGuestLogin,
+    returnRoute,
+  );
+}
+
+function Spinner() {
+  return (
+    <span
+      aria-hidden
+      style={{
+        width: cssHeight(24),
+        height: cssHeight(24),
+        boxSizing: 'border-box',
+        border: `2px solid rgba(255, 255, 255, 0.35)`,
+        borderTopColor: '#FFFFFF',
+        borderRadius: '50%',
+        animation: 'kit-spin 0.8s linear infinite',
+        marginRight: cssWidth(8),
+        flex: 'none',
+      }}
+    />
+  );
+}
+
 /**
- * The one login entry. For now it offers the guest login (and a way back); one-tap and phone
- * login come with the account pages.
+ * The one login entry: one-tap login with the SIM's number (when the carrier kit is there),
+ * phone number login, and guest login when offered. Nothing starts before the agreements are
+ * accepted, by the checkbox or in the consent dialog.
  */
 export function LoginScreen({ showGuestLogin, returnRoute = null }: LoginScreenProps) {
-  const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    loginPageShowing.value = true;
-    return () => {
-      loginPageShowing.value = false;
-    };
-  }, []);
+  const state = useScreenState(() => createState(showGuestLogin, returnRoute));
+  useStream(screenMetrics().size);
+  const short = isShortScreen();
+  const row = cssTextStyle('#000000B3', 16, { lineHeight: 28 });
+  const rowTap = (text: string, onTap: () => void) => (
+    <SoundTapArea key={text} onTap={onTap} style={{ display: 'inline' }}>
+      {text}
+    </SoundTapArea>
+  );
 
-  const guestLogin = async () => {
-    if (busy) return;
-    setBusy(true);
-    showLoading();
-    const message = await serviceLocator.get(UserSessionService).touristLogin(returnRoute);
-    setBusy(false);
-    if (message !== null) hideLoadingAndToast(message || '登录失败，请稍后重试');
-  };
-
-  const button = {
-    ...appTextStyle('#ffffff', 28),
-    border: 'none',
-    borderRadius: scaledHeight(40),
-    padding: `${scaledHeight(16)}px ${scaledHeight(48)}px`,
-    background: '#ff9f1c',
-    boxShadow: `0 ${scaledHeight(6)}px 0 #d97a00`,
-  };
-  return (
-    <main
-      data-testid="login-screen"
+  const panel = (
+    <div
+      data-testid="login-panel"
       style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#fff6e9',
+        alignSelf: 'flex-end',
+        width: cssWidth(504 + 2 * 230),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
-        gap: scaledHeight(32),
       }}
     >
-      <h1 style={{ ...appTextStyle('#6b3f1d', 40), margin: 0 }}>登录柚米伴读</h1>
-      {showGuestLogin && (
-        <button type="button" style={button} disabled={busy} onClick={() => void guestLogin()}>
-          游客登录
-        </button>
+      {state.maskedNumber !== null && state.quickLoginAvailable && (
+        <div
+          data-testid="login-masked-number"
+          style={{
+            width: cssWidth(504),
+            height: cssHeight(64),
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            border: '1px solid #FFDB4C',
+            borderRadius: cssHeight(32),
+            background: 'rgba(255, 255, 255, 0.6)',
+            ...cssTextStyle('#6B3F1D', 24),
+          }}
+        >
+          {state.maskedNumber}
+        </div>
       )}
-      <button
-        type="button"
+      <div style={{ height: cssHeight(32) }} />
+      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+        {state.quickLoginAvailable && (
+          <>
+            <PillButton
+              testId="login-one-tap"
+              fill="#3CCBEA"
+              shadowColor="#1DA2C4"
+              width={cssWidth(280)}
+              height={cssHeight(64)}
+              onTap={() => void state.onOneTapTap()}
+            >
+              <span style={{ display: 'flex', alignItems: 'center', ...cssTextStyle('#FFFFFF', 20) }}>
+                {state.loading && <Spinner />}
+                本机号码一键登录
+              </span>
+            </PillButton>
+            <div style={{ width: cssWidth(24) }} />
+          </>
+        )}
+        <PillButton
+          testId="login-phone"
+          text={state.quickLoginAvailable ? '其他号码登录' : '手机号登录'}
+          width={cssWidth(200)}
+          height={cssHeight(64)}
+          onTap={() => state.openPhoneLogin()}
+        />
+      </div>
+    </div>
+  );
+
+  const agreementRow = (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        alignSelf: 'center',
+        // The guest button sits in the bottom right corner: the row keeps clear of it.
+        maxWidth: showGuestLogin ? `min(80%, calc(100% - ${cssWidth(2 * (166 + 34 + 16))}))` : '80%',
+      }}
+    >
+      <SoundTapArea
+        role="checkbox"
+        aria-checked={state.agreed}
+        aria-label="我已阅读并同意"
+        data-testid="login-agree"
+        onTap={() => state.toggleAgreed()}
         style={{
-          ...button,
-          background: '#ffffff',
-          color: '#6b3f1d',
-          boxShadow: `0 ${scaledHeight(6)}px 0 #e6d3bd`,
+          width: cssHeight(28),
+          height: cssHeight(28),
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          flex: 'none',
+          marginRight: cssWidth(8),
+          background: state.agreed ? '#FF9A1F' : '#FFF8E1',
+          border: state.agreed ? 'none' : `${cssHeight(2)} solid #FFDB4C`,
+          padding: cssHeight(5),
         }}
-        onClick={() => serviceLocator.get(Navigator).pop()}
       >
-        返回
-      </button>
-    </main>
+        {state.agreed && <AppImage src="assets/images/ic_checked.png" width="100%" height="100%" />}
+      </SoundTapArea>
+      <div style={{ ...row, flex: 1, minWidth: 0 }}>
+        {rowTap('我已阅读并同意', () => state.toggleAgreed())}
+        {state.agreementLinks.map((link) => rowTap(link.title, () => state.openAgreement(link)))}
+        {rowTap('，并授权柚米伴读使用认证服务', () => state.toggleAgreed())}
+      </div>
+    </div>
+  );
+
+  const body = (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        padding: `${cssHeight(24)} ${cssWidth(40)} 0`,
+      }}
+    >
+      <div style={{ alignSelf: 'flex-start' }}>
+        <RoundBackButton />
+      </div>
+      <div style={{ flex: 1 }} />
+      {panel}
+      <div style={{ height: cssHeight(short ? 70 : 170), flex: 'none' }} />
+      {agreementRow}
+      <div style={{ height: cssHeight(46), flex: 'none' }} />
+      {showGuestLogin && (
+        <div
+          style={{
+            position: 'absolute',
+            right: cssWidth(34),
+            bottom: cssHeight(32, { boost: true }),
+          }}
+        >
+          <PillButton
+            testId="login-guest"
+            text="游客登录"
+            textStyle={cssTextStyle('#FFFFFF', 20)}
+            fill="#FE6445"
+            shadowColor="#E43A31"
+            width={cssWidth(166)}
+            height={cssHeight(64)}
+            onTap={() => void state.onGuestLogin()}
+          />
+        </div>
+      )}
+    </div>
+  );
+
+  return (
+    <PageFrame
+      testId="login-screen"
+      backgroundImage={short ? 'assets/images/ic_login_back_phone.png' : 'assets/images/ic_login_back.png'}
+      body={body}
+    />
   );
 }

@@ -211,7 +211,7 @@ export class ApiClient {
     }
     await session().logout({ localOnly: true });
     if (loginPageShowing.value) return;
-    loginPageShowing.value = true;
+    loginPageShowing.request();
     if (typeof message === 'string' && message.includes('登录')) this.deps.openLoginPage();
   }
 

@@ -87,7 +87,7 @@ export class ResponseInterceptor implements ApiInterceptor {
   /** The 401 rule: one local logout and at most one login page while the flag is set. */
   private async onLoginExpired(url: string): Promise<void> {
     if (url === this.deps.usersMeUrl || loginPageShowing.value) return;
-    loginPageShowing.value = true;
+    loginPageShowing.request();
     await this.deps.session().logout({ localOnly: true });
     const consent = await this.deps.secureStore.getBool(StorageKeys.agreementAlert, false).catch(() => false);
     if (consent) this.deps.openLoginPage();
