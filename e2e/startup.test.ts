@@ -115,15 +115,17 @@ test('a push, the back action and a replace reach the route observer', async ({ 
       void new Function('nav', body)(app.navigator);
     }, fn);
 
+  const before = (await appHandle(page)).stack;
+  const top = before[before.length - 1];
   await nav("nav.push('/test_page', null)");
-  expect(await appHandle(page)).toMatchObject({ currentRouteName: '/test_page', previousRouteName: '/' });
+  expect(await appHandle(page)).toMatchObject({ currentRouteName: '/test_page', previousRouteName: top });
   await page.goBack();
-  await expect.poll(async () => (await appHandle(page)).stack).toEqual(['/']);
-  expect(await appHandle(page)).toMatchObject({ currentRouteName: '/', previousRouteName: '/test_page' });
+  await expect.poll(async () => (await appHandle(page)).stack).toEqual(before);
+  expect(await appHandle(page)).toMatchObject({ currentRouteName: top, previousRouteName: '/test_page' });
   await nav("nav.push('/other_page', null)");
   await nav("nav.replace('/replaced_page', null)");
   expect(await appHandle(page)).toEqual({
-    stack: ['/', '/replaced_page'],
+    stack: [...before, '/replaced_page'],
     currentRouteName: '/replaced_page',
     previousRouteName: '/other_page',
   });

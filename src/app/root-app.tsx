@@ -1,11 +1,18 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { UserSessionService } from '../account/user-session-service.ts';
 import { HomeScreen } from '../home/home-screen.tsx';
 import { ContentApiService } from '../net/content-api-service.ts';
+import { currentListenContent, syncBackgroundMusicWithRoute } from '../playback/background-music.ts';
+import { FloatingMiniPlayer } from '../playback/floating-mini-player.tsx';
+import type { FloatingMiniPlayerDeps, Point } from '../playback/floating-mini-player-state.ts';
+import { ListenAudioHandler } from '../playback/listen-audio-handler.ts';
+import { openListenScreen } from '../playback/listen-screen.tsx';
+import { PlaybackPrefsStore } from '../playback/playback-prefs-store.ts';
 import { AppLogger, logBanner } from '../store/app-logger.ts';
 import { FeedbackLayer } from '../ui/feedback-layer.tsx';
 import type { Navigator } from '../ui/navigator.ts';
 import { NavigatorView } from '../ui/navigator-view.tsx';
+import { scaledHeight } from '../ui/scaling.ts';
 import { type ScreenMetrics, screenMetrics } from '../ui/screen-metrics.ts';
 import { useStream } from '../ui/use-stream.ts';
 import { PlatformServices } from './register-services.ts';
@@ -24,7 +31,9 @@ export interface RootAppProps {
 /** Replaces the splash (and only it) with the home page on "/". */
 export function goToHomeRoute(navigator: Navigator): void {
   if (!navigator.top || navigator.top.name === HOME_ROUTE) return;
-  void navigator.replace(HOME_ROUTE, <HomeScreen />);
+  // Only the splash gives way: a page opened above it meanwhile (an app link) stays on top.
+  const splash = navigator.stack.find((route) => route.name === SPLASH_ROUTE);
+  if (splash) void navigator.replaceRoute(splash, HOME_ROUTE, <HomeScreen />);
 }
 
 function useScreenMetrics(metrics: ScreenMetrics, element: HTMLElement | null) {
@@ -43,6 +52,13 @@ function useScreenMetrics(metrics: ScreenMetrics, element: HTMLElement | null) {
   return useStream(metrics.size);
 }
 
+/** A decimal whole number, or null for anything else ("1x", "1.5", "", a number beyond exact range). */
+function wholeNumber(text: string | null): number | null {
+  if (text === null || !/^\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
 /** Turns an incoming app link into a content screen, one second later. */
 function handleAppLink(uri: URL, registry: ServiceRegistry, open: RootAppProps['openContentScreen']): void {
   logBanner(uri.toString(), 'AppLinks');
@@ -56,11 +72,69 @@ function handleAppLink(uri: URL, registry: ServiceRegistry, open: RootAppProps['
   }
   if (!registry.get(UserSessionService).canOpenContent()) return;
   setTimeout(() => {
-    const type = Number.parseInt(uri.searchParams.get('type') ?? '', 10);
-    const id = Number.parseInt(uri.searchParams.get('id') ?? '', 10);
-    if (Number.isNaN(type) || Number.isNaN(id)) return;
+    const type = wholeNumber(uri.searchParams.get('type'));
+    const id = wholeNumber(uri.searchParams.get('id'));
+    if (type === null || id === null) {
+      const message = `app link ignored: type and id must be whole numbers (${uri})`;
+      void registry.get(AppLogger).info(message, 'AppLinks');
+      return;
+    }
     open(type, id);
   }, DEEP_LINK_DELAY_MS);
+}
+
+/** Where every mini player of the run is first placed: near the bottom-left corner. */
+function miniPlayerOriginNow(): Point {
+  return {
+    x: scaledHeight(37) + scaledHeight(70),
+    y: screenMetrics().height - scaledHeight(37) - scaledHeight(32),
+  };
+}
+
+/** The mini player's services: the app's audio handler, the preferences, the music rule, the listen screen. */
+function miniPlayerDeps(
+  registry: ServiceRegistry,
+  navigator: Navigator,
+  handler: ListenAudioHandler,
+): FloatingMiniPlayerDeps {
+  return {
+    handler,
+    prefs: () => registry.findController(PlaybackPrefsStore) ?? null,
+    syncBackgroundMusicWithRoute: () => syncBackgroundMusicWithRoute(registry),
+    openListenScreen: (content) => {
+      if (content.id == null) return;
+      void openListenScreen(navigator, { contentId: content.id, contentType: 1, content });
+    },
+  };
+}
+
+/**
+ * The layer above every page that follows `currentListenContent`: nothing for none, the
+ * floating mini player for a content. The player's state lives while contents follow one
+ * another; `origin` is taken on the first content of the run and kept.
+ */
+function MiniPlayerLayer({
+  registry,
+  navigator,
+  origin,
+}: {
+  registry: ServiceRegistry;
+  navigator: Navigator;
+  origin: { current: Point | null };
+}) {
+  const content = useStream(currentListenContent);
+  const handler = registry.findController(ListenAudioHandler);
+  const deps = useMemo(
+    () => (handler ? miniPlayerDeps(registry, navigator, handler) : null),
+    [registry, navigator, handler],
+  );
+  if (!content || !deps) return null;
+  origin.current ??= miniPlayerOriginNow();
+  return (
+    <div className="mini-player-layer">
+      <FloatingMiniPlayer initialPosition={origin.current} content={content} deps={deps} />
+    </div>
+  );
 }
 
 /** The root view: the screen-size adaptation, the navigator with every page, the app links. */
@@ -68,6 +142,7 @@ export function RootApp({ registry, navigator, openContentScreen }: RootAppProps
   const metrics = screenMetrics();
   const shell = useMemo(() => document.getElementById('root'), []);
   useScreenMetrics(metrics, shell);
+  const miniPlayerOrigin = useRef<Point | null>(null);
 
   useEffect(() => {
     void registry.get(AppLogger).info('进入App', 'myApp');
@@ -97,6 +172,7 @@ export function RootApp({ registry, navigator, openContentScreen }: RootAppProps
       }}
     >
       <NavigatorView navigator={navigator} />
+      <MiniPlayerLayer registry={registry} navigator={navigator} origin={miniPlayerOrigin} />
       <FeedbackLayer />
     </div>
   );

@@ -1,14 +1,300 @@
-import { appTextStyle, scaledHeight } from '../ui/scaling.ts';
+import { useCallback } from 'react';
+import { showParentalGate } from '../account/parental-gate.tsx';
+import { showPrivacyConsentDialog } from '../account/privacy-consent-dialog.tsx';
+import { UserSessionService } from '../account/user-session-service.ts';
+import { AppControllerBase } from '../app/app-controller-base.ts';
+import { serviceLocator } from '../app/service-registry.ts';
+import { checkAppUpdateFrom } from '../app/version-check.ts';
+import type { CategoryNode } from '../model/category-node.ts';
+import { syncBackgroundMusicWithRoute } from '../playback/background-music.ts';
+import { AppLogger } from '../store/app-logger.ts';
+import { SecureStore } from '../store/secure-store.ts';
+import { AppImage } from '../ui/app-image.tsx';
+import { cssHeight, cssRadius, cssTextStyle, cssWidth } from '../ui/css-scale.ts';
+import { Navigator } from '../ui/navigator.ts';
+import { OutlinedText } from '../ui/outlined-text.tsx';
+import { PageFrame } from '../ui/page-frame.tsx';
+import { PillButton } from '../ui/pill-button.tsx';
+import { RefreshList } from '../ui/refresh-list.tsx';
+import { isShortScreen, scaledHeight } from '../ui/scaling.ts';
+import { ScreenEnvironment } from '../ui/screen-environment.ts';
+import { SoundTapArea } from '../ui/sound-tap-area.tsx';
+import { useScreenState } from '../ui/use-screen-state.ts';
+import { BannerCarousel } from './banner-carousel.tsx';
+import { pushLoginScreen } from './content-router.tsx';
+import { HomeControllerBase } from './home-controller.ts';
+import { type HomeScreenDeps, HomeScreenState, STRIP_INITIAL_OFFSET } from './home-screen-state.ts';
+import {
+  openActivityListScreen,
+  openAiCompanionScreen,
+  openChannelScreen,
+  openMagazineScanScreen,
+  openMySpaceScreen,
+  openSearchScreen,
+} from './placeholder-pages.tsx';
+import {
+  BANNER_CARD_WIDTH,
+  RecommendationSection,
+  sectionInsets,
+  sectionsEnd,
+  shownSlots,
+} from './recommendation-section.tsx';
+import './home.css';
 
-/** The home page. Its banners and recommendation sections come with the catalogue. */
-export function HomeScreen() {
+function depsFromRegistry(): HomeScreenDeps {
+  const environment = serviceLocator.get(ScreenEnvironment);
+  const navigator = serviceLocator.get(Navigator);
+  const logger = serviceLocator.get(AppLogger);
+  return {
+    appController: serviceLocator.get(AppControllerBase),
+    lifecycle: environment.lifecycle,
+    connectivity: environment.connectivity,
+    secureStore: serviceLocator.get(SecureStore),
+    session: serviceLocator.get(UserSessionService),
+    home: serviceLocator.get(HomeControllerBase),
+    pages: {
+      channel: (channel, index) => openChannelScreen(navigator, channel.name ?? '', index),
+      search: () => openSearchScreen(navigator),
+      magazineScan: () => openMagazineScanScreen(navigator),
+      mySpace: (recordsOnly) => openMySpaceScreen(navigator, recordsOnly),
+      activityList: () => openActivityListScreen(navigator),
+      aiCompanion: () => openAiCompanionScreen(navigator),
+      login: (showGuestLogin) => pushLoginScreen(navigator, showGuestLogin),
+    },
+    showPrivacyConsent: () => showPrivacyConsentDialog(),
+    showParentalGate: () => showParentalGate(navigator),
+    checkAppUpdate: () => checkAppUpdateFrom(serviceLocator, navigator),
+    syncBackgroundMusicWithRoute: () => syncBackgroundMusicWithRoute(),
+    log: (message) => void logger.info(message, 'HomeScreen'),
+  };
+}
+
+const BROWN = '#BC5A14';
+
+function TopEntry({
+  icon,
+  label,
+  onTap,
+  testId,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  testId?: string;
+}) {
   return (
-    <main
-      className="home-screen"
-      data-testid="home-screen"
-      style={{ position: 'absolute', inset: 0, background: '#fff6e9' }}
+    <SoundTapArea
+      className="home-entry"
+      data-testid={testId}
+      aria-label={label}
+      onTap={onTap}
+      style={{ padding: `${cssHeight(16)} ${cssWidth(16)}` }}
     >
-      <h1 style={{ ...appTextStyle('#6b3f1d', 36), margin: 0, padding: scaledHeight(40) }}>柚米伴读</h1>
-    </main>
+      <AppImage src={icon} width={cssHeight(64)} height={cssHeight(64)} fit="contain" />
+      <OutlinedText text={label} style={cssTextStyle(BROWN, 18)} />
+    </SoundTapArea>
+  );
+}
+
+function ProfileButton({ state }: { state: HomeScreenState }) {
+  const signedIn = state.loginState === 'signedIn';
+  return (
+    <SoundTapArea
+      className="home-profile-button"
+      data-testid="home-profile-button"
+      onTap={() => void state.openProfile()}
+      style={{ width: cssRadius(166), height: cssRadius(66) }}
+    >
+      <AppImage
+        src="assets/images/bg_my_button_normal.png"
+        width="100%"
+        height="100%"
+        fit="contain"
+        style={{ position: 'absolute', inset: 0 }}
+      />
+      <div style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: cssRadius(6) }}>
+        <AppImage src={state.avatar} width={cssRadius(44)} height={cssRadius(44)} circle fit="cover" />
+        <span
+          data-testid="home-profile-label"
+          style={{ ...cssTextStyle(BROWN, 16, { fontWeight: 600 }), fontSize: cssRadius(16) }}
+        >
+          {state.profileLabel}
+        </span>
+        {signedIn && (
+          <AppImage src="assets/images/ic_arrow_down.png" width={cssRadius(15)} color={BROWN} fit="contain" />
+        )}
+      </div>
+    </SoundTapArea>
+  );
+}
+
+function TopBar({ state, channels }: { state: HomeScreenState; channels: readonly CategoryNode[] }) {
+  const app = state.appController;
+  return (
+    <header
+      className="home-top-bar"
+      data-testid="home-top-bar"
+      style={{ paddingLeft: isShortScreen() ? 28 : cssWidth(24) }}
+    >
+      <ProfileButton state={state} />
+      <nav className="home-top-entries">
+        {channels.map((channel, i) => (
+          <TopEntry
+            // biome-ignore lint/suspicious/noArrayIndexKey: channels may come without ids
+            key={`${channel.id ?? 'c'}-${i}`}
+            testId="home-channel-entry"
+            icon={channel.coverImage ?? 'assets/images/ic_navi_channel_1.png'}
+            label={channel.name ?? ''}
+            onTap={() => void state.openChannel(channel)}
+          />
+        ))}
+        <TopEntry
+          icon="assets/images/ic_navi_search.png"
+          label="搜索"
+          onTap={() => void state.openSearch()}
+        />
+        <TopEntry icon="assets/images/ic_navi_scan.png" label="扫一扫" onTap={() => void state.openScan()} />
+      </nav>
+      <div style={{ width: cssWidth(60), flex: 'none' }} />
+      <SoundTapArea
+        data-testid="home-music-switch"
+        aria-label={app.musicMode ? '关闭背景音乐' : '打开背景音乐'}
+        aria-pressed={app.musicMode}
+        onTap={() => void state.toggleMusic()}
+        style={{ flex: 'none' }}
+      >
+        <AppImage
+          src={app.musicMode ? 'assets/images/ic_switch_on_home.png' : 'assets/images/ic_switch_off_home.png'}
+          width={cssRadius(64)}
+          height={cssRadius(64)}
+        />
+      </SoundTapArea>
+      <div style={{ width: cssWidth(24), flex: 'none' }} />
+    </header>
+  );
+}
+
+function BannerCard({ state, rebuild }: { state: HomeScreenState; rebuild: () => void }) {
+  const banners = state.home.banners;
+  return (
+    <div
+      className="home-banner-card"
+      data-testid="home-banner-card"
+      style={{ width: cssHeight(BANNER_CARD_WIDTH), height: cssHeight(876) }}
+    >
+      <AppImage
+        src="assets/images/ic_banner_back.png"
+        width="100%"
+        height="100%"
+        fit="contain"
+        style={{ position: 'absolute', inset: 0 }}
+      />
+      <div
+        className="home-banner-column"
+        style={{ left: cssHeight(622), right: cssHeight(72), top: cssHeight(184) }}
+      >
+        <div
+          className="home-carousel-box"
+          style={{ width: cssHeight(285), height: cssHeight(263), borderRadius: cssHeight(38) }}
+        >
+          {banners.length > 0 && <BannerCarousel banners={banners} onReturn={rebuild} />}
+        </div>
+        <div style={{ height: cssHeight(19), flex: 'none' }} />
+        <PillButton
+          testId="home-recent-button"
+          width={cssHeight(285)}
+          height={cssHeight(68)}
+          fill="#FE6445"
+          shadowColor="#E43A31"
+          onTap={() => void state.openRecentLearning()}
+        >
+          <AppImage src="assets/images/ic_recent.png" height={cssHeight(44)} width={cssHeight(179)} />
+        </PillButton>
+        <div style={{ height: cssHeight(19), flex: 'none' }} />
+        <PillButton
+          testId="home-activity-button"
+          width={cssHeight(285)}
+          height={cssHeight(68)}
+          fill="#00C9F2"
+          shadowColor="#009EBF"
+          onTap={() => void state.openActivityZone()}
+        >
+          <AppImage src="assets/images/ic_home_activity.png" height={cssHeight(42)} width={cssHeight(171)} />
+        </PillButton>
+        <div style={{ height: cssHeight(182), flex: 'none' }} />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The home page: the top bar, the sideways strip with the banner card and the
+ * recommendation sections (only while online) and the AI entry. Its state runs the start-up
+ * tasks of every app start.
+ */
+export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
+  const state = useScreenState(() => new HomeScreenState(deps ?? depsFromRegistry()));
+  const rebuild = useCallback(() => state.setState(), [state]);
+  const stripRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element && state.stripElement !== element) element.scrollLeft = scaledHeight(STRIP_INITIAL_OFFSET);
+      state.stripElement = element;
+    },
+    [state],
+  );
+  const slots = shownSlots(state.home.recommendationSlots);
+  const insets = sectionInsets(slots);
+  const end = sectionsEnd(slots);
+  return (
+    <PageFrame
+      backgroundImage="assets/images/ic_home_back.png"
+      body={
+        <main className="home-screen" data-testid="home-screen">
+          {state.networkAvailable && (
+            <div className="home-strip">
+              <RefreshList
+                controller={state.refreshController}
+                scrollRef={stripRef}
+                onRefresh={() => state.onRefresh()}
+                testId="home-strip"
+              >
+                <div
+                  className="home-strip-layer"
+                  style={{
+                    width: `max(calc(100% + ${cssHeight(STRIP_INITIAL_OFFSET)}), ${cssHeight(end)})`,
+                  }}
+                >
+                  <BannerCard state={state} rebuild={rebuild} />
+                  {slots.map((slot, i) => (
+                    <RecommendationSection
+                      // biome-ignore lint/suspicious/noArrayIndexKey: slots may come without ids
+                      key={`${slot.id ?? 's'}-${i}`}
+                      slot={slot}
+                      inset={insets[i] ?? 0}
+                      onReturn={rebuild}
+                    />
+                  ))}
+                </div>
+              </RefreshList>
+            </div>
+          )}
+          <TopBar state={state} channels={state.home.channels} />
+          {state.appController.aiStudyEnabled && (
+            <SoundTapArea
+              className="home-ai-entry"
+              data-testid="home-ai-entry"
+              aria-label="AI学伴"
+              onTap={() => state.openAiChat()}
+            >
+              <AppImage
+                src="assets/images/ic_ai.png"
+                height={cssHeight(84, { boost: true })}
+                width={cssHeight(84, { boost: true })}
+              />
+            </SoundTapArea>
+          )}
+        </main>
+      }
+    />
   );
 }

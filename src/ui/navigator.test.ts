@@ -83,6 +83,20 @@ describe('Navigator', () => {
     ]);
   });
 
+  it('replaces a route below the top in place, keeping the pages above it', () => {
+    const observer = recorder();
+    const nav = new Navigator();
+    void nav.push('/splash_screen', 's');
+    const splash = nav.top!;
+    void nav.push('/listen_screen', 'l');
+    nav.addObserver(observer);
+    void nav.replaceRoute(splash, '/', 'home');
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', '/listen_screen']);
+    expect(observer.log).toEqual([]);
+    nav.pop();
+    expect(nav.top?.name).toBe('/');
+  });
+
   it('keeps the pages below the top and a leaving page until its transition ends', () => {
     const nav = new Navigator();
     void nav.push('/', 'home');

@@ -176,6 +176,32 @@ export class Navigator {
     return result;
   }
 
+  /**
+   * Replaces one route wherever it stands in the stack; the routes above and below stay. Does
+   * nothing when the route has already left the stack. Below the top it is swapped without a
+   * transition and without telling observers, since the page on top is the same.
+   */
+  replaceRoute<T = unknown>(
+    old: Route,
+    name: string,
+    page: ReactNode,
+    options: RouteOptions = {},
+  ): Promise<T | undefined> {
+    const index = this.entries.findIndex((e) => e.route === old);
+    if (index < 0) return Promise.resolve(undefined);
+    if (index === this.entries.length - 1) return this.replace(name, page, options);
+    const [entry] = this.entries.splice(index, 1);
+    entry!.route.leaving = true;
+    const route = this.makeRoute(name, page, { ...options, transitionMs: 0 });
+    const result = new Promise<T | undefined>((resolve) => {
+      this.entries.splice(index, 0, { route, resolve: resolve as (r: unknown) => void });
+    });
+    this.publish();
+    entry!.resolve(undefined);
+    // Observers follow the page on top, which has not changed.
+    return result;
+  }
+
   /** Replaces the whole stack with one route. */
   resetTo(name: string, page: ReactNode, options: RouteOptions = {}): Promise<unknown> {
     while (this.entries.length > 1) {

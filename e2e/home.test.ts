@@ -1,0 +1,201 @@
+import { expect, type Page, test } from '@playwright/test';
+import { type JournalEntry, StandInClient } from './support/stand-in.ts';
+
+const standIn = new StandInClient();
+
+interface AppHandle {
+  navigator: { stack: Array<{ name: string }>; pop(result?: unknown): boolean };
+}
+
+const routeNames = (page: Page) =>
+  page.evaluate(() =>
+    (globalThis as unknown as { __app: AppHandle }).__app.navigator.stack.map((r) => r.name),
+  );
+
+const trackedEvents = async (eventId: string) =>
+  (await standIn.journal({ path: '/track/w/', method: 'GET' }))
+    .map((e) => e.payload as { eventId?: string; attributes?: Record<string, unknown> } | undefined)
+    .filter((p) => p?.eventId === eventId);
+
+interface HandlerHandle {
+  playbackState: { value: { playing: boolean } };
+  position: { value: number };
+}
+
+/** The listen handler plays and its position has moved. */
+const playing = (page: Page) =>
+  page.evaluate(() => {
+    const handler = (
+      globalThis as unknown as { __app: { audioHandler(): HandlerHandle | null } }
+    ).__app.audioHandler();
+    return !!handler && handler.playbackState.value.playing && handler.position.value > 0;
+  });
+
+/** An app link arriving while the app runs (a message from the same origin). */
+const sendAppLink = (page: Page, link: string) =>
+  page.evaluate((appLink) => window.postMessage({ appLink }, window.location.origin), link);
+
+/** The path of a journal entry, without its query. */
+const pathOf = (entry: JournalEntry) => entry.path.split('?')[0] ?? entry.path;
+
+/** From a fresh profile: the splash, the consent (agreed), the login page, a guest login, the home page. */
+async function startAsGuest(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible({ timeout: 8000 });
+  await page.getByTestId('privacy-consent-dialog').getByText('同意', { exact: true }).click();
+  await guestLogin(page);
+}
+
+/** On the login page: tick the agreement, "游客登录", then the guest-mode dialog's "游客登录". */
+async function guestLogin(page: Page): Promise<void> {
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('login-guest')).toBeVisible();
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-guest').click();
+  await page.getByTestId('guest-mode-dialog').getByText('游客登录').click();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0, { timeout: 8000 });
+  // The login ends on a new home page; the old one leaves with its transition.
+  await expect(page.getByTestId('home-screen')).toHaveCount(1);
+}
+
+test.beforeEach(async () => {
+  await standIn.reset();
+});
+
+test('disagreeing with the privacy notice leaves the closed page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible({ timeout: 8000 });
+  await page.getByText('不同意，退出').click();
+  await expect(page.getByTestId('app-closed-page')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  expect(await routeNames(page)).toEqual(['/app_closed']);
+});
+
+test('fresh start to a playing story: consent, guest login, banners, sections, a listen card and back', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  expect(await routeNames(page)).toEqual(['/']);
+
+  // Banners turn every 3 s; the sections are there.
+  const carousel = page.getByTestId('banner-carousel');
+  await expect(carousel).toBeVisible();
+  await expect(page.getByTestId('recommendation-section')).toHaveCount(2);
+  const first = await carousel.getAttribute('data-index');
+  await expect(carousel).not.toHaveAttribute('data-index', first ?? '0', { timeout: 4500 });
+  await expect(page.getByTestId('banner-dot').and(page.locator('[data-current="true"]'))).toHaveCount(1);
+
+  // A listen card: tracked with its slot and title, then the listen screen plays.
+  const card = page.locator('[data-testid="recommendation-card"][data-content-id="1001"]');
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await expect.poll(async () => (await routeNames(page)).at(-1)).toBe('/listen_screen');
+  await expect
+    .poll(async () => (await trackedEvents('首页-推荐模块资源卡片-点击')).map((e) => e?.attributes))
+    .toEqual([expect.objectContaining({ item_name: '今日推荐', resource_name: '小兔子乖乖' })]);
+  await expect.poll(() => playing(page), { timeout: 10_000 }).toBe(true);
+
+  // Back: the home page with the mini player.
+  await page.goBack();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await expect(page.getByTestId('floating-mini-player')).toBeVisible();
+});
+
+test('the start-up requests come in the order of the start-up tasks', async ({ page }) => {
+  await startAsGuest(page);
+  const paths = (await standIn.journal()).map(pathOf);
+  const at = (path: string) => paths.indexOf(path);
+  // The strip loads the catalogue behind the notice; after the consent the version check, then the guest login.
+  for (const path of [
+    '/channels',
+    '/banners',
+    '/recommendation-slots-v2',
+    '/versions',
+    '/auth/tourist-login',
+  ]) {
+    expect(at(path), `${path} in ${paths.join(' ')}`).toBeGreaterThanOrEqual(0);
+  }
+  expect(at('/versions')).toBeGreaterThan(at('/recommendation-slots-v2'));
+  expect(at('/auth/tourist-login')).toBeGreaterThan(at('/versions'));
+  // A guest login ends on a new home page, which loads the catalogue again.
+  expect(paths.lastIndexOf('/banners')).toBeGreaterThan(at('/auth/tourist-login'));
+});
+
+test('an app link opens its listen screen about 1 s after it arrives; a type that is not a number does nothing', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  await sendAppLink(page, 'youmi://content?type=x1&id=1001');
+  await sendAppLink(page, 'youmi://content?type=1.5&id=1001');
+  await page.waitForTimeout(1500);
+  expect(await routeNames(page)).toEqual(['/']);
+
+  const sentAt = Date.now();
+  await sendAppLink(page, 'youmi://content?type=1&id=1002');
+  await page.waitForTimeout(600);
+  expect(await routeNames(page)).toEqual(['/']);
+  await expect.poll(async () => (await routeNames(page)).at(-1), { timeout: 3000 }).toBe('/listen_screen');
+  expect(Date.now() - sentAt).toBeGreaterThanOrEqual(950);
+  await expect.poll(() => playing(page), { timeout: 10_000 }).toBe(true);
+  const contents = (await standIn.journal({ method: 'GET' }))
+    .map(pathOf)
+    .filter((p) => p.startsWith('/contents/'));
+  expect(contents).toContain('/contents/1002');
+});
+
+test('signed out, a card asks for a login; after a guest login the home page is back', async ({ page }) => {
+  await page.goto('/');
+  await page
+    .getByTestId('privacy-consent-dialog')
+    .getByText('同意', { exact: true })
+    .click({ timeout: 8000 });
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  // Leave the first login page: the home page, signed out.
+  await page.getByTestId('login-screen').getByLabel('返回').click();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await expect(page.getByTestId('home-profile-label')).toHaveText('未登录');
+
+  const card = page.locator('[data-testid="recommendation-card"][data-content-id="1001"]');
+  await card.click();
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/login_screen']);
+  await guestLogin(page);
+  expect(await routeNames(page)).toEqual(['/']);
+  await expect(page.getByTestId('home-profile-label')).toHaveText('游客');
+  expect(await trackedEvents('首页-推荐模块资源卡片-点击')).toHaveLength(1);
+});
+
+test('a guest tapping a follow-reading card gets the login page without the guest button', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  const card = page.locator('[data-testid="recommendation-card"][data-content-id="3001"]');
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/login_screen']);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('login-guest')).toHaveCount(0);
+});
+
+for (const size of [
+  { width: 1194, height: 834 },
+  { width: 844, height: 390 },
+]) {
+  test(`the home page at ${size.width} x ${size.height}`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await startAsGuest(page);
+    await expect(page.getByTestId('recommendation-section')).toHaveCount(2);
+    await expect(page.getByTestId('home-strip')).toHaveAttribute('data-header', 'idle');
+    // The strip opens scrolled 460 design units to the right.
+    const offset = await page.evaluate(
+      () => document.querySelector('.refresh-list-scroller')?.scrollLeft ?? -1,
+    );
+    expect(offset).toBeCloseTo((460 * size.height) / 834, 0);
+    // Every card's cover has come through the file cache.
+    const covers = page.getByTestId('recommendation-section').getByTestId('cover-image');
+    await expect(covers).toHaveCount(9);
+    await expect(covers.locator('img')).toHaveCount(9, { timeout: 10_000 });
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: test.info().outputPath(`home-${size.width}x${size.height}.png`) });
+  });
+}

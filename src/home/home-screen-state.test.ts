@@ -1,0 +1,235 @@
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppControllerBase } from '../app/app-controller-base.ts';
+import { UserInfo } from '../model/user-info.ts';
+import { type HomeScreenDeps, HomeScreenState } from './home-screen-state.ts';
+
+class FakeApp extends AppControllerBase {
+  constructor(private readonly calls: string[]) {
+    super();
+  }
+  async trackEvent(eventId: string): Promise<boolean> {
+    this.calls.push(`track ${eventId}`);
+    return true;
+  }
+  async checkConnectivity(): Promise<string | null> {
+    return 'wifi';
+  }
+  async initServices(): Promise<void> {
+    this.calls.push('initServices');
+  }
+  override registerWeChat(): void {
+    this.calls.push('registerWeChat');
+  }
+  override async initStatistics(): Promise<void> {
+    this.calls.push('initStatistics');
+  }
+}
+
+type Who = 'signedOut' | 'guest' | 'registered';
+
+function home(
+  options: { agreed?: boolean; consent?: boolean | undefined; who?: Who; gate?: boolean; user?: object } = {},
+) {
+  const calls: string[] = [];
+  const app = new FakeApp(calls);
+  const stored = new Map<string, boolean>();
+  if (options.agreed) stored.set('agreementAlert', true);
+  const who = options.who ?? 'signedOut';
+  const page = (name: string) => async () => {
+    calls.push(name);
+  };
+  const deps: HomeScreenDeps = {
+    appController: app,
+    lifecycle: { addObserver: () => () => {} },
+    connectivity: { onChange: () => () => {} },
+    secureStore: {
+      getBool: async (key, fallback = false) => stored.get(key) ?? fallback,
+      setBool: async (key, value) => {
+        stored.set(key, value);
+        calls.push(`store ${key}=${value}`);
+        return true;
+      },
+    },
+    session: {
+      canOpenContent: () => who !== 'signedOut',
+      registerUser: who !== 'guest',
+      userInfo: new BehaviorSubject(UserInfo.fromJson(options.user ?? {})),
+      childAgeYears: () => 5,
+      childAgeChanged: false,
+      fetchUserInfo: async () => {
+        calls.push('fetchUserInfo');
+        return null;
+      },
+    },
+    home: {
+      banners: [],
+      channels: [],
+      recommendationSlots: [],
+      fetchBanners: async () => {
+        calls.push('fetchBanners');
+        return [];
+      },
+      fetchChannels: async () => {
+        calls.push('fetchChannels');
+        return [];
+      },
+      fetchRecommendationSlots: async () => {
+        calls.push('fetchRecommendationSlots');
+        throw new Error('offline');
+      },
+    },
+    pages: {
+      channel: page('channel'),
+      search: page('search'),
+      magazineScan: page('scan'),
+      mySpace: async (recordsOnly) => void calls.push(`mySpace ${recordsOnly}`),
+      activityList: page('activity'),
+      aiCompanion: page('ai'),
+      login: async (guest) => void calls.push(`login guest=${guest}`),
+    },
+    showPrivacyConsent: async () => {
+      calls.push('consent');
+      return options.consent;
+    },
+    showParentalGate: async () => {
+      calls.push('gate');
+      return options.gate ?? false;
+    },
+    checkAppUpdate: async () => {
+      calls.push('checkAppUpdate');
+      return false;
+    },
+    syncBackgroundMusicWithRoute: () => calls.push('music'),
+    log: () => {},
+  };
+  const state = new HomeScreenState(deps);
+  state.initState();
+  return { state, calls, app, stored };
+}
+
+async function afterStartup() {
+  await vi.advanceTimersByTimeAsync(300);
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('HomeScreenState start-up tasks', () => {
+  it('first start: 300 ms later the consent; after agreeing the services in order, the version check, then the login page', async () => {
+    const { calls, app } = home({ consent: true });
+    expect(calls).toEqual(['track 首页-展示']);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(calls).not.toContain('consent');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.slice(1)).toEqual([
+      'consent',
+      'registerWeChat',
+      'initServices',
+      'initStatistics',
+      'music',
+      'checkAppUpdate',
+      'login guest=true',
+    ]);
+    expect(app.privacyAccepted).toBe(true);
+    expect(app.startupDialogShown).toBe(true);
+  });
+
+  it.each([
+    ['disagreeing', false],
+    ['closing the dialog otherwise', undefined],
+  ])('%s starts nothing', async (_name, consent) => {
+    const { calls, app } = home({ consent });
+    await afterStartup();
+    expect(calls.slice(1)).toEqual(['consent']);
+    expect(app.privacyAccepted).toBe(false);
+  });
+
+  it('a later start: no dialog, the services and the version check, no login page', async () => {
+    const { calls } = home({ agreed: true });
+    await afterStartup();
+    expect(calls.slice(1)).toEqual([
+      'registerWeChat',
+      'initServices',
+      'initStatistics',
+      'music',
+      'checkAppUpdate',
+    ]);
+  });
+
+  it('a start-up dialog already shown in this run skips the consent', async () => {
+    const { state, calls, app } = home();
+    state.dispose();
+    app.startupDialogShown = true;
+    calls.length = 0;
+    const again = new HomeScreenState((state as unknown as { deps: HomeScreenDeps }).deps);
+    again.initState();
+    await afterStartup();
+    expect(calls).not.toContain('consent');
+    expect(calls).toContain('initServices');
+    expect(calls).not.toContain('login guest=true');
+  });
+
+  it('a disposed page runs no start-up tasks', async () => {
+    const { state, calls } = home({ consent: true });
+    state.dispose();
+    await afterStartup();
+    expect(calls).toEqual(['track 首页-展示']);
+  });
+});
+
+describe('HomeScreenState taps and loads', () => {
+  it('the music switch flips, is stored, then the music rule runs', async () => {
+    const { state, calls, app } = home();
+    await state.toggleMusic();
+    expect(app.musicMode).toBe(false);
+    expect(calls.slice(-2)).toEqual(['store musicMode=false', 'music']);
+  });
+
+  it.each<[Who, boolean | undefined, string[]]>([
+    ['signedOut', undefined, ['login guest=true']],
+    ['guest', undefined, ['login guest=false']],
+    ['registered', false, ['gate']],
+    ['registered', true, ['gate', 'mySpace false']],
+  ])('profile button, %s, gate %s', async (who, gate, expected) => {
+    const { state, calls } = home({ who, gate });
+    calls.length = 0;
+    await state.openProfile();
+    expect(calls).toEqual(expected);
+  });
+
+  it.each<[Who, string]>([
+    ['signedOut', '未登录'],
+    ['guest', '游客'],
+    ['registered', '5岁'],
+  ])('profile label, %s: %s', (who, label) => {
+    expect(home({ who }).state.profileLabel).toBe(label);
+  });
+
+  it('the avatar falls back to the girl for gender 2 and the boy otherwise', () => {
+    expect(home({ user: { gender: 2 } }).state.avatar).toBe('assets/images/ic_tx_girl.png');
+    expect(home({ user: { gender: 1 } }).state.avatar).toBe('assets/images/ic_tx_boy.png');
+    expect(home({ user: { avatar: 'https://a.test/me.png' } }).state.avatar).toBe('https://a.test/me.png');
+  });
+
+  it('scan: signed out gets the login page untracked; a guest is tracked and scans', async () => {
+    const out = home({ who: 'signedOut' });
+    out.calls.length = 0;
+    await out.state.openScan();
+    expect(out.calls).toEqual(['login guest=true']);
+    const guest = home({ who: 'guest' });
+    guest.calls.length = 0;
+    await guest.state.openScan();
+    expect(guest.calls).toEqual(['track 首页-扫一扫-点击', 'scan']);
+  });
+
+  it('a refresh loads profile, channels, banners and sections, and closes its header even when the sections fail', async () => {
+    const { state, calls } = home();
+    calls.length = 0;
+    expect(state.refreshController.beginRefresh()).toBe(true);
+    state.onRefresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['fetchUserInfo', 'fetchChannels', 'fetchBanners', 'fetchRecommendationSlots']);
+    expect(state.refreshController.header.value).toBe('completed');
+  });
+});

@@ -1,0 +1,282 @@
+import type { UserSessionService } from '../account/user-session-service.ts';
+import type { AppControllerBase } from '../app/app-controller-base.ts';
+import { TrackingEvents } from '../app/tracking-events.ts';
+import type { CategoryNode } from '../model/category-node.ts';
+import type { SecureStore } from '../store/secure-store.ts';
+import { StorageKeys } from '../store/secure-store.ts';
+import { type BaseScreenDeps, BaseScreenState } from '../ui/base-screen-state.ts';
+import { RefreshController } from '../ui/refresh-controller.ts';
+import type { HomeControllerBase } from './home-controller.ts';
+
+/** The start-up tasks run this long after the home page is created. */
+export const STARTUP_TASKS_DELAY_MS = 300;
+/** The strip opens scrolled this far (design pixels), hiding the left of the banner card. */
+export const STRIP_INITIAL_OFFSET = 460;
+
+/** The pages the home page opens; each resolves when its page has closed. */
+export interface HomePages {
+  channel(channel: CategoryNode, index: number): Promise<unknown>;
+  search(): Promise<unknown>;
+  magazineScan(): Promise<unknown>;
+  mySpace(recordsOnly: boolean): Promise<unknown>;
+  activityList(): Promise<unknown>;
+  aiCompanion(): Promise<unknown>;
+  /** The login page without a route to return to. */
+  login(showGuestLogin: boolean): Promise<unknown>;
+}
+
+export interface HomeScreenDeps extends BaseScreenDeps {
+  secureStore: Pick<SecureStore, 'getBool' | 'setBool'>;
+  session: Pick<
+    UserSessionService,
+    'canOpenContent' | 'registerUser' | 'userInfo' | 'childAgeYears' | 'childAgeChanged' | 'fetchUserInfo'
+  >;
+  home: Pick<
+    HomeControllerBase,
+    | 'banners'
+    | 'channels'
+    | 'recommendationSlots'
+    | 'fetchBanners'
+    | 'fetchChannels'
+    | 'fetchRecommendationSlots'
+  >;
+  pages: HomePages;
+  /** The privacy notice: true agreed, false disagreed, undefined closed otherwise. */
+  showPrivacyConsent(): Promise<boolean | undefined>;
+  showParentalGate(): Promise<boolean>;
+  /** The version check with its update dialog; true when the dialog showed. */
+  checkAppUpdate(): Promise<boolean>;
+  syncBackgroundMusicWithRoute(): void;
+  log(message: string): void;
+}
+
+/** Who is using the app, as the home page's gates see it. */
+export type HomeLoginState = 'signedIn' | 'guest' | 'signedOut';
+
+/**
+ * The home page's logic: the start-up tasks of every app start, the data loads of the strip,
+ * the music switch and the taps of the top bar and the banner card.
+ */
+export class HomeScreenState extends BaseScreenState {
+  readonly refreshController = new RefreshController();
+  /** The strip's scrolling element, once shown. */
+  stripElement: HTMLElement | null = null;
+  private startupTimer: ReturnType<typeof setTimeout> | null = null;
+  private startupDone = false;
+  protected override readonly deps: HomeScreenDeps;
+
+  constructor(deps: HomeScreenDeps) {
+    super(deps);
+    this.deps = deps;
+  }
+
+  get appController(): AppControllerBase {
+    return this.deps.appController;
+  }
+
+  get home(): HomeScreenDeps['home'] {
+    return this.deps.home;
+  }
+
+  get loginState(): HomeLoginState {
+    const { session } = this.deps;
+    if (!session.canOpenContent()) return 'signedOut';
+    return session.registerUser ? 'signedIn' : 'guest';
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.deps.appController.trackEvent(TrackingEvents.homeShow);
+    this.startupTimer = setTimeout(() => {
+      this.startupTimer = null;
+      void this.runStartupTasks();
+    }, STARTUP_TASKS_DELAY_MS);
+  }
+
+  /**
+   * Consent first (once per install), then the services, statistics, the music rule and the
+   * version check; after the very first consent the login page with guest login. Runs once
+   * per state.
+   */
+  async runStartupTasks(): Promise<void> {
+    if (this.startupDone) return;
+    this.startupDone = true;
+    const { appController: app, secureStore } = this.deps;
+    let agreed = false;
+    try {
+      agreed = await secureStore.getBool(StorageKeys.agreementAlert, false);
+    } catch (error) {
+      this.deps.log(`consent flag unreadable: ${String(error)}`);
+    }
+    if (agreed || app.startupDialogShown) {
+      await this.startServices();
+      if (this.mounted && this.networkAvailable) void this.checkAppUpdate();
+      return;
+    }
+    app.startupDialogShown = true;
+    const answer = await this.deps.showPrivacyConsent();
+    if (answer !== true) return;
+    await this.startServices();
+    if (this.mounted && this.networkAvailable) await this.checkAppUpdate();
+    if (this.mounted) void this.deps.pages.login(true);
+  }
+
+  private async startServices(): Promise<void> {
+    const app = this.deps.appController;
+    app.privacyAccepted = true;
+    app.registerWeChat();
+    try {
+      await app.initServices();
+    } catch (error) {
+      this.deps.log(`services failed to start: ${String(error)}`);
+    }
+    void app.initStatistics().catch((error: unknown) => this.deps.log(`statistics: ${String(error)}`));
+    this.deps.syncBackgroundMusicWithRoute();
+  }
+
+  /** The version check; rebuilds when its dialog showed. */
+  async checkAppUpdate(): Promise<boolean> {
+    let shown = false;
+    try {
+      shown = await this.deps.checkAppUpdate();
+    } catch (error) {
+      this.deps.log(`version check failed: ${String(error)}`);
+    }
+    if (shown) this.setState();
+    return shown;
+  }
+
+  /** The profile, the channels and the banners, in parallel; each completion rebuilds. */
+  refreshHomeData(): void {
+    const { session, home } = this.deps;
+    const rebuild = () => this.setState();
+    const failed = (what: string) => (error: unknown) => this.deps.log(`${what} failed: ${String(error)}`);
+    void session.fetchUserInfo().then(rebuild, failed('fetchUserInfo'));
+    void home.fetchChannels().then(rebuild, failed('fetchChannels'));
+    void home.fetchBanners().then(rebuild, failed('fetchBanners'));
+  }
+
+  /** The strip's refresh: the home data and the sections; the header closes when the sections are in. */
+  onRefresh(): void {
+    this.refreshHomeData();
+    const done = () => {
+      this.refreshController.refreshCompleted();
+      this.setState();
+    };
+    void this.deps.home.fetchRecommendationSlots().then(done, (error: unknown) => {
+      this.deps.log(`fetchRecommendationSlots failed: ${String(error)}`);
+      done();
+    });
+  }
+
+  override onNetworkChanged(): void {
+    this.refreshHomeData();
+    if (this.deps.appController.privacyAccepted) void this.checkAppUpdate();
+  }
+
+  /** Flips background music and click sounds, stores the switch, then applies the music rule. */
+  async toggleMusic(): Promise<void> {
+    const app = this.deps.appController;
+    app.musicMode = !app.musicMode;
+    try {
+      await this.deps.secureStore.setBool(StorageKeys.musicMode, app.musicMode);
+    } catch (error) {
+      this.deps.log(`music switch not stored: ${String(error)}`);
+    }
+    this.setState();
+    this.deps.syncBackgroundMusicWithRoute();
+  }
+
+  private track(eventId: string, attributes?: Record<string, string | null>): void {
+    void this.deps.appController.trackEvent(eventId, attributes);
+  }
+
+  /** The login page a gate opens: without the guest button for a guest. */
+  private openLoginFor(state: HomeLoginState): void {
+    void this.deps.pages.login(state === 'signedOut');
+  }
+
+  async openChannel(channel: CategoryNode): Promise<void> {
+    this.track(TrackingEvents.homeCategoryEntryClick, { item_name: channel.name });
+    await this.deps.pages.channel(channel, this.deps.home.channels.indexOf(channel));
+    this.setState();
+  }
+
+  async openSearch(): Promise<void> {
+    this.track(TrackingEvents.homeSearchClick);
+    await this.deps.pages.search();
+    this.setState();
+  }
+
+  async openScan(): Promise<void> {
+    if (this.loginState === 'signedOut') {
+      void this.deps.pages.login(true);
+      return;
+    }
+    this.track(TrackingEvents.homeScanClick);
+    await this.deps.pages.magazineScan();
+    this.setState();
+  }
+
+  /** Signed in: the parental gate, then my space; on return the home data reloads when the age changed. */
+  async openProfile(): Promise<void> {
+    const state = this.loginState;
+    if (state !== 'signedIn') {
+      this.openLoginFor(state);
+      return;
+    }
+    if (!(await this.deps.showParentalGate())) return;
+    await this.deps.pages.mySpace(false);
+    this.setState();
+    if (this.deps.session.childAgeChanged) this.refreshHomeData();
+  }
+
+  async openRecentLearning(): Promise<void> {
+    const state = this.loginState;
+    if (state !== 'signedIn') {
+      this.openLoginFor(state);
+      return;
+    }
+    this.track(TrackingEvents.homeRecentLearningClick);
+    await this.deps.pages.mySpace(true);
+    this.setState();
+  }
+
+  async openActivityZone(): Promise<void> {
+    this.track(TrackingEvents.homeActivityZoneClick);
+    await this.deps.pages.activityList();
+    this.setState();
+  }
+
+  openAiChat(): void {
+    const state = this.loginState;
+    if (state !== 'signedIn') {
+      this.openLoginFor(state);
+      return;
+    }
+    this.track(TrackingEvents.homeAiCompanionClick);
+    void this.deps.pages.aiCompanion();
+  }
+
+  /** The age label of the profile button. */
+  get profileLabel(): string {
+    const state = this.loginState;
+    if (state === 'signedOut') return '未登录';
+    if (state === 'guest') return '游客';
+    return `${this.deps.session.childAgeYears()}岁`;
+  }
+
+  /** The avatar, or the boy's or girl's picture without one. */
+  get avatar(): string {
+    const info = this.deps.session.userInfo.value;
+    if (info.avatar) return info.avatar;
+    return info.gender === 2 ? 'assets/images/ic_tx_girl.png' : 'assets/images/ic_tx_boy.png';
+  }
+
+  override dispose(): void {
+    if (this.startupTimer !== null) clearTimeout(this.startupTimer);
+    this.startupTimer = null;
+    this.refreshController.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,106 @@
+import type { ReactNode } from 'react';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/css-scale.ts';
+import type { Navigator } from '../ui/navigator.ts';
+import { PageFrame } from '../ui/page-frame.tsx';
+import { RoundBackButton } from '../ui/round-back-button.tsx';
+
+/** The text every page that is not ready yet shows. */
+export const COMING_SOON_TEXT = '即将上线';
+
+/** Routes of the pages the home page and the cards open. */
+export const PageRoutes = {
+  channel: '/channel_screen',
+  search: '/search_screen',
+  magazineScan: '/magazine_scan_screen',
+  mySpace: '/my_space_screen',
+  activityList: '/activity_list_screen',
+  aiCompanion: '/ai_screen_stream',
+  collection: '/collection_screen',
+} as const;
+
+export interface ComingSoonPageProps {
+  title: string;
+  /** What the page is about, e.g. the content id it was opened for. */
+  detail?: ReactNode;
+}
+
+/** A page that is not built yet: its title, a back button and "即将上线". */
+export function ComingSoonPage({ title, detail }: ComingSoonPageProps) {
+  return (
+    <PageFrame
+      testId="coming-soon-page"
+      backgroundImage="assets/images/ic_content_back_1.png"
+      body={
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: cssWidth(24),
+              padding: `${cssHeight(30)} ${cssWidth(40)}`,
+            }}
+          >
+            <RoundBackButton testId="coming-soon-back" />
+            <h1 style={{ ...cssTextStyle('#AC5000', 32), margin: 0 }}>{title}</h1>
+          </div>
+          <div
+            style={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: cssHeight(16),
+            }}
+          >
+            <span style={cssTextStyle('#BC5A14', 36)}>{COMING_SOON_TEXT}</span>
+            {detail && <span style={cssTextStyle('#B2000000', 20)}>{detail}</span>}
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+/** Pushes a page that is not built yet under its route; resolves when it closes. */
+export function openComingSoonPage(
+  navigator: Navigator,
+  route: string,
+  title: string,
+  detail?: ReactNode,
+): Promise<unknown> {
+  return navigator.push(route, <ComingSoonPage title={title} detail={detail} />);
+}
+
+export function openChannelScreen(navigator: Navigator, channelName: string, channelIndex: number) {
+  return openComingSoonPage(
+    navigator,
+    PageRoutes.channel,
+    channelName || '分类',
+    `第 ${channelIndex + 1} 个分类`,
+  );
+}
+
+export function openSearchScreen(navigator: Navigator) {
+  return openComingSoonPage(navigator, PageRoutes.search, '搜索');
+}
+
+export function openMagazineScanScreen(navigator: Navigator) {
+  return openComingSoonPage(navigator, PageRoutes.magazineScan, '扫一扫');
+}
+
+export function openMySpaceScreen(navigator: Navigator, recordsOnly: boolean) {
+  return openComingSoonPage(navigator, PageRoutes.mySpace, recordsOnly ? '最近学习' : '我的');
+}
+
+export function openActivityListScreen(navigator: Navigator) {
+  return openComingSoonPage(navigator, PageRoutes.activityList, '活动专区');
+}
+
+export function openAiCompanionScreen(navigator: Navigator) {
+  return openComingSoonPage(navigator, PageRoutes.aiCompanion, 'AI学伴');
+}
+
+export function openCollectionScreen(navigator: Navigator, collectionId: number) {
+  return openComingSoonPage(navigator, PageRoutes.collection, '合辑', `合辑 ${collectionId}`);
+}
