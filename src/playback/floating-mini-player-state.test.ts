@@ -1,0 +1,323 @@
+import { BehaviorSubject } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContentItem } from '../model/content-item.ts';
+import { CoverRotation, coverTransform, type FrameClock, ROTATION_END_TURNS } from './cover-rotation.ts';
+import {
+  DEFAULT_COVER,
+  type FloatingMiniPlayerDeps,
+  FloatingMiniPlayerState,
+  type MiniPlayerAudio,
+  ringProgress,
+} from './floating-mini-player-state.ts';
+import { initialPlaybackState, type MediaItem, type PlaybackState } from './media-item.ts';
+
+/** Animation frames every 16 ms on a clock the test moves. */
+class FakeFrames implements FrameClock {
+  time = 0;
+  private readonly callbacks = new Map<number, () => void>();
+  private nextHandle = 1;
+
+  now(): number {
+    return this.time;
+  }
+
+  requestFrame(callback: () => void): number {
+    const handle = this.nextHandle++;
+    this.callbacks.set(handle, callback);
+    return handle;
+  }
+
+  cancelFrame(handle: number): void {
+    this.callbacks.delete(handle);
+  }
+
+  get pending(): number {
+    return this.callbacks.size;
+  }
+
+  advance(ms: number): void {
+    const end = this.time + ms;
+    while (this.time < end) {
+      this.time = Math.min(end, this.time + 16);
+      const due = [...this.callbacks.values()];
+      this.callbacks.clear();
+      for (const callback of due) callback();
+    }
+  }
+}
+
+class FakeHandler implements MiniPlayerAudio {
+  readonly playbackState = new BehaviorSubject<PlaybackState>(initialPlaybackState);
+  readonly mediaItem = new BehaviorSubject<MediaItem | null>(null);
+  readonly position = new BehaviorSubject<number>(0);
+  readonly player = { duration: new BehaviorSubject<number | null>(null) };
+  readonly play = vi.fn(async () => this.setPlaying(true));
+  readonly pause = vi.fn(async () => this.setPlaying(false));
+
+  setPlaying(playing: boolean): void {
+    this.playbackState.next({ ...this.playbackState.value, playing, processingState: 'ready' });
+  }
+}
+
+const CONTENT = ContentItem.fromJson({ id: 7, title: '小熊过河', type: 1 });
+const SCREEN = { width: 1194, height: 834, size: 140 };
+
+let frames: FakeFrames;
+let handler: FakeHandler;
+let prefs: ReturnType<typeof makePrefs>;
+
+function makePrefs() {
+  return {
+    saveLastPosition: vi.fn<(positionMs: number, contentId: number) => void>(),
+    saveLastPlayed: vi.fn<(item: MediaItem, contentId: number) => void>(),
+    flushLastPosition: vi.fn<() => void>(),
+  };
+}
+let deps: FloatingMiniPlayerDeps;
+let rebuilds: number;
+
+function makeState(position = { x: 107, y: 765 }, screen = SCREEN): FloatingMiniPlayerState {
+  const state = new FloatingMiniPlayerState(position, CONTENT, screen, deps);
+  state.bindRebuild(() => rebuilds++);
+  state.initState();
+  return state;
+}
+
+beforeEach(() => {
+  frames = new FakeFrames();
+  handler = new FakeHandler();
+  prefs = makePrefs();
+  rebuilds = 0;
+  deps = {
+    handler,
+    prefs: () => prefs,
+    syncBackgroundMusicWithRoute: vi.fn(),
+    openListenScreen: vi.fn(),
+    frameClock: frames,
+    log: () => {},
+  };
+});
+
+describe('CoverRotation', () => {
+  it('turns 6.283185307 times per 20 s cycle, stops where it stands and goes on from there', () => {
+    const rotation = new CoverRotation(frames);
+    const seen: number[] = [];
+    rotation.onFrame((turns) => seen.push(turns));
+    rotation.start();
+    frames.advance(3200);
+    // One full turn takes about 3.2 s.
+    expect(rotation.turns).toBeCloseTo((3200 / 20_000) * ROTATION_END_TURNS, 6);
+    expect(rotation.turns).toBeGreaterThan(1);
+    expect(seen.length).toBeGreaterThan(100);
+
+    rotation.stop();
+    const stoppedAt = rotation.turns;
+    frames.advance(5000);
+    expect(rotation.turns).toBe(stoppedAt);
+    expect(frames.pending).toBe(0);
+
+    rotation.start();
+    frames.advance(1000);
+    expect(rotation.value).toBeCloseTo(4200 / 20_000, 6);
+  });
+
+  it('reports completed at the end of a cycle and starts again from 0 after that', () => {
+    const rotation = new CoverRotation(frames);
+    const statuses: string[] = [];
+    rotation.onStatus((status) => statuses.push(status));
+    rotation.start();
+    frames.advance(20_016);
+    expect(statuses).toEqual(['forward', 'completed']);
+    expect(rotation.value).toBe(1);
+    expect(rotation.isAnimating).toBe(false);
+    rotation.start();
+    frames.advance(160);
+    expect(rotation.value).toBeCloseTo(160 / 20_000, 6);
+  });
+
+  it('reset turns the cover upright and stops it', () => {
+    const rotation = new CoverRotation(frames);
+    rotation.start();
+    frames.advance(2000);
+    rotation.reset();
+    expect(rotation.turns).toBe(0);
+    expect(rotation.isAnimating).toBe(false);
+    expect(rotation.status).toBe('dismissed');
+    expect(coverTransform(0)).toBe('rotate(0.00000turn)');
+    expect(coverTransform(2.25)).toBe('rotate(0.25000turn)');
+  });
+});
+
+describe('ringProgress', () => {
+  it.each([
+    ['no value yet', 0, 1000, 0],
+    ['whole seconds only', 2999, 10_000, 0.2],
+    ['at the end', 10_000, 10_000, 1],
+    ['unknown duration', 4000, 0, 0],
+    ['item shorter than 1 s, at its start', 0, 600, 0],
+    ['item shorter than 1 s, near its end', 590, 600, 0],
+    ['item of 1.5 s counts one second', 1200, 1500, 1],
+  ])('%s: %d of %d ms -> %d', (_case, position, duration, expected) => {
+    expect(ringProgress({ position, duration })).toBe(expected);
+  });
+});
+
+describe('FloatingMiniPlayerState', () => {
+  it('starts at the initial position with the ring empty and the default cover', () => {
+    const state = makeState();
+    expect(state.position).toEqual({ x: 107, y: 765 });
+    expect(state.topLeft).toEqual({ x: 37, y: 695 });
+    expect(state.progress).toBe(0);
+    expect(state.coverUri).toBe(DEFAULT_COVER);
+    handler.mediaItem.next({ id: 'a.mp3', title: 'a', artUri: 'https://cdn.example/a.png' });
+    expect(state.coverUri).toBe('https://cdn.example/a.png');
+    handler.mediaItem.next({ id: 'b.mp3', title: 'b' });
+    expect(state.coverUri).toBe(DEFAULT_COVER);
+  });
+
+  it('turns the cover while the handler plays and keeps its angle while paused', () => {
+    const state = makeState();
+    frames.advance(1000);
+    expect(state.rotation.turns).toBe(0);
+
+    handler.setPlaying(true);
+    frames.advance(2000);
+    const turned = state.rotation.turns;
+    expect(turned).toBeCloseTo((2000 / 20_000) * ROTATION_END_TURNS, 2);
+
+    handler.setPlaying(false);
+    frames.advance(3000);
+    expect(state.rotation.turns).toBe(turned);
+
+    handler.setPlaying(true);
+    frames.advance(1000);
+    expect(state.rotation.turns).toBeGreaterThan(turned);
+    // The music rule follows every playback state the player shows.
+    expect(deps.syncBackgroundMusicWithRoute).toHaveBeenCalledTimes(4);
+  });
+
+  it('restarts a completed cycle and keeps turning', () => {
+    const state = makeState();
+    handler.setPlaying(true);
+    frames.advance(20_000 + 500);
+    expect(state.restartCount).toBe(1);
+    expect(state.rotation.isAnimating).toBe(true);
+    expect(state.rotation.value).toBeLessThan(0.05);
+  });
+
+  it('play/pause button pauses and resumes the handler and the cover', () => {
+    const state = makeState();
+    handler.setPlaying(true);
+    frames.advance(500);
+    state.togglePlayPause();
+    expect(handler.pause).toHaveBeenCalledTimes(1);
+    expect(state.playing).toBe(false);
+    const angle = state.rotation.turns;
+    frames.advance(1000);
+    expect(state.rotation.turns).toBe(angle);
+
+    state.togglePlayPause();
+    expect(handler.play).toHaveBeenCalledTimes(1);
+    frames.advance(1000);
+    expect(state.rotation.turns).toBeGreaterThan(angle);
+  });
+
+  describe('dragging', () => {
+    it.each([
+      // The starting point lies 1 px below the lower bound, so any drag lifts it to 764.
+      ['left edge', -500, 0, { x: 70, y: 764 }],
+      ['top edge', 0, -2000, { x: 107, y: 70 }],
+      ['bottom edge', 0, 500, { x: 107, y: 764 }],
+      ['right edge', 5000, 0, { x: 1124, y: 764 }],
+      ['inside', 300, -200, { x: 407, y: 565 }],
+    ])('against the %s stops at the bound', (_edge, dx, dy, expected) => {
+      const state = makeState();
+      state.onDragStart();
+      state.onDragUpdate(dx, dy);
+      state.onDragEnd();
+      expect(state.position).toEqual(expected);
+    });
+
+    it('keeps a box wider than the size on the screen', () => {
+      const state = makeState();
+      state.setExtent(142, 78);
+      state.onDragUpdate(5000, 5000);
+      // The anchor is at least size / 2 from each edge, and the 142 px box ends at the edge.
+      expect(state.position).toEqual({ x: 1194 - 142 + 70, y: 764 });
+      expect(state.topLeft.x + 142).toBe(1194);
+    });
+
+    it('adds up the moves of one drag', () => {
+      const state = makeState({ x: 500, y: 400 });
+      state.onDragStart();
+      for (let i = 0; i < 10; i++) state.onDragUpdate(12, -5);
+      expect(state.position).toEqual({ x: 620, y: 350 });
+    });
+
+    it('turns the cover upright at the start of a drag and goes on turning while playing', () => {
+      const state = makeState();
+      handler.setPlaying(true);
+      frames.advance(2000);
+      state.onDragStart();
+      expect(state.rotation.turns).toBe(0);
+      expect(state.rotation.isAnimating).toBe(true);
+      frames.advance(500);
+      expect(state.rotation.turns).toBeGreaterThan(0);
+    });
+
+    it('a smaller screen brings the player back inside it', () => {
+      const state = makeState();
+      state.onDragUpdate(1000, 0);
+      state.setScreen(844, 390, 78.56);
+      expect(state.position.x).toBeCloseTo(844 - 39.28, 6);
+      expect(state.position.y).toBeCloseTo(390 - 39.28, 6);
+    });
+  });
+
+  describe('saves', () => {
+    it('saves every track and every position above 0 under the content id, and flushes at a pause', () => {
+      const state = makeState();
+      const item = { id: 'https://media/a.mp3', title: 'a' };
+      handler.mediaItem.next(item);
+      expect(prefs.saveLastPlayed).toHaveBeenCalledWith(item, 7);
+
+      handler.position.next(0);
+      expect(prefs.saveLastPosition).not.toHaveBeenCalled();
+      handler.player.duration.next(5000);
+      handler.position.next(1234.6);
+      expect(prefs.saveLastPosition).toHaveBeenLastCalledWith(1234, 7);
+      expect(state.playbackPosition).toEqual({ position: 1234.6, duration: 5000 });
+
+      handler.setPlaying(true);
+      expect(prefs.flushLastPosition).not.toHaveBeenCalled();
+      handler.setPlaying(false);
+      expect(prefs.flushLastPosition).toHaveBeenCalledTimes(1);
+    });
+
+    it('after dispose nothing is saved, nothing turns and the waiting position is written', () => {
+      const state = makeState();
+      handler.setPlaying(true);
+      state.dispose();
+      expect(prefs.flushLastPosition).toHaveBeenCalledTimes(1);
+      handler.position.next(3000);
+      handler.mediaItem.next({ id: 'x', title: 'x' });
+      expect(prefs.saveLastPosition).not.toHaveBeenCalled();
+      expect(prefs.saveLastPlayed).not.toHaveBeenCalled();
+      expect(frames.pending).toBe(0);
+    });
+  });
+
+  it('the cover tap opens the listen screen with the current content; a new content keeps the place', () => {
+    const state = makeState();
+    state.onDragUpdate(100, -100);
+    state.openListenScreen();
+    expect(deps.openListenScreen).toHaveBeenCalledWith(CONTENT);
+
+    const other = ContentItem.fromJson({ id: 8, title: '小兔子乖乖', type: 1 });
+    state.setContent(other);
+    expect(state.position).toEqual({ x: 207, y: 665 });
+    state.openListenScreen();
+    expect(deps.openListenScreen).toHaveBeenLastCalledWith(other);
+    expect(rebuilds).toBeGreaterThan(0);
+  });
+});
