@@ -3,6 +3,8 @@
  * handler, the route listeners and event tracking. A leaf module (types only), importable
  * from every folder; the implementation lives in app-controller.ts.
  */
+
+import type { ListenAudioHandler } from '../playback/listen-audio-handler.ts';
 import type { AppVersionInfo } from './app-version-info.ts';
 
 export type RouteListener = (currentRouteName: string, previousRouteName: string) => void;
@@ -23,6 +25,8 @@ export abstract class AppControllerBase {
    * Set before either dialog shows; the update dialog's buttons clear it when they close it.
    */
   startupDialogShown = false;
+  /** The one background audio handler, set by the service start; null before it. */
+  audioHandler: ListenAudioHandler | null = null;
   /** Told of every pop, in list order. */
   readonly routeListeners: RouteListener[] = [];
 

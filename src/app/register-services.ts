@@ -1,16 +1,23 @@
 import { UserSessionService, UserSessionServiceImpl } from '../account/user-session-service.ts';
 import { HomeController, HomeControllerBase } from '../home/home-controller.ts';
+import { ObjectStoreUploader } from '../home/object-store-upload.ts';
 import { ActivityService, ActivityServiceImpl } from '../net/activity-service.ts';
 import { ApiClient } from '../net/api-client.ts';
 import { ApiEndpoints } from '../net/api-endpoints.ts';
-import { ContentApiService } from '../net/content-api-service.ts';
-import { LearningRecordService } from '../net/learning-record-service.ts';
+import { ContentApiService, ContentApiServiceImpl } from '../net/content-api-service.ts';
+import { LearningRecordService, LearningRecordServiceImpl } from '../net/learning-record-service.ts';
+import { BrowserAppLifecycle } from '../platform/app-lifecycle.ts';
+import { BrowserClipboard, Clipboard } from '../platform/clipboard.ts';
+import { LocalFiles } from '../platform/local-files.ts';
 import type { Platform } from '../platform/platform.ts';
+import { BrowserUrlLauncher, UrlLauncher } from '../platform/url-launcher.ts';
 import { AppLogger } from '../store/app-logger.ts';
 import { SecureStore } from '../store/secure-store.ts';
 import { AppGlobals } from '../ui/app-globals.ts';
-import { hideLoadingAndToast } from '../ui/feedback.ts';
+import { hideLoading, hideLoadingAndToast } from '../ui/feedback.ts';
 import { Navigator } from '../ui/navigator.ts';
+import { ScreenEnvironment } from '../ui/screen-environment.ts';
+import { screenMetrics } from '../ui/screen-metrics.ts';
 import { AppController } from './app-controller.ts';
 import { AppControllerBase } from './app-controller-base.ts';
 import { openLoginPage, resetToHome } from './app-navigation.tsx';
@@ -51,7 +58,12 @@ export function registerServices(registry: ServiceRegistry, config: AppConfig): 
         showToast: hideLoadingAndToast,
       }),
   );
-  registry.registerLazySingleton(HomeControllerBase, () => new HomeController());
+  const requestDeps = () => ({
+    client: () => registry.get(ApiClient),
+    endpoints: registry.get(ApiEndpoints),
+    logger: registry.get(AppLogger),
+  });
+  registry.registerLazySingleton(HomeControllerBase, () => new HomeController(requestDeps()));
   registry.registerLazySingleton(
     AppControllerBase,
     () =>
@@ -60,6 +72,18 @@ export function registerServices(registry: ServiceRegistry, config: AppConfig): 
         secureStore: registry.get(SecureStore),
         logger: registry.get(AppLogger),
         globals: registry.get(AppGlobals),
+        config,
+        apiClient: () => registry.get(ApiClient),
+        endpoints: () => registry.get(ApiEndpoints),
+        userId: () => registry.get(UserSessionService).userInfo.value.id ?? null,
+        screenSize: () => {
+          try {
+            const metrics = screenMetrics();
+            return { width: metrics.width, height: metrics.height };
+          } catch {
+            return null;
+          }
+        },
       }),
   );
   registry.registerLazySingleton(
@@ -79,7 +103,31 @@ export function registerServices(registry: ServiceRegistry, config: AppConfig): 
         },
       }),
   );
-  registry.registerLazySingleton(LearningRecordService, () => new LearningRecordService());
-  registry.registerLazySingleton(ActivityService, () => new ActivityServiceImpl());
-  registry.registerLazySingleton(ContentApiService, () => new ContentApiService());
+  registry.registerLazySingleton(LearningRecordService, () => new LearningRecordServiceImpl(requestDeps()));
+  registry.registerLazySingleton(
+    ActivityService,
+    () => new ActivityServiceImpl({ ...requestDeps(), hideLoading: () => void hideLoading() }),
+  );
+  registry.registerLazySingleton(ContentApiService, () => new ContentApiServiceImpl(requestDeps()));
+
+  // Platform layers and the upload service that the app's pages share.
+  registry.registerLazySingleton(LocalFiles, () => new LocalFiles(platform().files));
+  registry.registerLazySingleton(Clipboard, () => new BrowserClipboard());
+  registry.registerLazySingleton(UrlLauncher, () => new BrowserUrlLauncher());
+  registry.registerLazySingleton(
+    ObjectStoreUploader,
+    () =>
+      new ObjectStoreUploader({
+        apiClient: () => registry.get(ApiClient),
+        endpoints: () => registry.get(ApiEndpoints),
+        baseUrl: config.objectStoreEndpoint,
+        localFiles: () => registry.get(LocalFiles),
+        log: (message) => void registry.get(AppLogger).info(message),
+      }),
+  );
+  // Full screens need the app lifecycle and connectivity; a shell that set them up keeps its own.
+  registry.registerLazySingleton(ScreenEnvironment, () => ({
+    lifecycle: new BrowserAppLifecycle(),
+    connectivity: platform().connectivity,
+  }));
 }

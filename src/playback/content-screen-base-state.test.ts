@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppControllerBase } from '../app/app-controller-base.ts';
+import { ContentItem } from '../model/content-item.ts';
+import type { AppLifecycleObserver, AppLifecycleState } from '../platform/app-lifecycle.ts';
+import {
+  ContentScreenBaseState,
+  type ContentScreenDeps,
+  type ContentScreenPage,
+} from './content-screen-base-state.ts';
+
+class StubAppController extends AppControllerBase {
+  async trackEvent() {
+    return true;
+  }
+  async initServices() {}
+  async checkConnectivity() {
+    return 'wifi';
+  }
+}
+
+class FakeLifecycle {
+  readonly observers = new Set<AppLifecycleObserver>();
+  addObserver(observer: AppLifecycleObserver) {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+  emit(state: AppLifecycleState) {
+    for (const o of this.observers) o(state);
+  }
+}
+
+interface Report {
+  contentId: number;
+  segmentId: number | null;
+  startTime: string;
+  endTime: string;
+  progress: number;
+}
+
+const LISTEN = ContentItem.fromJson({
+  id: 1001,
+  type: 1,
+  title: 'story',
+  segments: [{ id: 10011 }, { id: 10012 }],
+});
+
+let lifecycle: FakeLifecycle;
+let reports: Report[];
+let answers: boolean[];
+let fetchAnswer: () => Promise<ContentItem | null>;
+let registered: boolean;
+let stops: number;
+/** While set, a report's answer waits for it. */
+let gate: Promise<void> | null;
+
+function makeScreen(page: Partial<ContentScreenPage> = {}) {
+  const deps: ContentScreenDeps = {
+    base: { appController: new StubAppController(), lifecycle, connectivity: { onChange: () => () => {} } },
+    contentApi: {
+      fetchContent: () => fetchAnswer(),
+      reportWatchHistory: async (contentId, segmentId, startTime, endTime, progress) => {
+        reports.push({ contentId, segmentId, startTime, endTime, progress });
+        if (gate) await gate;
+        return answers.shift() ?? true;
+      },
+    },
+    isRegisteredUser: () => registered,
+    stopListening: () => stops++,
+  };
+  return new ContentScreenBaseState({ contentId: 1001, contentType: 1, ...page }, deps);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 1, 9, 0, 0));
+  lifecycle = new FakeLifecycle();
+  reports = [];
+  answers = [];
+  fetchAnswer = async () => ContentItem.fromJson(LISTEN.toJson());
+  registered = true;
+  stops = 0;
+  gate = null;
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('opening a content screen', () => {
+  it('stops other listening first, then fetches by id and attaches the content', async () => {
+    let stoppedBeforeFetch = false;
+    fetchAnswer = async () => {
+      stoppedBeforeFetch = stops === 1;
+      return ContentItem.fromJson(LISTEN.toJson());
+    };
+    const screen = makeScreen({ contentType: 3, belongCollectionId: 7001 });
+    screen.initState();
+    expect(screen.background.kind).toBe(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stoppedBeforeFetch).toBe(true);
+    expect(screen.content?.id).toBe(1001);
+    expect(screen.content?.belongCollectionId).toBe(7001);
+    screen.dispose();
+  });
+
+  it('takes a handed content at once, with its kind as background (1 without one)', () => {
+    const screen = makeScreen({ contentType: 4, content: ContentItem.fromJson({ id: 5 }) });
+    screen.initState();
+    expect(screen.content?.id).toBe(5);
+    expect(screen.background.kind).toBe(1);
+    screen.dispose();
+  });
+
+  it.each([
+    ['no content', async () => null],
+    ['a failing request', () => Promise.reject(new Error('decode'))],
+  ])('%s leaves the screen without content and sends no report', async (_name, answer) => {
+    fetchAnswer = answer as () => Promise<ContentItem | null>;
+    const screen = makeScreen();
+    screen.initState();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(screen.content).toBeNull();
+    expect(reports).toEqual([]);
+    screen.dispose();
+  });
+
+  it('a content arriving after the screen closed is not attached', async () => {
+    let release: (c: ContentItem) => void = () => {};
+    fetchAnswer = () => new Promise((resolve) => (release = resolve));
+    const screen = makeScreen();
+    screen.initState();
+    screen.dispose();
+    release(ContentItem.fromJson(LISTEN.toJson()));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(screen.content).toBeNull();
+    expect(reports).toEqual([]);
+  });
+});
+
+describe('watch-history reports', () => {
+  it('go out 1 s after attaching, then every 5 s; each covers the time since the last success', async () => {
+    const screen = makeScreen({ content: ContentItem.fromJson(LISTEN.toJson()) });
+    screen.initState();
+    screen.progress = 12;
+    await vi.advanceTimersByTimeAsync(999);
+    expect(reports).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reports).toEqual([
+      {
+        contentId: 1001,
+        segmentId: 10011,
+        startTime: '2025-03-01 09:00:00',
+        endTime: '2025-03-01 09:00:01',
+        progress: 12,
+      },
+    ]);
+    screen.currentSegmentId = 10012;
+    answers = [false];
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reports[1]).toMatchObject({
+      segmentId: 10012,
+      startTime: '2025-03-01 09:00:01',
+      endTime: '2025-03-01 09:00:06',
+    });
+    // The failed report kept its start: the next one covers both periods.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reports[2]).toMatchObject({ startTime: '2025-03-01 09:00:01', endTime: '2025-03-01 09:00:11' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reports[3]).toMatchObject({ startTime: '2025-03-01 09:00:11', endTime: '2025-03-01 09:00:16' });
+    screen.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reports).toHaveLength(4);
+  });
+
+  it('the 5 s period counts from the end of the first report', async () => {
+    let finish: () => void = () => {};
+    gate = new Promise((resolve) => (finish = resolve));
+    const screen = makeScreen({ content: ContentItem.fromJson(LISTEN.toJson()) });
+    screen.initState();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    gate = null;
+    finish();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(reports).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reports).toHaveLength(2);
+    screen.dispose();
+  });
+
+  it('in the background only move the start; the first report after return starts at the last background tick', async () => {
+    const screen = makeScreen({ content: ContentItem.fromJson(LISTEN.toJson()) });
+    screen.initState();
+    await vi.advanceTimersByTimeAsync(1000);
+    lifecycle.emit('inactive');
+    lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reports).toHaveLength(1);
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reports).toHaveLength(2);
+    expect(reports[1]).toMatchObject({ startTime: '2025-03-01 09:01:01', endTime: '2025-03-01 09:01:06' });
+    screen.dispose();
+  });
+
+  it('a guest sends none', async () => {
+    registered = false;
+    const screen = makeScreen({ content: ContentItem.fromJson(LISTEN.toJson()) });
+    screen.initState();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reports).toEqual([]);
+    screen.dispose();
+  });
+
+  it('a content without segments and no current segment reports segment null', async () => {
+    const screen = makeScreen({ content: ContentItem.fromJson({ id: 1001, type: 1 }) });
+    screen.initState();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports[0]?.segmentId).toBeNull();
+    screen.dispose();
+  });
+
+  it('a screen closed within the first second still reports once, and no timer outlives it', async () => {
+    const screen = makeScreen({ content: ContentItem.fromJson(LISTEN.toJson()) });
+    screen.initState();
+    await vi.advanceTimersByTimeAsync(400);
+    screen.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reports).toHaveLength(1);
+  });
+});

@@ -1,0 +1,201 @@
+import { distinctUntilChanged, type Subscription } from 'rxjs';
+import { UserSessionService } from '../account/user-session-service.ts';
+import { serviceLocator } from '../app/service-registry.ts';
+import type { ContentItem } from '../model/content-item.ts';
+import { ContentApiService } from '../net/content-api-service.ts';
+import { type BaseScreenDeps, BaseScreenState } from '../ui/base-screen-state.ts';
+import { ContentBackground } from '../ui/content-background.ts';
+import { formatDatePattern, localDateTimeOf } from '../ui/date-pattern.ts';
+import { stopListening } from './background-music.ts';
+
+/** The first watch-history report follows the content's arrival by this much. */
+export const FIRST_REPORT_DELAY_MS = 1000;
+/** Then one report every this often. */
+export const REPORT_INTERVAL_MS = 5000;
+export const REPORT_TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
+
+/** What every content page carries. */
+export interface ContentScreenPage {
+  contentId: number;
+  /** `ContentType` code of the page. */
+  contentType: number;
+  /** The content, when the opener already had it. */
+  content?: ContentItem | null;
+  /** The collection the content was opened from. */
+  belongCollectionId?: number | null;
+}
+
+export interface ContentScreenDeps {
+  /** The base screen's services; from the registry when absent. */
+  base?: BaseScreenDeps;
+  contentApi: Pick<ContentApiService, 'fetchContent' | 'reportWatchHistory'>;
+  /** A registered account (not a guest, not signed out) is signed in. */
+  isRegisteredUser: () => boolean;
+  /** Ends any listening and hides the mini player. */
+  stopListening: () => void;
+  now?: () => Date;
+  log?: (message: string) => void;
+}
+
+function depsFromRegistry(): ContentScreenDeps {
+  return {
+    contentApi: serviceLocator.get(ContentApiService),
+    isRegisteredUser: () => {
+      const session = serviceLocator.get(UserSessionService);
+      return session.registerUser && !!session.userInfo.value.uuid;
+    },
+    stopListening: () => stopListening(),
+  };
+}
+
+/** A time as the watch-history reports write it (local time). */
+export function formatReportTime(time: Date): string {
+  return formatDatePattern(localDateTimeOf(time), REPORT_TIME_PATTERN);
+}
+
+/**
+ * The shared base of every screen that plays one content item: on start it stops other
+ * listening, takes the content it was given or fetches it, and picks the background; once
+ * the content is attached a registered user's visit is reported to the server 1 s later and
+ * then every 5 s. Time spent with the app in the background is not reported.
+ *
+ * Concrete screens override `attachContent` (calling the base first) and keep
+ * `currentSegmentId` and `progress` (whole seconds) up to date.
+ */
+export class ContentScreenBaseState extends BaseScreenState {
+  content: ContentItem | null = null;
+  /** Start of the interval the next report covers. */
+  reportStartTime: Date;
+  currentSegmentId: number | null = null;
+  /** Whole seconds. */
+  progress = 0;
+  background: ContentBackground;
+  appPaused = false;
+
+  protected readonly page: ContentScreenPage;
+  private readonly contentDeps: ContentScreenDeps;
+  private reportTimer: ReturnType<typeof setInterval> | null = null;
+  private firstReportTimer: ReturnType<typeof setTimeout> | null = null;
+  private lifecycleSubscription: Subscription | null = null;
+
+  constructor(page: ContentScreenPage, deps?: ContentScreenDeps) {
+    super(deps?.base);
+    this.page = page;
+    this.contentDeps = deps ?? depsFromRegistry();
+    this.reportStartTime = this.now();
+    this.background = new ContentBackground(page.content ? (page.content.type ?? 1) : page.contentType);
+  }
+
+  override initState(): void {
+    super.initState();
+    this.contentDeps.stopListening();
+    const given = this.page.content;
+    if (given) {
+      this.background = new ContentBackground(given.type ?? 1);
+      this.attachContent(given);
+    } else {
+      this.background = new ContentBackground(this.page.contentType);
+      void this.fetchAndAttach();
+    }
+    this.lifecycleSubscription = this.lifecycle.pipe(distinctUntilChanged()).subscribe((state) => {
+      if (state === 'paused') this.appPaused = true;
+      else if (state === 'resumed') this.appPaused = false;
+    });
+  }
+
+  /** Takes the content: the page's collection id into it, a rebuild, and the reports for a registered user. */
+  attachContent(content: ContentItem): void {
+    if (this.page.belongCollectionId != null) content.belongCollectionId = this.page.belongCollectionId;
+    this.setState(() => {
+      this.content = content;
+    });
+    if (this.contentDeps.isRegisteredUser()) this.startHistoryTimerLater();
+  }
+
+  /** The first report 1 s from now; the 5 s timer starts once it has finished. */
+  startHistoryTimerLater(): void {
+    if (this.firstReportTimer !== null || this.reportTimer !== null) return;
+    this.firstReportTimer = setTimeout(() => {
+      this.firstReportTimer = null;
+      void this.reportWatchHistory().then(() => {
+        if (this.mounted) this.startHistoryTimer();
+      });
+    }, FIRST_REPORT_DELAY_MS);
+  }
+
+  startHistoryTimer(): void {
+    this.cancelReportTimer();
+    this.reportTimer = setInterval(() => {
+      if (!this.mounted) {
+        this.cancelReportTimer();
+        return;
+      }
+      void this.reportWatchHistory();
+    }, REPORT_INTERVAL_MS);
+  }
+
+  /**
+   * One report: in the background only the interval's start moves to now; otherwise the
+   * interval since the last successful report is sent, and on success the next interval
+   * starts at this report's moment. Never rejects.
+   */
+  async reportWatchHistory(): Promise<void> {
+    const now = this.now();
+    if (this.appPaused) {
+      this.reportStartTime = now;
+      return;
+    }
+    const content = this.content;
+    if (!content) return;
+    const segmentId = this.currentSegmentId ?? content.segments?.[0]?.id ?? null;
+    let sent = false;
+    try {
+      sent = await this.contentDeps.contentApi.reportWatchHistory(
+        this.page.contentId,
+        segmentId,
+        formatReportTime(this.reportStartTime),
+        formatReportTime(this.now()),
+        this.progress,
+      );
+    } catch (error) {
+      this.contentDeps.log?.(`watch history failed: ${String(error)}`);
+    }
+    if (sent) this.reportStartTime = now;
+  }
+
+  /**
+   * Stops the lifecycle watch and the reports. A first report still waiting for its 1 s is
+   * sent now instead, so that a short visit is still reported and no timer outlives the screen.
+   */
+  override dispose(): void {
+    this.lifecycleSubscription?.unsubscribe();
+    this.lifecycleSubscription = null;
+    this.cancelReportTimer();
+    if (this.firstReportTimer !== null) {
+      clearTimeout(this.firstReportTimer);
+      this.firstReportTimer = null;
+      void this.reportWatchHistory();
+    }
+    super.dispose();
+  }
+
+  private async fetchAndAttach(): Promise<void> {
+    let content: ContentItem | null = null;
+    try {
+      content = await this.contentDeps.contentApi.fetchContent(this.page.contentId);
+    } catch (error) {
+      this.contentDeps.log?.(`content ${this.page.contentId} could not be loaded: ${String(error)}`);
+    }
+    // A screen closed while the content was on its way starts nothing.
+    if (content && this.mounted) this.attachContent(content);
+  }
+
+  private cancelReportTimer(): void {
+    if (this.reportTimer !== null) clearInterval(this.reportTimer);
+    this.reportTimer = null;
+  }
+
+  private now(): Date {
+    return this.contentDeps?.now?.() ?? new Date();
+  }
+}
