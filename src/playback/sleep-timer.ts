@@ -1,6 +1,4 @@
 import { BehaviorSubject, combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs';
-import { type ServiceRegistry, serviceLocator } from '../app/service-registry.ts';
-import { ListenAudioHandler } from './listen-audio-handler.ts';
 import type { SleepTimerStatus } from './sleep-timer-status.ts';
 
 export const SLEEP_TIMER_TICK_MS = 1000;
@@ -10,7 +8,8 @@ const wholeSecondsMs = (ms: number) => Math.trunc(ms / 1000) * 1000;
 /**
  * The app-wide sleep timer: the chosen duration and what is left of it, counted down once a
  * second; when less than a second is left, listening stops and the timer is off again. It
- * outlives the listen screen, whose button only shows and changes it. Milliseconds.
+ * outlives the listen screen, whose button only shows and changes it. Milliseconds. The app's
+ * instance is a `DeadlineSleepTimer` (`DeadlineSleepTimer.app()`).
  */
 export class SleepTimer {
   readonly selected = new BehaviorSubject<number | null>(null);
@@ -64,16 +63,5 @@ export class SleepTimer {
   private cancelTicks(): void {
     if (this.tickTimer !== null) clearInterval(this.tickTimer);
     this.tickTimer = null;
-  }
-
-  /** The app's one sleep timer, made in the registry on first use; it stops the listen handler. */
-  static of(registry: ServiceRegistry = serviceLocator): SleepTimer {
-    if (!registry.isRegistered(SleepTimer)) {
-      registry.registerLazySingleton(
-        SleepTimer,
-        () => new SleepTimer(() => registry.findController(ListenAudioHandler)?.stop()),
-      );
-    }
-    return registry.get(SleepTimer);
   }
 }

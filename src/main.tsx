@@ -1,0 +1,112 @@
+import { createRoot } from 'react-dom/client';
+import { AppControllerBase } from './app/app-controller-base.ts';
+import { openLoginPage } from './app/app-navigation.tsx';
+import { appConfig } from './app/config.ts';
+import { RootApp } from './app/root-app.tsx';
+import { AppRouteObserver } from './app/route-observer.ts';
+import { serviceLocator } from './app/service-registry.ts';
+import { main } from './app/startup.ts';
+import { openContentScreen } from './home/content-router.tsx';
+import { BrowserAppLifecycle } from './platform/app-lifecycle.ts';
+import { BrowserFileCache, FileCache } from './platform/file-cache.ts';
+import { createBrowserPlatform } from './platform/platform.ts';
+import {
+  currentListenContent,
+  musicLifecycleHook,
+  syncBackgroundMusicWithRoute,
+} from './playback/background-music.ts';
+import { createDebugAudio, ListenAudioHandler } from './playback/listen-audio-handler.ts';
+import { openListenScreen } from './playback/listen-screen.tsx';
+import { SubtitleLoader } from './playback/subtitle-loader.ts';
+import { AppGlobals } from './ui/app-globals.ts';
+import { hideLoading } from './ui/feedback.ts';
+import { browserHistoryPort, Navigator } from './ui/navigator.ts';
+import { mountImageProbe } from './ui/network-image-view.tsx';
+import { RouteState } from './ui/route-state.ts';
+import { ScreenEnvironment } from './ui/screen-environment.ts';
+import { installScreenMetrics, ScreenMetrics } from './ui/screen-metrics.ts';
+import './ui/app.css';
+
+const platform = createBrowserPlatform({
+  versionName: appConfig.versionName,
+  buildNumber: appConfig.buildNumber,
+  channel: appConfig.installChannel,
+});
+
+installScreenMetrics(new ScreenMetrics({ width: window.innerWidth, height: window.innerHeight }));
+
+serviceLocator.registerLazySingleton(ScreenEnvironment, () => ({
+  lifecycle: new BrowserAppLifecycle(),
+  connectivity: platform.connectivity,
+}));
+
+const fileCache = new BrowserFileCache();
+serviceLocator.registerLazySingleton(FileCache, () => fileCache);
+
+const routeState = new RouteState();
+const navigator = new Navigator(browserHistoryPort());
+serviceLocator.registerLazySingleton(RouteState, () => routeState);
+serviceLocator.registerLazySingleton(Navigator, () => navigator);
+navigator.addObserver(
+  new AppRouteObserver({
+    routeState,
+    appController: () => serviceLocator.get(AppControllerBase),
+    systemUi: platform.systemUi,
+    syncBackgroundMusicWithRoute: () => syncBackgroundMusicWithRoute(),
+    hideLoading: () => void hideLoading(),
+  }),
+);
+
+serviceLocator.get(ScreenEnvironment).lifecycle.addObserver((state) => musicLifecycleHook(state));
+
+// A handle for developers' consoles and the end-to-end tests.
+Object.assign(globalThis, {
+  __app: {
+    registry: serviceLocator,
+    navigator,
+    routeState,
+    globals: () => serviceLocator.get(AppGlobals),
+    fileCache,
+    mountImageProbe,
+    openLoginPage: () => openLoginPage(navigator),
+    openKitGallery: () => import('./app/kit-gallery-screen.tsx').then((m) => m.openKitGallery(navigator)),
+    openPickerGallery: () =>
+      import('./app/picker-gallery-screen.tsx').then((m) => m.openPickerGallery(navigator)),
+    debugAudio: createDebugAudio,
+    currentListenContent: () => currentListenContent,
+    openListenScreen: (contentId: number) => openListenScreen(navigator, { contentId, contentType: 1 }),
+    startServices: () => {
+      const app = serviceLocator.get(AppControllerBase);
+      app.privacyAccepted = true;
+      return app.initServices().then(() => syncBackgroundMusicWithRoute());
+    },
+    audioHandler: () => serviceLocator.findController(ListenAudioHandler) ?? null,
+    loadSubtitleCues: (url: string) => new SubtitleLoader().fetchCues(url),
+    openDebugScreen: () => import('./app/debug-screen.tsx').then((m) => m.openDebugScreen(navigator)),
+    openAccountGallery: () =>
+      import('./app/account-gallery-screen.tsx').then((m) => m.openAccountGallery(navigator)),
+    checkAppUpdate: () =>
+      import('./app/version-check.ts').then((m) => m.checkAppUpdateFrom(serviceLocator, navigator)),
+  },
+});
+
+main({
+  platform,
+  registry: serviceLocator,
+  config: appConfig,
+  runRootApp: () => {
+    const element = document.getElementById('root');
+    if (!element) throw new Error('no #root element');
+    createRoot(element).render(
+      <RootApp
+        registry={serviceLocator}
+        navigator={navigator}
+        openContentScreen={(type, id) => openContentScreen(type, id)}
+      />,
+    );
+  },
+}).catch((error: unknown) => {
+  console.error('start-up failed', error);
+  const element = document.getElementById('root');
+  if (element) element.textContent = '启动失败，请重新打开应用';
+});
