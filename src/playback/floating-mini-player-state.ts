@@ -10,6 +10,7 @@ import type { ContentItem } from '../model/content-item.ts';
 import type { ScreenStateLike } from '../ui/use-screen-state.ts';
 import { CoverRotation, type FrameClock, type RotationStatus } from './cover-rotation.ts';
 import type { MediaItem, PlaybackPosition, PlaybackState } from './media-item.ts';
+import { playbackPositionOf } from './playback-position.ts';
 
 /** The cover shown for a track without art (or before the first track). */
 export const DEFAULT_COVER = 'assets/images/ic_default_head.png';
@@ -59,21 +60,6 @@ export function ringProgress({ position, duration }: PlaybackPosition): number {
   const totalSeconds = Math.floor(duration / 1000);
   if (!(totalSeconds >= 1)) return 0;
   return Math.max(0, Math.floor(position / 1000)) / totalSeconds;
-}
-
-/**
- * The position with the current item's length (0 while unknown), emitting again when the
- * buffered position changes: the listen screen's composition.
- */
-export function miniPlayerPosition(handler: MiniPlayerAudio): Observable<PlaybackPosition> {
-  return combineLatest([
-    handler.position,
-    handler.playbackState.pipe(
-      map((state) => state.bufferedPosition),
-      distinctUntilChanged(),
-    ),
-    handler.player.duration.pipe(distinctUntilChanged()),
-  ]).pipe(map(([position, , duration]) => ({ position, duration: duration ?? 0 })));
 }
 
 /** Before the first position value the ring shows position 0 of 1 s. */
@@ -155,7 +141,7 @@ export class FloatingMiniPlayerState implements ScreenStateLike {
         const id = this.content?.id;
         if (item && id != null) void this.deps.prefs()?.saveLastPlayed(item, id);
       }),
-      miniPlayerPosition(handler).subscribe((value) => {
+      playbackPositionOf(handler).subscribe((value) => {
         this.setState(() => {
           this.playbackPosition = value;
         });

@@ -17,6 +17,7 @@ import {
 import type { ListenAudioHandler } from './listen-audio-handler.ts';
 import { ListenControlBarState } from './listen-control-bar-state.ts';
 import type { MediaItem, PlaybackPosition } from './media-item.ts';
+import { playbackPositionOf } from './playback-position.ts';
 import type { SleepTimerStatus } from './sleep-timer-status.ts';
 import type { SubtitleItem } from './srt-subtitles.ts';
 import type { SubtitleLoader } from './subtitle-loader.ts';
@@ -190,15 +191,7 @@ export class ListenScreenState extends ContentScreenBaseState {
    * emitting again when the buffered position changes.
    */
   positionStream(): Observable<PlaybackPosition> {
-    const handler = this.handler;
-    return combineLatest([
-      handler.position,
-      handler.playbackState.pipe(
-        map((state) => state.bufferedPosition),
-        distinctUntilChanged(),
-      ),
-      handler.player.duration.pipe(distinctUntilChanged()),
-    ]).pipe(map(([position, , duration]) => ({ position, duration: duration ?? 0 })));
+    return playbackPositionOf(this.handler);
   }
 
   /** The content has arrived: it becomes the queue, then playback is restored and started. */
