@@ -1,0 +1,198 @@
+// Runs in the measured page before any of its own scripts (an init script). It keeps the
+// times of the events the benchmarks read, in the page's own clock (ms since navigation
+// start), under `window.__bench.marks`. `window.__benchConfig` is set just before it.
+(() => {
+  const config = window.__benchConfig ?? {};
+  const marks = {};
+  const afterPaint = (name) => {
+    // The task after the next frame runs once that frame has been painted.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (marks[name] === undefined) marks[name] = performance.now();
+      }, 0),
+    );
+  };
+  const loaded = (img) => img.complete && img.naturalWidth > 0;
+
+  // The first paint of one image: the browser's own paint time where it gives one, else the
+  // frame after the image has loaded.
+  if (config.paintImage) {
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const element = entry.element;
+          if (marks.imagePaint === undefined && element?.matches?.(config.paintImage)) {
+            marks.imagePaint = entry.renderTime || entry.startTime;
+          }
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    } catch {
+      // No paint timing in this browser: the frame fallback below still marks the image.
+    }
+    const watchImage = new MutationObserver(() => {
+      const img = document.querySelector(config.paintImage);
+      if (!img) return;
+      watchImage.disconnect();
+      if (loaded(img)) afterPaint('imageFrame');
+      else img.addEventListener('load', () => afterPaint('imageFrame'), { once: true });
+    });
+    watchImage.observe(document, { childList: true, subtree: true });
+  }
+
+  // The route observer's line for the splash giving way to the home page.
+  const log = console.log;
+  console.log = function (...args) {
+    const text = String(args[0]);
+    if (
+      marks.homeRoute === undefined &&
+      text.includes('route - didReplace') &&
+      text.endsWith('current : /')
+    ) {
+      marks.homeRoute = performance.now();
+      if (config.homeReady?.length) watchHome();
+    }
+    return log.apply(this, args);
+  };
+
+  // Every group of the home page is shown with all of its pictures loaded.
+  const homeReady = () =>
+    config.homeReady.every((selector) => {
+      const element = document.querySelector(selector);
+      if (!element) return false;
+      return Array.from(element.querySelectorAll('img')).every(loaded);
+    });
+  const watchHome = () => {
+    const started = performance.now();
+    const check = () => {
+      if (homeReady()) {
+        marks.homeReadyFrame = performance.now();
+        afterPaint('homePainted');
+        return;
+      }
+      if (performance.now() - started < 60_000) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  };
+
+  // The tap on a card, and the first "playing" of a content's audio after it.
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      marks.tap = event.timeStamp;
+    },
+    true,
+  );
+  const mediaPattern = config.mediaPattern ? new RegExp(config.mediaPattern) : null;
+  const onPlaying = (event) => {
+    const media = event.target;
+    const source = media.currentSrc || media.src || '';
+    if (
+      marks.tap !== undefined &&
+      marks.playing === undefined &&
+      (!mediaPattern || mediaPattern.test(source))
+    ) {
+      marks.playing = performance.now();
+    }
+  };
+  const play = HTMLMediaElement.prototype.play;
+  const watched = new WeakSet();
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('playing', onPlaying);
+    }
+    return play.apply(this, args);
+  };
+  document.addEventListener('playing', onPlaying, true);
+
+  // The app's own services, found in its registry by a method only their lookup type has
+  // (class names do not survive the build).
+  const service = (method) => {
+    const registry = window.__app?.registry;
+    if (!registry) throw new Error('the app handle is not there');
+    for (const type of registry.factories.keys()) {
+      if (typeof type.prototype?.[method] === 'function') return registry.get(type);
+    }
+    throw new Error(`no registered service has ${method}()`);
+  };
+  const pad = (n) => String(n).padStart(2, '0');
+  const serverTime = (date) =>
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+
+  window.__bench = {
+    marks,
+    clear(name) {
+      delete marks[name];
+    },
+    /** Asks the server for the security setting again (after the stand-in's switch). */
+    async reloadSecuritySetting() {
+      const session = service('canOpenContent');
+      const failure = await session.fetchSecuritySetting();
+      return { failure, securityEnable: session.securityEnable };
+    },
+    /** Times `count` GETs of `url` one after the other through the app's client. */
+    async sequential(url, count) {
+      const client = service('refreshTokenOnce');
+      const times = [];
+      let failures = 0;
+      for (let i = 0; i < count; i += 1) {
+        const started = performance.now();
+        const answer = await client.get(url, {});
+        times.push(performance.now() - started);
+        if (!answer.success) failures += 1;
+      }
+      return { times, failures };
+    },
+    /**
+     * Times `count` GETs of `url` sent at once, until the last one is answered, and every
+     * token refresh the client runs meanwhile (its own exchange, timed from start to end).
+     */
+    async concurrent(url, count) {
+      const client = service('refreshTokenOnce');
+      const refreshes = [];
+      const refreshToken = client.refreshToken;
+      client.refreshToken = async function (...args) {
+        const started = performance.now();
+        try {
+          return await refreshToken.apply(this, args);
+        } finally {
+          refreshes.push(performance.now() - started);
+        }
+      };
+      try {
+        const started = performance.now();
+        const answers = await Promise.all(Array.from({ length: count }, () => client.get(url, {})));
+        return {
+          ms: performance.now() - started,
+          refreshes,
+          failures: answers.filter((answer) => !answer.success).length,
+        };
+      } finally {
+        client.refreshToken = refreshToken;
+      }
+    },
+    /** Makes the stored access token expire within a minute, so the next request refreshes it. */
+    async expireTokenSoon() {
+      const { tokenStore } = service('refreshTokenOnce');
+      const access = await tokenStore.readAccessToken();
+      const refresh = await tokenStore.readRefreshToken();
+      if (!access || !refresh) return false;
+      await tokenStore.save(access, refresh, serverTime(new Date(Date.now() + 60_000)));
+      return tokenStore.needsRefresh();
+    },
+    async loggedIn() {
+      return !!(await service('refreshTokenOnce').tokenStore.readAccessToken());
+    },
+    async touristLogin() {
+      return service('canOpenContent').touristLogin();
+    },
+    /** JS and CSS the page itself loaded up to `until` (ms since navigation start). */
+    scriptsAndStyles(until) {
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= until && /\.(m?js|css)$/.test(new URL(entry.name).pathname))
+        .map((entry) => entry.name);
+    },
+  };
+})();
