@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { APP_URL } from '../playwright.config.ts';
+import { openAppAgreed } from './support/app.ts';
 import { StandInClient } from './support/stand-in.ts';
 
 const standIn = new StandInClient();
@@ -20,8 +21,7 @@ test.beforeEach(async ({ context }) => {
 });
 
 async function openDebugScreen(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 5000 });
+  await openAppAgreed(page);
   await page.evaluate(() => {
     void (
       globalThis as unknown as { __app: { openDebugScreen(): Promise<unknown> } }

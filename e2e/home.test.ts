@@ -49,6 +49,8 @@ async function startAsGuest(page: Page): Promise<void> {
 
 /** On the login page: tick the agreement, "游客登录", then the guest-mode dialog's "游客登录". */
 async function guestLogin(page: Page): Promise<void> {
+  // A login page closed just before may still play its exit transition.
+  await expect(page.getByTestId('login-screen')).toHaveCount(1);
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('login-guest')).toBeVisible();
   await page.getByTestId('login-agree').click();

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openAppAgreed } from './support/app.ts';
 import { StandInClient } from './support/stand-in.ts';
 
 /**
@@ -22,7 +23,10 @@ interface PageApp {
 }
 type PageGlobals = typeof globalThis & {
   __app: PageApp;
-  __secureStore: () => { getBool(key: string, fallback?: boolean): Promise<boolean> };
+  __secureStore: () => {
+    getBool(key: string, fallback?: boolean): Promise<boolean>;
+    delete(key: string): Promise<boolean>;
+  };
 };
 
 test.beforeEach(async ({ page }) => {
@@ -51,10 +55,13 @@ const requestsTo = async (path: string) =>
   (await stand.journal({ path })).filter((e) => e.method !== 'OPTIONS');
 
 async function openGallery(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  await openAppAgreed(page);
+  // The gallery's own dialogs start from a profile that has not agreed yet.
+  await page.evaluate(() => (globalThis as PageGlobals).__secureStore().delete('agreementAlert'));
   await page.evaluate(() => void (globalThis as PageGlobals).__app.openAccountGallery());
   await expect(page.getByTestId('account-gallery')).toBeVisible();
+  // What the start (the first login page) asked for is not part of the test.
+  await stand.clearJournal();
 }
 
 const result = (page: Page) => page.getByTestId('account-gallery-result');

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openAppAgreed } from './support/app.ts';
 
 interface AppHandle {
   navigator: {
@@ -23,6 +24,8 @@ async function readLogs(page: Page): Promise<Record<string, string>> {
     const logs = await root.getDirectoryHandle('logs');
     const out: Record<string, string> = {};
     for await (const [name, handle] of logs as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      // A write in progress keeps a swap file beside the log for a moment.
+      if (!name.endsWith('.log')) continue;
       out[name] = await (await handle.getFile()).text();
     }
     return out;
@@ -55,12 +58,11 @@ test('the splash gives way to the home page, with the start-up steps in the log 
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 5000 });
   expect(Date.now() - shownAt).toBeGreaterThan(1200);
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
-  expect(await appHandle(page)).toEqual({
-    stack: ['/'],
-    currentRouteName: '/',
-    previousRouteName: '/splash_screen',
-  });
-  expect(routeLines).toEqual([
+  // The home page is at the bottom and the splash is gone (the privacy notice may already be above).
+  const after = await appHandle(page);
+  expect(after.stack[0]).toBe('/');
+  expect(after.stack).not.toContain('/splash_screen');
+  expect(routeLines.slice(0, 2)).toEqual([
     'route - didPush - previous : - current : /splash_screen',
     'route - didReplace - previous :/splash_screen - current : /',
   ]);
@@ -107,8 +109,7 @@ test('the install id is a UUID v4, kept across a reload and not readable at rest
 });
 
 test('a push, the back action and a replace reach the route observer', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 5000 });
+  await openAppAgreed(page);
   const nav = (fn: string) =>
     page.evaluate((body) => {
       const app = (globalThis as unknown as { __app: AppHandle }).__app;
