@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openAppAgreed } from './support/app.ts';
 
 /** The listen content of the stand-in's sample catalogue: three segments of short tones, with subtitles. */
 const CONTENT_ID = 1001;
@@ -63,21 +64,11 @@ function storedText(page: Page, key: string): Promise<string> {
 }
 
 /**
- * Loads the app to the home page, closes the consent dialog unanswered, starts the services and
+ * Loads the app to the home page with the privacy notice agreed, starts the services and
  * waits until the file cache answers (its index starts in a worker, which takes a moment).
  */
 async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-  await page
-    .waitForFunction(
-      () => (globalThis as unknown as { __app: PageApp }).__app.navigator.top?.name !== '/',
-      null,
-      {
-        timeout: 3000,
-      },
-    )
-    .catch(() => undefined);
+  await openAppAgreed(page);
   await page.evaluate(async (probe) => {
     const app = (globalThis as unknown as { __app: PageApp }).__app;
     while (app.navigator.top && app.navigator.top.name !== '/') app.navigator.pop();
@@ -161,9 +152,18 @@ test.describe('listen screen', () => {
 
     // Stand at about 2 s and pause: the pause writes the position.
     const slider = page.getByRole('slider', { name: '播放进度' });
-    const box = (await slider.boundingBox())!;
     await page.getByTestId('transport-play').click();
     await expect.poll(async () => (await listenAudio(page))?.paused).toBe(true);
+    // The page has slid in again: measure the slider once it has come to rest.
+    let box = (await slider.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const now = (await slider.boundingBox())!;
+        const still = now.x === box.x && now.y === box.y;
+        box = now;
+        return still;
+      })
+      .toBe(true);
     await page.mouse.click(box.x + box.width * 0.66, box.y + box.height / 2);
     await expect.poll(async () => (await listenAudio(page))?.time ?? 0).toBeGreaterThan(1.5);
     const before = (await listenAudio(page))!.time;

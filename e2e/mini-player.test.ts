@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { openAppAgreed } from './support/app.ts';
 
 const API = (process.env.API_URL ?? 'http://127.0.0.1:4174').replace(/\/$/, '');
 const CONTENT_ID = 1001;
@@ -34,8 +35,7 @@ function scale(viewport: { width: number; height: number }) {
 }
 
 async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  await openAppAgreed(page);
   await page.evaluate(() => (globalThis as unknown as WithApp).__app.startServices());
 }
 
