@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { openAppAgreed } from './support/app.ts';
 
 interface PickerGalleryHandle {
   openPickerGallery(): Promise<void>;
@@ -10,8 +11,7 @@ const VIEWPORTS = [
 ];
 
 async function openGallery(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 5000 });
+  await openAppAgreed(page);
   await page.evaluate(() =>
     (globalThis as unknown as { __app: PickerGalleryHandle }).__app.openPickerGallery(),
   );

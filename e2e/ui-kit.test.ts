@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openAppAgreed } from './support/app.ts';
 
 interface KitHandle {
   openKitGallery(): Promise<unknown>;
@@ -33,8 +34,7 @@ const clearEvents = (page: Page) =>
   });
 
 async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 5000 });
+  await openAppAgreed(page);
 }
 
 async function openGallery(page: Page): Promise<void> {

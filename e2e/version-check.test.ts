@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openAppAgreed } from './support/app.ts';
 import { type SettingsPatch, StandInClient } from './support/stand-in.ts';
 
 const standIn = new StandInClient();
@@ -7,11 +8,25 @@ test.beforeEach(async () => {
   await standIn.reset();
 });
 
+const versionChecks = async () => (await standIn.journal({ path: '/versions', method: 'GET' })).length;
+
+/**
+ * A start of the app on a profile that agreed to the privacy notice in an earlier run: the home
+ * page's start-up tasks check the version (the run's one start-up dialog is free for it).
+ * Resolves once the check has been answered and had time to show its dialog.
+ */
 async function openHome(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 5000 });
+  if (page.url() === 'about:blank') {
+    await openAppAgreed(page);
+  }
+  const before = await versionChecks();
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  await expect.poll(versionChecks).toBeGreaterThan(before);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
 }
 
+/** The version check again, in the same run: the start-up dialog was used already. */
 const checkAppUpdate = (page: Page) =>
   page.evaluate(() =>
     (globalThis as unknown as { __app: { checkAppUpdate(): Promise<boolean> } }).__app.checkAppUpdate(),
@@ -27,7 +42,6 @@ test('a newer tip version shows the optional dialog once per version id', async 
     upgradeContent: '<p>新功能</p>',
   });
   await openHome(page);
-  expect(await checkAppUpdate(page)).toBe(true);
   const dialog = page.getByTestId('app-update-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('我们又升级APP啦，快来更新吧')).toBeVisible();
@@ -41,7 +55,7 @@ test('a newer tip version shows the optional dialog once per version id', async 
   await expect(page.getByTestId('app-update-dialog')).toHaveCount(0);
 
   await versions({ id: 12 });
-  expect(await checkAppUpdate(page)).toBe(true);
+  await openHome(page);
   await expect(page.getByTestId('app-update-dialog')).toBeVisible();
 });
 
@@ -57,7 +71,6 @@ test('below the minimum version the forced dialog has no "暂不更新" and stay
     downloadUrl: 'https://download.example.test/app.apk',
   });
   await openHome(page);
-  expect(await checkAppUpdate(page)).toBe(true);
   const dialog = page.getByTestId('app-update-dialog');
   await expect(dialog.getByText('立即更新')).toBeVisible();
   await expect(dialog.getByText('暂不更新')).toHaveCount(0);
@@ -67,7 +80,7 @@ test('below the minimum version the forced dialog has no "暂不更新" and stay
   await expect(dialog).toBeVisible();
   // Shown again at the next start.
   await openHome(page);
-  expect(await checkAppUpdate(page)).toBe(true);
+  await expect(page.getByTestId('app-update-dialog')).toBeVisible();
 });
 
 test('HTML with a script, an onerror and a script link renders as text and runs nothing', async ({
@@ -85,7 +98,6 @@ test('HTML with a script, an onerror and a script link renders as text and runs 
       '<table><tr><td>格子</td></tr></table>',
   });
   await openHome(page);
-  expect(await checkAppUpdate(page)).toBe(true);
   const content = page.getByTestId('app-update-content');
   await expect(content.getByText('修复问题')).toBeVisible();
   await content.getByText('看看').click();

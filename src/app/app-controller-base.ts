@@ -69,6 +69,11 @@ export abstract class AppControllerBase {
     return Promise.resolve(null);
   }
 
+  /** Remembers that the optional update of a record was offered, so it is not offered again. */
+  markUpdateOffered(_info: AppVersionInfo): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** Registers the app with the WeChat SDK; the result is not awaited. */
   registerWeChat(): void {}
 

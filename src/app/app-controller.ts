@@ -210,10 +210,16 @@ export class AppController extends AppControllerBase {
 
   /**
    * Asks "/versions" which versions are current. Answers the record when a dialog is due: an
-   * optional update once per record id (its "appVersionAlert_" flag is stored), a forced one
+   * optional update once per record id (until its "appVersionAlert_" flag is stored), a forced one
    * (`forceUpdate`) every time. Copies the AI switch into `aiStudyEnabled`. A version name
    * that could not be read gives no dialog at all: the app cannot tell that it is outdated.
    */
+  /** Remembers that the optional update of this record was offered. */
+  override async markUpdateOffered(info: AppVersionInfo): Promise<void> {
+    if (info.forceUpdate) return;
+    await this.deps.secureStore.setBool(StorageKeys.appVersionAlert(info.id ?? 0), true);
+  }
+
   override async checkVersion(): Promise<AppVersionInfo | null> {
     try {
       const answer = await this.deps.apiClient().get(this.deps.endpoints().versions, { platform: 2 });
@@ -231,8 +237,9 @@ export class AppController extends AppControllerBase {
       if (compareVersions(current, tip) !== -1) return null;
       if (compareVersions(current, minimum) >= 0) {
         const flag = StorageKeys.appVersionAlert(info.id ?? 0);
+        // The flag is stored by whoever shows the dialog (`markUpdateOffered`), so that an update
+        // found while another start-up dialog shows is offered at a later start.
         if (await this.deps.secureStore.getBool(flag, false)) return null;
-        await this.deps.secureStore.setBool(flag, true);
         return info;
       }
       info.forceUpdate = true;

@@ -64,11 +64,14 @@ function controller(options: { version?: () => Promise<string | null>; answer?: 
 }
 
 describe('AppController.checkVersion', () => {
-  it('offers an optional update once per record id', async () => {
+  it('offers an optional update once per record id, from the time it was offered', async () => {
     const { app, setData } = controller();
     const first = await app.checkVersion();
     expect(first?.id).toBe(7);
     expect(first?.forceUpdate).toBe(false);
+    // Found while another start-up dialog showed: still due at the next check.
+    expect((await app.checkVersion())?.id).toBe(7);
+    await app.markUpdateOffered(first!);
     expect(await app.checkVersion()).toBeNull();
     setData({ id: 8, tipUpdateVersion: '1.3.0', minSupportVersion: '1.0.0' });
     expect((await app.checkVersion())?.id).toBe(8);

@@ -50,6 +50,7 @@ export async function checkAppUpdate({
   const info = await controller.checkVersion();
   if (!info || controller.startupDialogShown) return false;
   controller.startupDialogShown = true;
+  await controller.markUpdateOffered(info);
   void showAppUpdateDialog({ info, controller, navigator, launcher });
   return true;
 }
