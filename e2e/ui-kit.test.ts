@@ -215,8 +215,10 @@ test('offline, a base screen checks again every 3 s and recovers when the networ
   await openHome(page);
   // Consent given: screens opened from now on watch the network.
   await openGallery(page);
-  await page.getByTestId('consent-switch').click();
-  await expect(page.getByTestId('consent-switch')).toHaveAttribute('aria-checked', 'true');
+  // The privacy notice agreed at the start already counts; the switch says so or is turned on.
+  const consentSwitch = page.getByTestId('consent-switch');
+  if ((await consentSwitch.getAttribute('aria-checked')) !== 'true') await consentSwitch.click();
+  await expect(consentSwitch).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId('kit-gallery-screen').getByRole('button', { name: '返回' }).first().click();
   await expect(page.getByTestId('kit-gallery')).toHaveCount(0);
   await context.setOffline(true);
