@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInForFile } from '../../devserver/stand-in.test-support.ts';
 import { type StandIn, startStandIn } from '../../devserver/stand-in.ts';
 import { type AnswerScript, type JournalEntry, StandInClient } from '../../e2e/support/stand-in.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
@@ -22,30 +23,15 @@ import { CollectingLogger, FakeSession, serverTime } from './test-road.ts';
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
 
-let root: string;
-let standIn: StandIn;
-let control: StandInClient;
+const env = standInForFile('api-road');
 let apiBase: string;
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'api-road-'));
-  standIn = await startStandIn({
-    appPort: 0,
-    apiPort: 0,
-    distDir: join(root, 'dist'),
-    keysDir: join(root, 'keys'),
-  });
-  control = new StandInClient(standIn.apiUrl);
-  apiBase = standIn.apiUrl.replace(/\/$/, '');
-});
-
-afterAll(async () => {
-  await standIn?.close();
-  rmSync(root, { recursive: true, force: true });
+  apiBase = env.standIn.apiUrl.replace(/\/$/, '');
 });
 
 beforeEach(async () => {
-  await control.reset();
+  await env.control.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -79,7 +65,7 @@ function createRoad({ security, publicKeyPem, now }: RoadOptions) {
     secureStore,
     logger,
     globals,
-    apiPublicKeyPem: publicKeyPem ?? standIn.state.keys.publicKeyPem,
+    apiPublicKeyPem: publicKeyPem ?? env.standIn.state.keys.publicKeyPem,
     versionName: '1.2.3',
     installChannel: 'test_channel',
     readPackageInfo: async () => ({ versionName: '1.2.3', buildNumber: '7' }),
@@ -244,7 +230,7 @@ describe('what a caller receives, answer by answer', () => {
     const road = createRoad({ security: row.mode === 'encrypted', publicKeyPem: row.publicKeyPem });
     await road.secureStore.setBool(StorageKeys.agreementAlert, true);
     await road.client.tokenStore.save('at_row', 'rt_row', serverTime(Date.now() + HOUR));
-    await control.script({ method: 'GET', path: PROBE, times: 1, ...row.script });
+    await env.control.script({ method: 'GET', path: PROBE, times: 1, ...row.script });
 
     const answer = await road.client.get(`${apiBase}${PROBE}`, { page: 1 });
 
@@ -258,7 +244,7 @@ describe('what a caller receives, answer by answer', () => {
     expect(await road.client.tokenStore.readAccessToken()).toBe(row.logsOut ? null : 'at_row');
     expect(road.client.encryption.keyByRequestId.size).toBe(0);
 
-    const journal = await control.journal({ path: PROBE });
+    const journal = await env.control.journal({ path: PROBE });
     if (row.sent === false) {
       expect(journal).toEqual([]);
       return;
@@ -271,7 +257,7 @@ describe('what a caller receives, answer by answer', () => {
 
 describe('the shared steps before a request', () => {
   it('two requests before the setting is known wait for one "/auth/setting" and follow it', async () => {
-    await control.settings({ securityEnable: false });
+    await env.control.settings({ securityEnable: false });
     const road = createRoad({ security: 'unknown' });
 
     const answers = await Promise.all([
@@ -280,7 +266,7 @@ describe('the shared steps before a request', () => {
     ]);
 
     expect(answers.map((a) => a.success)).toEqual([true, true]);
-    const journal = await control.journal();
+    const journal = await env.control.journal();
     expect(paths(journal)).toEqual([
       'GET /auth/setting',
       'POST /auth/tourist-login',
@@ -291,7 +277,7 @@ describe('the shared steps before a request', () => {
     expect(road.session.securitySettingLoaded).toBe(true);
 
     await road.client.get(road.endpoints.usersMe, {});
-    expect(await control.journal({ path: '/auth/setting' })).toHaveLength(1);
+    expect(await env.control.journal({ path: '/auth/setting' })).toHaveLength(1);
   });
 
   it.each([
@@ -300,15 +286,15 @@ describe('the shared steps before a request', () => {
   ])(
     'three requests with the token due in $minutesLeft minutes refresh $refreshes time(s)',
     async ({ minutesLeft, refreshes }) => {
-      await control.settings({ accessTtlSeconds: minutesLeft * 60 });
+      await env.control.settings({ accessTtlSeconds: minutesLeft * 60 });
       const road = createRoad({ security: true });
       const login = await guestLogin(road);
-      await control.clearJournal();
+      await env.control.clearJournal();
 
       const answers = await Promise.all([1, 2, 3].map(() => road.client.get(road.endpoints.usersMe, {})));
 
       expect(answers.map((a) => a.success)).toEqual([true, true, true]);
-      const journal = await control.journal();
+      const journal = await env.control.journal();
       const refreshEntries = journal.filter((e) => e.path === '/auth/refresh-token');
       const requests = journal.filter((e) => e.path === '/users/me');
       expect(refreshEntries).toHaveLength(refreshes);
@@ -332,13 +318,13 @@ describe('the shared steps before a request', () => {
     let offset = 0;
     const road = createRoad({ security: true, now: () => Date.now() + offset });
     const login = await guestLogin(road);
-    await control.clearJournal();
+    await env.control.clearJournal();
     // The stand-in's token lives 2 h; 1 h 51 min later on the client it is due.
     offset = 2 * HOUR - 9 * MINUTE;
 
     expect((await road.client.get(road.endpoints.usersMe, {})).success).toBe(true);
 
-    const journal = await control.journal();
+    const journal = await env.control.journal();
     expect(paths(journal)).toEqual(['POST /auth/refresh-token', 'GET /users/me']);
     expect(bearer(journal[0])).toBe(`Bearer ${login.accessToken}`);
     expect(bearer(journal[1])).toBe(`Bearer ${await road.client.tokenStore.readAccessToken()}`);
@@ -348,16 +334,16 @@ describe('the shared steps before a request', () => {
     const road = createRoad({ security: 'unknown' });
     await road.client.tokenStore.save('at_due', 'rt_due', serverTime(Date.now() + MINUTE));
     // The setting would answer only after a long while: nothing may wait for it.
-    await control.script({ method: 'GET', path: '/auth/setting', delayMs: 5000, times: 1 });
+    await env.control.script({ method: 'GET', path: '/auth/setting', delayMs: 5000, times: 1 });
 
     const versions = await road.client.get(road.endpoints.versions, { platform: 2 });
     expect(versions.success).toBe(true);
     expect(versions.dataMap?.minSupportVersion).toBe('1.0.0');
-    await control.clearScripts();
+    await env.control.clearScripts();
     const setting = await road.client.get(road.endpoints.authSetting, {});
     expect(setting.dataMap).toEqual({ securityEnable: true });
 
-    const journal = await control.journal();
+    const journal = await env.control.journal();
     expect(paths(journal)).toEqual(['GET /versions', 'GET /auth/setting']);
     expect(journal.map((e) => e.encrypted)).toEqual([false, false]);
     expect(journal[0]?.query).toEqual({ platform: '2' });
@@ -367,14 +353,14 @@ describe('the shared steps before a request', () => {
   });
 
   it('POST "/auth/logout" goes out with the due token, without a refresh first', async () => {
-    await control.settings({ accessTtlSeconds: 5 * 60 });
+    await env.control.settings({ accessTtlSeconds: 5 * 60 });
     const road = createRoad({ security: true });
     const login = await guestLogin(road);
-    await control.clearJournal();
+    await env.control.clearJournal();
 
     expect((await road.client.post(road.endpoints.logout, {})).success).toBe(true);
 
-    const journal = await control.journal();
+    const journal = await env.control.journal();
     expect(paths(journal)).toEqual(['POST /auth/logout']);
     expect(bearer(journal[0])).toBe(`Bearer ${login.accessToken}`);
   });
@@ -382,12 +368,12 @@ describe('the shared steps before a request', () => {
   it('`patch` sends neither body nor query, so nothing is encrypted', async () => {
     const road = createRoad({ security: true });
     await road.client.tokenStore.save('at_p', 'rt_p', serverTime(Date.now() + HOUR));
-    await control.script({ method: 'PATCH', path: '/activities/7/read', data: { read: true } });
+    await env.control.script({ method: 'PATCH', path: '/activities/7/read', data: { read: true } });
 
     const answer = await road.client.patch(`${apiBase}/activities/7/read`);
 
     expect(answer).toMatchObject({ success: true, data: { read: true } });
-    const [entry, ...rest] = await control.journal({ method: 'PATCH' });
+    const [entry, ...rest] = await env.control.journal({ method: 'PATCH' });
     expect(rest).toEqual([]);
     expect(entry).toMatchObject({ query: {}, body: null, encrypted: false });
     expect(entry?.headers['x-request-id']).toBeUndefined();
@@ -403,7 +389,7 @@ describe('payload encryption on the wire', () => {
   it('a GET query and a POST body travel encrypted and decrypt to what the app meant to send', async () => {
     const road = createRoad({ security: true });
     const login = await guestLogin(road);
-    await control.clearJournal();
+    await env.control.clearJournal();
     const query = { current: 1, size: 50, keyword: '小熊 & 朋友', tags: [1, '二'], filter: { kind: null } };
     const body = { nickname: '小米', gender: '2', birthday: '2019-05-01' };
 
@@ -414,7 +400,7 @@ describe('payload encryption on the wire', () => {
     expect(read.dataMap?.uuid).toBe(login.uuid);
     expect(empty.success).toBe(true);
     expect(update.dataMap).toMatchObject({ nickname: '小米', gender: 2, birthday: '2019-05-01' });
-    const [get, getEmpty, post] = await control.journal();
+    const [get, getEmpty, post] = await env.control.journal();
     for (const entry of [get, getEmpty, post]) {
       expect(entry?.encrypted).toBe(true);
       expect(entry?.headers.aeskey).toMatch(HEX_KEY);
@@ -438,19 +424,19 @@ describe('payload encryption on the wire', () => {
   it('two encrypted requests on their way together each decrypt with their own key', async () => {
     const road = createRoad({ security: true });
     // The first to arrive is held back, so the answers come back in the other order.
-    await control.script({ method: 'POST', path: '/auth/tourist-login', delayMs: 300, times: 1 });
+    await env.control.script({ method: 'POST', path: '/auth/tourist-login', delayMs: 300, times: 1 });
 
     const [a, b] = await Promise.all([
       road.client.post(road.endpoints.touristLogin, { deviceId: 'pad-a' }),
       road.client.post(road.endpoints.touristLogin, { deviceId: 'pad-b' }),
     ]);
 
-    const users = await control.users();
+    const users = await env.control.users();
     const idOf = (deviceId: string) => users.find((u) => u.deviceId === deviceId)?.id;
     expect(a.dataMap?.userId).toBe(idOf('pad-a'));
     expect(b.dataMap?.userId).toBe(idOf('pad-b'));
     expect(idOf('pad-a')).not.toBe(idOf('pad-b'));
-    const journal = await control.journal({ path: '/auth/tourist-login' });
+    const journal = await env.control.journal({ path: '/auth/tourist-login' });
     expect(
       journal.map((e) => e.payload).sort((x, y) => JSON.stringify(x).localeCompare(JSON.stringify(y))),
     ).toEqual([{ deviceId: 'pad-a' }, { deviceId: 'pad-b' }]);

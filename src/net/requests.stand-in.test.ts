@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInForFile } from '../../devserver/stand-in.test-support.ts';
 import { type StandIn, startStandIn } from '../../devserver/stand-in.ts';
 import { type JournalEntry, StandInClient } from '../../e2e/support/stand-in.ts';
 import { HomeController } from '../home/home-controller.ts';
@@ -30,29 +31,11 @@ import { CollectingLogger, FakeSession } from './test-road.ts';
  * stand-in is told to fail, to answer a malformed record or an id beyond 2^53.
  */
 
-let root: string;
-let standIn: StandIn;
-let control: StandInClient;
-
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'requests-'));
-  standIn = await startStandIn({
-    appPort: 0,
-    apiPort: 0,
-    distDir: join(root, 'dist'),
-    keysDir: join(root, 'keys'),
-  });
-  control = new StandInClient(standIn.apiUrl);
-});
-
-afterAll(async () => {
-  await standIn?.close();
-  rmSync(root, { recursive: true, force: true });
-});
+const env = standInForFile('requests');
 
 async function signedInServices() {
   loginPageShowing.value = false;
-  const endpoints = new ApiEndpoints({ apiBaseUrl: standIn.apiUrl });
+  const endpoints = new ApiEndpoints({ apiBaseUrl: env.standIn.apiUrl });
   const secureStore = new SecureStore(new MemorySecureStorage());
   const logger = new CollectingLogger();
   const globals = new AppGlobals();
@@ -65,7 +48,7 @@ async function signedInServices() {
     secureStore,
     logger,
     globals,
-    apiPublicKeyPem: standIn.state.keys.publicKeyPem,
+    apiPublicKeyPem: env.standIn.state.keys.publicKeyPem,
     versionName: '1.2.3',
     installChannel: 'test_channel',
     readPackageInfo: async () => ({ versionName: '1.2.3', buildNumber: '7' }),
@@ -94,13 +77,13 @@ async function signedInServices() {
 type Services = Awaited<ReturnType<typeof signedInServices>>;
 
 beforeEach(async () => {
-  await control.reset();
+  await env.control.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 /** The journal entry of the last request to a path, not counting the road's own requests. */
 async function lastRequest(path: string): Promise<JournalEntry> {
-  const entries = (await control.journal({ path })).filter((e) => e.method !== 'OPTIONS');
+  const entries = (await env.control.journal({ path })).filter((e) => e.method !== 'OPTIONS');
   const entry = entries.at(-1);
   if (!entry) throw new Error(`no request to ${path}`);
   return entry;
@@ -479,14 +462,14 @@ describe('every request operation against the stand-in', () => {
     expect(Object.keys((sent.payload as Record<string, unknown> | null) ?? {})).toEqual(row.keys);
     expect(sent.answer?.code).toBe(200);
 
-    await control.script({ method: row.method, path, code: 500, message: '服务器开小差了', times: 1 });
+    await env.control.script({ method: row.method, path, code: 500, message: '服务器开小差了', times: 1 });
     expect(plain(await call())).toEqual(plain(row.failure));
 
     if (row.malformed !== undefined) {
-      await control.script({ method: row.method, path, data: row.malformed, times: 1 });
+      await env.control.script({ method: row.method, path, data: row.malformed, times: 1 });
       expect(plain(await call())).toEqual(plain(row.failure));
       const inexact = Array.isArray(row.malformed) ? [{ id: BEYOND_EXACT }] : { id: BEYOND_EXACT };
-      await control.script({ method: row.method, path, data: inexact, times: 1 });
+      await env.control.script({ method: row.method, path, data: inexact, times: 1 });
       expect(plain(await call())).toEqual(plain(row.failure));
       expect(s.logger.lines.filter((l) => l.includes('beyond the exact range')).length).toBeGreaterThan(0);
     }
@@ -506,7 +489,7 @@ describe('the sample content decodes for every kind', () => {
     expect(listen.segments!.length).toBeGreaterThan(1);
     expect(
       listen.segments!.every((seg) =>
-        seg.audioUrl?.startsWith(`${standIn.apiUrl.replace(/\/$/, '')}/media/audio/`),
+        seg.audioUrl?.startsWith(`${env.standIn.apiUrl.replace(/\/$/, '')}/media/audio/`),
       ),
     ).toBe(true);
     expect(listen.segments![0]!.captionUrl).toMatch(/\/media\/subtitles\/.+\.srt$/);
@@ -528,7 +511,7 @@ describe('the sample content decodes for every kind', () => {
     expect(article.audioUrl).toMatch(/\/media\/audio\//);
     expect(article.richText).toContain('<script>');
     expect(article.richText).toContain('onerror=');
-    expect(article.richText).toContain(`src="${standIn.apiUrl.replace(/\/$/, '')}/media/images/`);
+    expect(article.richText).toContain(`src="${env.standIn.apiUrl.replace(/\/$/, '')}/media/images/`);
   });
 
   it('collections, home sections, banners, catalogue and magazine pages', async () => {
@@ -605,7 +588,7 @@ describe('the sample content decodes for every kind', () => {
     expect((await s.activity.fetchMedals(8002)).map((m) => m.hasCollected)).toEqual([true, false, false]);
     s.activity.reportActivityVisit(8003);
     await vi.waitFor(async () =>
-      expect((await control.journal({ path: '/activity/8003/report' })).length).toBe(1),
+      expect((await env.control.journal({ path: '/activity/8003/report' })).length).toBe(1),
     );
   });
 });
@@ -626,7 +609,7 @@ describe('the media of the sample content', () => {
     collect(plain((await s.activity.fetchWorks(8001, WorksSortRule.showcase, 1)).list));
     const kinds = new Set([...urls].map((u) => u.split('.').pop()));
     expect(kinds).toEqual(new Set(['mp3', 'srt', 'png', 'mp4', 'html']));
-    const appOrigin = standIn.appUrl.replace(/\/$/, '');
+    const appOrigin = env.standIn.appUrl.replace(/\/$/, '');
     for (const url of urls) {
       const answer = await fetch(url, { headers: { Range: 'bytes=0-99', Origin: appOrigin } });
       expect(answer.status, url).toBe(206);

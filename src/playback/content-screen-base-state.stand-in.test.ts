@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { standInForFile } from '../../devserver/stand-in.test-support.ts';
 import { type StandIn, startStandIn } from '../../devserver/stand-in.ts';
 import { StandInClient } from '../../e2e/support/stand-in.ts';
 import { AppControllerBase } from '../app/app-controller-base.ts';
@@ -18,25 +19,7 @@ import { ContentScreenBaseState } from './content-screen-base-state.ts';
 
 /** A registered user's visit of a listen content, reported to the stand-in over real HTTP. */
 
-let root: string;
-let standIn: StandIn;
-let control: StandInClient;
-
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'watch-history-'));
-  standIn = await startStandIn({
-    appPort: 0,
-    apiPort: 0,
-    distDir: join(root, 'dist'),
-    keysDir: join(root, 'keys'),
-  });
-  control = new StandInClient(standIn.apiUrl);
-});
-
-afterAll(async () => {
-  await standIn?.close();
-  rmSync(root, { recursive: true, force: true });
-});
+const env = standInForFile('watch-history');
 
 class StubAppController extends AppControllerBase {
   async trackEvent() {
@@ -50,7 +33,7 @@ class StubAppController extends AppControllerBase {
 
 async function registeredContentApi() {
   loginPageShowing.value = false;
-  const endpoints = new ApiEndpoints({ apiBaseUrl: standIn.apiUrl });
+  const endpoints = new ApiEndpoints({ apiBaseUrl: env.standIn.apiUrl });
   const secureStore = new SecureStore(new MemorySecureStorage());
   const logger = new CollectingLogger();
   const globals = new AppGlobals();
@@ -62,7 +45,7 @@ async function registeredContentApi() {
     secureStore,
     logger,
     globals,
-    apiPublicKeyPem: standIn.state.keys.publicKeyPem,
+    apiPublicKeyPem: env.standIn.state.keys.publicKeyPem,
     versionName: '1.0.0',
     installChannel: 'test',
     readPackageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1' }),
@@ -85,7 +68,7 @@ describe('watch history on the stand-in', () => {
   it('the first report of a fetched content reaches the server 1 s after it arrived, keys in order', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const contentApi = await registeredContentApi();
-    await control.clearJournal();
+    await env.control.clearJournal();
     const screen = new ContentScreenBaseState(
       { contentId: 1001, contentType: 1 },
       {
@@ -103,14 +86,14 @@ describe('watch history on the stand-in', () => {
     screen.progress = 3;
     await vi.waitFor(
       async () => {
-        const entries = await control.journal({ path: '/users/me/watch-histories', method: 'POST' });
+        const entries = await env.control.journal({ path: '/users/me/watch-histories', method: 'POST' });
         expect(entries).toHaveLength(1);
       },
       { timeout: 4000, interval: 100 },
     );
     screen.dispose();
 
-    const [entry] = await control.journal({ path: '/users/me/watch-histories', method: 'POST' });
+    const [entry] = await env.control.journal({ path: '/users/me/watch-histories', method: 'POST' });
     const body = entry?.payload as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
       'contentId',
@@ -130,7 +113,7 @@ describe('watch history on the stand-in', () => {
     });
     expect(body.startTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(entry?.answer?.code).toBe(200);
-    const [content] = await control.journal({ path: '/contents/1001', method: 'GET' });
+    const [content] = await env.control.journal({ path: '/contents/1001', method: 'GET' });
     expect(Date.parse(entry!.time) - Date.parse(content!.time)).toBeGreaterThanOrEqual(900);
   });
 });
