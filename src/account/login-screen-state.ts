@@ -1,5 +1,5 @@
 import type { LoginPageShowing } from '../net/login-page-showing.ts';
-import type { ScreenStateLike } from '../ui/use-screen-state.ts';
+import { ScreenState } from '../ui/screen-state.ts';
 import {
   type AgreementLink,
   type CarrierType,
@@ -47,7 +47,7 @@ function outcome(reply: QuickLoginReply): string {
  * the guest login. While a login request is on its way (and after it was accepted, while the
  * session takes the user away) the login buttons ignore taps, so one tap sends one request.
  */
-export class LoginScreenState implements ScreenStateLike {
+export class LoginScreenState extends ScreenState {
   agreed = false;
   quickLoginAvailable = true;
   loading = false;
@@ -59,8 +59,6 @@ export class LoginScreenState implements ScreenStateLike {
   /** The carrier kit's set-up started by `initState`. */
   ready: Promise<void> = Promise.resolve();
 
-  private isMounted = false;
-  private rebuild: (() => void) | null = null;
   /** A one-tap attempt runs, from the permission request to the login request. */
   private oneTapRunning = false;
 
@@ -68,19 +66,8 @@ export class LoginScreenState implements ScreenStateLike {
     private readonly deps: LoginScreenDeps,
     readonly showGuestLogin: boolean,
     readonly returnRoute: string | null,
-  ) {}
-
-  get mounted(): boolean {
-    return this.isMounted;
-  }
-
-  bindRebuild(rebuild: (() => void) | null): void {
-    this.rebuild = rebuild;
-  }
-
-  setState(fn: () => void = () => {}): void {
-    fn();
-    if (this.isMounted) this.rebuild?.();
+  ) {
+    super();
   }
 
   /** The agreements of this page, in the order of the agreement row and the consent dialog. */
@@ -98,7 +85,7 @@ export class LoginScreenState implements ScreenStateLike {
     if (!this.isMounted) return;
     this.deps.blurFocus?.();
     this.isMounted = false;
-    this.rebuild = null;
+    this.bindRebuild(null);
     this.deps.loginPageShowing.closed();
   }
 

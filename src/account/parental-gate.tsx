@@ -4,6 +4,7 @@ import { AppImage } from '../ui/app-image.tsx';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/css-scale.ts';
 import { Navigator } from '../ui/navigator.ts';
 import { PillButton } from '../ui/pill-button.tsx';
+import { ScreenState } from '../ui/screen-state.ts';
 import { ShadowCard } from '../ui/shadow-card.tsx';
 import { SoundTapArea } from '../ui/sound-tap-area.tsx';
 import { useScreenState } from '../ui/use-screen-state.ts';
@@ -30,21 +31,19 @@ export function randomOperand(random: () => number = Math.random): number {
  * The question and answer of one showing of the gate. A smaller first operand asks for the
  * sum, otherwise for the difference (never negative).
  */
-export class ParentalGateDialogState {
+export class ParentalGateDialogState extends ScreenState {
   readonly firstOperand: number;
   readonly secondOperand: number;
   answerText = '';
   hasInput = false;
   readonly errorText = new BehaviorSubject('');
 
-  private isMounted = false;
-  private rebuild: (() => void) | null = null;
-
   constructor(
     private readonly close: (result: 1) => void,
     operands: [number, number] = [randomOperand(), randomOperand()],
     private readonly blurFocus: () => void = () => {},
   ) {
+    super();
     [this.firstOperand, this.secondOperand] = operands;
   }
 
@@ -61,28 +60,20 @@ export class ParentalGateDialogState {
     return `${this.firstOperand} ${this.isAddition ? '+' : '-'} ${this.secondOperand} =`;
   }
 
-  get mounted(): boolean {
-    return this.isMounted;
-  }
-
-  bindRebuild(rebuild: (() => void) | null): void {
-    this.rebuild = rebuild;
-  }
-
   initState(): void {
     this.isMounted = true;
   }
 
   dispose(): void {
     this.isMounted = false;
-    this.rebuild = null;
+    this.bindRebuild(null);
     this.errorText.complete();
   }
 
   onAnswerChanged(text: string): void {
     this.answerText = text;
     this.hasInput = text.length > 0;
-    if (this.isMounted) this.rebuild?.();
+    this.setState();
   }
 
   /** A right answer closes the gate with 1; anything else shows the error and keeps the text. */

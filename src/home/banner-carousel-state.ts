@@ -1,7 +1,7 @@
 import { TrackingEvents } from '../app/tracking-events.ts';
 import type { Banner } from '../model/banner.ts';
 import type { ContentItem } from '../model/content-item.ts';
-import type { ScreenStateLike } from '../ui/use-screen-state.ts';
+import { ScreenState } from '../ui/screen-state.ts';
 
 /** One step of autoplay. */
 export const BANNER_AUTOPLAY_MS = 3000;
@@ -26,7 +26,7 @@ export interface BannerCarouselDeps {
  * before the first and of the first after the last, so that a step over either end slides
  * the same way and then lands, without a slide, on the real banner.
  */
-export class BannerCarouselState implements ScreenStateLike {
+export class BannerCarouselState extends ScreenState {
   /** The banner shown (its position in the list). */
   index = 0;
   /** The position on the track, copies included: the banner at `index` sits at `index + 1`. */
@@ -34,8 +34,6 @@ export class BannerCarouselState implements ScreenStateLike {
   /** The next render moves the track without its slide (the landing after a wrap). */
   instant = false;
   private banners: readonly Banner[];
-  private isMounted = false;
-  private rebuild: (() => void) | null = null;
   private autoplayTimer: ReturnType<typeof setInterval> | null = null;
   private landingTimer: ReturnType<typeof setTimeout> | null = null;
   private touching = false;
@@ -45,11 +43,8 @@ export class BannerCarouselState implements ScreenStateLike {
     private readonly onReturn: () => void,
     private readonly deps: BannerCarouselDeps,
   ) {
+    super();
     this.banners = banners;
-  }
-
-  get mounted(): boolean {
-    return this.isMounted;
   }
 
   get count(): number {
@@ -63,15 +58,6 @@ export class BannerCarouselState implements ScreenStateLike {
   /** True while a slide plays. */
   get sliding(): boolean {
     return this.landingTimer !== null;
-  }
-
-  bindRebuild(rebuild: (() => void) | null): void {
-    this.rebuild = rebuild;
-  }
-
-  private setState(fn: () => void = () => {}): void {
-    fn();
-    if (this.isMounted) this.rebuild?.();
   }
 
   initState(): void {
@@ -186,6 +172,6 @@ export class BannerCarouselState implements ScreenStateLike {
     this.isMounted = false;
     this.stopAutoplay();
     this.cancelLanding();
-    this.rebuild = null;
+    this.bindRebuild(null);
   }
 }

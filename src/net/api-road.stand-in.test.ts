@@ -1,11 +1,7 @@
-// @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standInForFile } from '../../devserver/stand-in.test-support.ts';
-import { type StandIn, startStandIn } from '../../devserver/stand-in.ts';
-import { type AnswerScript, type JournalEntry, StandInClient } from '../../e2e/support/stand-in.ts';
+import { type AnswerScript, type JournalEntry, } from '../../e2e/support/stand-in.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import { SecureStore, StorageKeys } from '../store/secure-store.ts';
 import { AppGlobals } from '../ui/app-globals.ts';

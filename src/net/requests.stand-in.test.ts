@@ -1,11 +1,7 @@
-// @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { standInForFile } from '../../devserver/stand-in.test-support.ts';
-import { type StandIn, startStandIn } from '../../devserver/stand-in.ts';
-import { type JournalEntry, StandInClient } from '../../e2e/support/stand-in.ts';
+import { type JournalEntry, } from '../../e2e/support/stand-in.ts';
 import { HomeController } from '../home/home-controller.ts';
 import type { ActivityDetail } from '../model/activity-detail.ts';
 import type { ActivityParticipation } from '../model/activity-participation.ts';

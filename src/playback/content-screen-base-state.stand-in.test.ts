@@ -1,11 +1,6 @@
-// @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { describe, expect, it, vi } from 'vitest';
 import { standInForFile } from '../../devserver/stand-in.test-support.ts';
-import { type StandIn, startStandIn } from '../../devserver/stand-in.ts';
-import { StandInClient } from '../../e2e/support/stand-in.ts';
 import { AppControllerBase } from '../app/app-controller-base.ts';
 import { ApiClient } from '../net/api-client.ts';
 import { ApiEndpoints } from '../net/api-endpoints.ts';

@@ -1,13 +1,10 @@
 import {
   type BehaviorSubject,
-  combineLatest,
-  distinctUntilChanged,
-  map,
   type Observable,
   type Subscription,
 } from 'rxjs';
 import type { ContentItem } from '../model/content-item.ts';
-import type { ScreenStateLike } from '../ui/use-screen-state.ts';
+import { ScreenState } from '../ui/screen-state.ts';
 import { CoverRotation, type FrameClock, type RotationStatus } from './cover-rotation.ts';
 import type { MediaItem, PlaybackPosition, PlaybackState } from './media-item.ts';
 import { playbackPositionOf } from './playback-position.ts';
@@ -70,7 +67,7 @@ const NO_POSITION: PlaybackPosition = { position: 0, duration: 1000 };
  * position, and the taps and drags. The cover turns while the handler plays and stands still
  * while it does not. It saves the content's last track and last position as they change.
  */
-export class FloatingMiniPlayerState implements ScreenStateLike {
+export class FloatingMiniPlayerState extends ScreenState {
   /** The player's anchor (its centre); the top-left corner is `position` − `size`/2. */
   position: Point;
   readonly rotation: CoverRotation;
@@ -86,8 +83,6 @@ export class FloatingMiniPlayerState implements ScreenStateLike {
 
   /** The player's drawn box, once measured; keeps the whole box on the screen. */
   private extent: { width: number; height: number } | null = null;
-  private isMounted = false;
-  private rebuild: (() => void) | null = null;
   private readonly subscriptions: Subscription[] = [];
   private removeStatusListener: (() => void) | null = null;
   private readonly log: (line: string) => void;
@@ -98,6 +93,7 @@ export class FloatingMiniPlayerState implements ScreenStateLike {
     screen: { width: number; height: number; size: number },
     private readonly deps: FloatingMiniPlayerDeps,
   ) {
+    super();
     this.position = initialPosition;
     this.content = content;
     this.screenWidth = screen.width;
@@ -105,20 +101,6 @@ export class FloatingMiniPlayerState implements ScreenStateLike {
     this.size = screen.size;
     this.rotation = new CoverRotation(deps.frameClock);
     this.log = deps.log ?? ((line) => console.log(line));
-  }
-
-  get mounted(): boolean {
-    return this.isMounted;
-  }
-
-  bindRebuild(rebuild: (() => void) | null): void {
-    this.rebuild = rebuild;
-  }
-
-  /** Runs the change and re-renders the view (nothing re-renders after `dispose`). */
-  setState(fn: () => void = () => {}): void {
-    fn();
-    if (this.isMounted) this.rebuild?.();
   }
 
   initState(): void {
@@ -156,7 +138,7 @@ export class FloatingMiniPlayerState implements ScreenStateLike {
   dispose(): void {
     if (this.isMounted) void this.deps.prefs()?.flushLastPosition?.();
     this.isMounted = false;
-    this.rebuild = null;
+    this.bindRebuild(null);
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions.length = 0;
     this.removeStatusListener?.();

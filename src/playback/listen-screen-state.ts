@@ -1,6 +1,5 @@
 import {
   BehaviorSubject,
-  combineLatest,
   distinctUntilChanged,
   map,
   type Observable,

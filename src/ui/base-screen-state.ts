@@ -3,6 +3,7 @@ import { AppControllerBase, type RouteListener } from '../app/app-controller-bas
 import { serviceLocator } from '../app/service-registry.ts';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle.ts';
 import { ScreenEnvironment } from './screen-environment.ts';
+import { ScreenState } from './screen-state.ts';
 
 export const NETWORK_RETRY_INTERVAL_MS = 3000;
 
@@ -34,7 +35,7 @@ function depsFromRegistry(): BaseScreenDeps {
  * Derived states call `initState` first and `dispose` last, and change their fields inside
  * `setState` so that the view re-renders.
  */
-export class BaseScreenState {
+export class BaseScreenState extends ScreenState {
   connectivity = 'wifi';
   networkAvailable = true;
   readonly retryIntervalMs = NETWORK_RETRY_INTERVAL_MS;
@@ -42,8 +43,6 @@ export class BaseScreenState {
   readonly lifecycle = new BehaviorSubject<AppLifecycleState>('resumed');
 
   protected readonly deps: BaseScreenDeps;
-  private isMounted = false;
-  private rebuild: (() => void) | null = null;
   private removeLifecycleObserver: (() => void) | null = null;
   private connectivitySubscription: (() => void) | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -52,23 +51,8 @@ export class BaseScreenState {
   };
 
   constructor(deps?: BaseScreenDeps) {
+    super();
     this.deps = deps ?? depsFromRegistry();
-  }
-
-  /** True from `initState` until `dispose`. */
-  get mounted(): boolean {
-    return this.isMounted;
-  }
-
-  /** The view's re-render; set by `useScreenState`. */
-  bindRebuild(rebuild: (() => void) | null): void {
-    this.rebuild = rebuild;
-  }
-
-  /** Runs the change and re-renders the view; after `dispose` the change runs but nothing re-renders. */
-  setState(fn: () => void = () => {}): void {
-    fn();
-    if (this.isMounted) this.rebuild?.();
   }
 
   initState(): void {
@@ -139,6 +123,6 @@ export class BaseScreenState {
     this.retryTimer = null;
     this.deps.appController.removeRouteListener(this.routeListener);
     this.lifecycle.complete();
-    this.rebuild = null;
+    this.bindRebuild(null);
   }
 }
