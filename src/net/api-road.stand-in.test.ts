@@ -1,7 +1,6 @@
-
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standInForFile } from '../../devserver/stand-in.test-support.ts';
-import { type AnswerScript, type JournalEntry, } from '../../e2e/support/stand-in.ts';
+import type { AnswerScript, JournalEntry } from '../../e2e/support/stand-in.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import { SecureStore, StorageKeys } from '../store/secure-store.ts';
 import { AppGlobals } from '../ui/app-globals.ts';

@@ -1,7 +1,6 @@
-
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { standInForFile } from '../../devserver/stand-in.test-support.ts';
-import { type JournalEntry, } from '../../e2e/support/stand-in.ts';
+import type { JournalEntry } from '../../e2e/support/stand-in.ts';
 import { HomeController } from '../home/home-controller.ts';
 import type { ActivityDetail } from '../model/activity-detail.ts';
 import type { ActivityParticipation } from '../model/activity-participation.ts';

@@ -1,4 +1,3 @@
-
 import { describe, expect, it, vi } from 'vitest';
 import { standInForFile } from '../../devserver/stand-in.test-support.ts';
 import { AppControllerBase } from '../app/app-controller-base.ts';

@@ -1,8 +1,4 @@
-import {
-  type BehaviorSubject,
-  type Observable,
-  type Subscription,
-} from 'rxjs';
+import type { BehaviorSubject, Observable, Subscription } from 'rxjs';
 import type { ContentItem } from '../model/content-item.ts';
 import { ScreenState } from '../ui/screen-state.ts';
 import { CoverRotation, type FrameClock, type RotationStatus } from './cover-rotation.ts';

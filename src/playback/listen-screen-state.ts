@@ -1,10 +1,4 @@
-import {
-  BehaviorSubject,
-  distinctUntilChanged,
-  map,
-  type Observable,
-  type Subscription,
-} from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
 import type { ContentItem } from '../model/content-item.ts';
 import type { AppLifecycleState } from '../platform/app-lifecycle.ts';
 import { TabController } from '../ui/tab-controller.ts';
