@@ -1,4 +1,5 @@
 import { execSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 function chromiumPath(): string {
@@ -10,19 +11,25 @@ function chromiumPath(): string {
   }
 }
 
-export const APP_URL = 'http://127.0.0.1:4173/';
-export const API_URL = 'http://127.0.0.1:4174';
+/**
+ * Workers in parallel, each with a stand-in of its own (see e2e/support/fixtures.ts).
+ * E2E_WORKERS sets their number; by default half the cores, at least 2, at most 6.
+ */
+function workerCount(): number {
+  const given = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(given) && given > 0) return given;
+  return Math.min(6, Math.max(2, Math.floor(availableParallelism() / 2)));
+}
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: false,
-  workers: 1,
+  workers: workerCount(),
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    baseURL: APP_URL,
     viewport: { width: 1194, height: 834 },
     locale: 'zh-CN',
     launchOptions: {
@@ -39,12 +46,5 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
-  },
-  webServer: {
-    command: 'npx tsx devserver/main.ts',
-    url: `${API_URL}/__test/journal`,
-    reuseExistingServer: !process.env.CI,
-    stdout: 'pipe',
-    timeout: 60_000,
   },
 });

@@ -38,6 +38,8 @@ export async function buildForBench(options: {
     VITE_TRACKING_ENDPOINT: api,
     VITE_TRACKING_APP_KEY: 'stand-in-tracking-key',
     VITE_OBJECT_STORE_ENDPOINT: options.storeUrl.replace(/\/$/, ''),
+    // The bench drives the app through its test handle, as the end-to-end tests do.
+    VITE_TEST_HOOKS: '1',
     VITE_API_PUBLIC_KEY: ensureKeys(defaultKeysDir).publicKeyPem,
   });
   const appDir = options.outDir;

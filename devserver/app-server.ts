@@ -1,13 +1,34 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+
+/**
+ * Addresses handed to the app at run time. A build made for the tests (VITE_TEST_HOOKS=1)
+ * reads them from "/stand-in-config.js", so one build serves stand-ins on any ports; other
+ * builds ignore the script.
+ */
+export type RuntimeConfig = Record<string, string>;
+
+const CONFIG_SCRIPT = '/stand-in-config.js';
+
+/** index.html with the run-time config script before the app's own module. */
+function indexWithConfig(distDir: string): string {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  return html.replace(
+    '<script type="module"',
+    `<script src="${CONFIG_SCRIPT}"></script><script type="module"`,
+  );
+}
 
 /**
  * Serves the built app from `distDir`. A GET of a path without a file extension that matches
  * no file answers index.html, so that the app's own routes survive a reload.
  */
-export async function buildAppServer(distDir: string): Promise<FastifyInstance> {
+export async function buildAppServer(
+  distDir: string,
+  runtimeConfig: () => RuntimeConfig = () => ({}),
+): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
   const built = existsSync(join(distDir, 'index.html'));
   if (!built) {
@@ -19,12 +40,22 @@ export async function buildAppServer(distDir: string): Promise<FastifyInstance> 
     );
     return app;
   }
-  await app.register(fastifyStatic, { root: distDir, index: ['index.html'], wildcard: true });
+  const sendIndex = (reply: FastifyReply) =>
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexWithConfig(distDir));
+  app.get(CONFIG_SCRIPT, async (_request, reply) =>
+    reply
+      .header('cache-control', 'no-store')
+      .type('text/javascript; charset=utf-8')
+      .send(`globalThis.__STAND_IN_CONFIG__ = ${JSON.stringify(runtimeConfig())};\n`),
+  );
+  app.get('/', async (_request, reply) => sendIndex(reply));
+  app.get('/index.html', async (_request, reply) => sendIndex(reply));
+  await app.register(fastifyStatic, { root: distDir, index: false, wildcard: true });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const spaRoute = (request.method === 'GET' || request.method === 'HEAD') && extname(path) === '';
     if (!spaRoute) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return sendIndex(reply);
   });
   return app;
 }

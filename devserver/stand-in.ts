@@ -43,7 +43,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const state = new StandInState(keys);
   const delays = new Delays();
 
-  const app = await buildAppServer(options.distDir ?? defaultDistDir);
+  // The app learns the API's and the store's addresses at run time (test builds only).
+  const runtime: Record<string, string> = {};
+  const app = await buildAppServer(options.distDir ?? defaultDistDir, () => runtime);
   let api: FastifyInstance | null = null;
   let storeServer: FastifyInstance | null = null;
   try {
@@ -61,6 +63,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     storeServer = objectStore.server;
     await storeServer.listen({ host, port: options.storePort ?? 0 });
     const store = storeServer;
+    runtime.VITE_API_BASE_URL = `http://${host}:${portOf(apiServer)}`;
+    runtime.VITE_OBJECT_STORE_ENDPOINT = `http://${host}:${portOf(store)}`;
     return {
       appUrl: `http://${host}:${appPort}/`,
       apiUrl: `http://${host}:${portOf(apiServer)}/`,

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { API_URL, expect, test } from './support/fixtures.ts';
 import { type JournalEntry, StandInClient } from './support/stand-in.ts';
 
 /**
@@ -6,7 +7,7 @@ import { type JournalEntry, StandInClient } from './support/stand-in.ts';
  * a reload, the 401 rule, and what reaches the log file.
  */
 
-const API = (process.env.API_URL ?? 'http://127.0.0.1:4174').replace(/\/$/, '');
+const API = API_URL;
 const stand = new StandInClient(`${API}/`);
 
 interface PageApiResponse {

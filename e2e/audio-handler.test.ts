@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { API_URL, expect, test } from './support/fixtures.ts';
 
-const MEDIA = `${(process.env.API_URL ?? 'http://127.0.0.1:4174').replace(/\/$/, '')}/media/audio`;
+const MEDIA = `${API_URL}/media/audio`;
 
 /** What the page holds for these tests: the handler made through the debug handle, and its element. */
 interface HandlerLike {

@@ -1,11 +1,10 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { APP_URL } from '../playwright.config.ts';
 import { openAppAgreed } from './support/app.ts';
+import { APP_URL, expect, STORE_URL, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
 const standIn = new StandInClient();
-const STORE_URL = process.env.STORE_URL ?? 'http://127.0.0.1:4175';
 
 const store = (route: string, body?: unknown) =>
   fetch(`${STORE_URL}/__store/${route}`, {
@@ -39,7 +38,7 @@ test('uploads the zipped log folder to the store and copies its link', async ({ 
   await expect(page.getByTestId('toast').getByText('上传日志完成，链接已复制到粘贴板').first()).toBeVisible();
   const link = await clipboardText(page);
   expect(link).toMatch(
-    /^http:\/\/127\.0\.0\.1:4175\/stand-in-bucket\/application\/zip\/\d{13}_[A-Za-z]{6}\.zip$/,
+    new RegExp(`^${STORE_URL}/stand-in-bucket/application/zip/\\d{13}_[A-Za-z]{6}\\.zip$`),
   );
 
   const download = await fetch(link);

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
 interface FileCacheEntry {
@@ -16,7 +17,7 @@ interface AppHandle {
   mountImageProbe(images: Array<string | Record<string, unknown>>): () => void;
 }
 
-const apiUrl = process.env.API_URL ?? 'http://127.0.0.1:4174/';
+const apiUrl = `${API_URL}/`;
 const standIn = new StandInClient(apiUrl);
 const mediaPath = (name: string) => `/media/${name}`;
 const mediaUrl = (name: string) => new URL(mediaPath(name).slice(1), apiUrl).href;

@@ -1,8 +1,9 @@
 import { execSync } from 'node:child_process';
-import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { API_URL, APP_URL, expect, test } from './support/fixtures.ts';
 
-const API = (process.env.API_URL ?? 'http://127.0.0.1:4174').replace(/\/$/, '');
-const APP = process.env.APP_URL ?? 'http://127.0.0.1:4173/';
+const API = API_URL;
+const APP = APP_URL;
 const MEDIA = `${API}/media`;
 
 interface HandlerLike {

@@ -1,12 +1,13 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
+import { API_URL, expect, test } from './support/fixtures.ts';
 
 /** The listen content of the stand-in's sample catalogue: three segments of short tones, with subtitles. */
 const CONTENT_ID = 1001;
 const SEGMENT_TITLES = ['第一段 小兔子乖乖', '第二段 快点开开', '第三段 不开不开'];
 
 /** A small file of the stand-in, fetched once to wait for the file cache. */
-const PROBE_SUBTITLES = `${(process.env.API_URL ?? 'http://127.0.0.1:4174').replace(/\/$/, '')}/media/subtitles/probe.srt`;
+const PROBE_SUBTITLES = `${API_URL}/media/subtitles/probe.srt`;
 
 interface PageApp {
   startServices(): Promise<void>;

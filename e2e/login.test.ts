@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
+import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
 /**
@@ -8,7 +9,7 @@ import { StandInClient } from './support/stand-in.ts';
  * 401 rule, and the parental gate. Everything is opened from the account test page.
  */
 
-const API = (process.env.API_URL ?? 'http://127.0.0.1:4174').replace(/\/$/, '');
+const API = API_URL;
 const stand = new StandInClient(`${API}/`);
 
 const VIEWPORTS = [

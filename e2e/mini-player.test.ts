@@ -1,7 +1,8 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
+import { API_URL, expect, test } from './support/fixtures.ts';
 
-const API = (process.env.API_URL ?? 'http://127.0.0.1:4174').replace(/\/$/, '');
+const API = API_URL;
 const CONTENT_ID = 1001;
 
 interface HandlerLike {

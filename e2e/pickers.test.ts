@@ -1,5 +1,6 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
 
 interface PickerGalleryHandle {
   openPickerGallery(): Promise<void>;

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { expect, test } from '@playwright/test';
+import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
 const standIn = new StandInClient();
@@ -56,7 +56,7 @@ test('the home page sends "首页-展示", decoded by the stand-in with its 20 k
     devicePlatform: 'android',
     screenWidth: 1194,
     screenHeight: 834,
-    currentDomain: '127.0.0.1:4174',
+    currentDomain: new URL(API_URL).host,
     attributes: { user_id: null },
   });
   // The Chinese id travels only inside the Base64.

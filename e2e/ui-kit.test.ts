@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
 
 interface KitHandle {
   openKitGallery(): Promise<unknown>;

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppControllerBase } from './app/app-controller-base.ts';
 import { openLoginPage } from './app/app-navigation.tsx';
-import { appConfig } from './app/config.ts';
+import { appConfig, testHooksEnabled } from './app/config.ts';
 import { RootApp } from './app/root-app.tsx';
 import { AppRouteObserver } from './app/route-observer.ts';
 import { serviceLocator } from './app/service-registry.ts';
@@ -59,36 +59,38 @@ navigator.addObserver(
 
 serviceLocator.get(ScreenEnvironment).lifecycle.addObserver((state) => musicLifecycleHook(state));
 
-// A handle for developers' consoles and the end-to-end tests.
-Object.assign(globalThis, {
-  __app: {
-    registry: serviceLocator,
-    navigator,
-    routeState,
-    globals: () => serviceLocator.get(AppGlobals),
-    fileCache,
-    mountImageProbe,
-    openLoginPage: () => openLoginPage(navigator),
-    openKitGallery: () => import('./app/kit-gallery-screen.tsx').then((m) => m.openKitGallery(navigator)),
-    openPickerGallery: () =>
-      import('./app/picker-gallery-screen.tsx').then((m) => m.openPickerGallery(navigator)),
-    debugAudio: createDebugAudio,
-    currentListenContent: () => currentListenContent,
-    openListenScreen: (contentId: number) => openListenScreen(navigator, { contentId, contentType: 1 }),
-    startServices: () => {
-      const app = serviceLocator.get(AppControllerBase);
-      app.privacyAccepted = true;
-      return app.initServices().then(() => syncBackgroundMusicWithRoute());
+// A handle for developers' consoles and the end-to-end tests; production builds have none.
+if (testHooksEnabled) {
+  Object.assign(globalThis, {
+    __app: {
+      registry: serviceLocator,
+      navigator,
+      routeState,
+      globals: () => serviceLocator.get(AppGlobals),
+      fileCache,
+      mountImageProbe,
+      openLoginPage: () => openLoginPage(navigator),
+      openKitGallery: () => import('./app/kit-gallery-screen.tsx').then((m) => m.openKitGallery(navigator)),
+      openPickerGallery: () =>
+        import('./app/picker-gallery-screen.tsx').then((m) => m.openPickerGallery(navigator)),
+      debugAudio: createDebugAudio,
+      currentListenContent: () => currentListenContent,
+      openListenScreen: (contentId: number) => openListenScreen(navigator, { contentId, contentType: 1 }),
+      startServices: () => {
+        const app = serviceLocator.get(AppControllerBase);
+        app.privacyAccepted = true;
+        return app.initServices().then(() => syncBackgroundMusicWithRoute());
+      },
+      audioHandler: () => serviceLocator.findController(ListenAudioHandler) ?? null,
+      loadSubtitleCues: (url: string) => new SubtitleLoader().fetchCues(url),
+      openDebugScreen: () => import('./app/debug-screen.tsx').then((m) => m.openDebugScreen(navigator)),
+      openAccountGallery: () =>
+        import('./app/account-gallery-screen.tsx').then((m) => m.openAccountGallery(navigator)),
+      checkAppUpdate: () =>
+        import('./app/version-check.ts').then((m) => m.checkAppUpdateFrom(serviceLocator, navigator)),
     },
-    audioHandler: () => serviceLocator.findController(ListenAudioHandler) ?? null,
-    loadSubtitleCues: (url: string) => new SubtitleLoader().fetchCues(url),
-    openDebugScreen: () => import('./app/debug-screen.tsx').then((m) => m.openDebugScreen(navigator)),
-    openAccountGallery: () =>
-      import('./app/account-gallery-screen.tsx').then((m) => m.openAccountGallery(navigator)),
-    checkAppUpdate: () =>
-      import('./app/version-check.ts').then((m) => m.checkAppUpdateFrom(serviceLocator, navigator)),
-  },
-});
+  });
+}
 
 main({
   platform,

@@ -76,4 +76,39 @@ export function configFromEnv(env: Env): AppConfig {
   };
 }
 
-export const appConfig: AppConfig = configFromEnv((import.meta.env ?? {}) as Env);
+const buildEnv = (import.meta.env ?? {}) as Env;
+
+/**
+ * True in development builds and in builds made for the end-to-end tests
+ * (VITE_TEST_HOOKS=1): they expose the developers' handle `__app` and accept the stand-in's
+ * addresses at run time. A production build does neither.
+ */
+export const testHooksEnabled: boolean = buildEnv.DEV === true || buildEnv.VITE_TEST_HOOKS === '1';
+
+/**
+ * Addresses that the stand-in's app server hands to a test build at run time (its script
+ * "/stand-in-config.js" sets `globalThis.__STAND_IN_CONFIG__`), so that one build can talk to
+ * several stand-ins on their own ports. Only the address keys are taken.
+ */
+function standInOverrides(): Env {
+  if (!testHooksEnabled) return {};
+  const given = (globalThis as { __STAND_IN_CONFIG__?: Record<string, unknown> }).__STAND_IN_CONFIG__;
+  if (!given || typeof given !== 'object') return {};
+  const keys = [
+    'VITE_API_BASE_URL',
+    'VITE_WEB_BASE_URL',
+    'VITE_MEDIA_BASE_URL',
+    'VITE_OBJECT_STORE_ENDPOINT',
+    'VITE_TRACKING_ENDPOINT',
+    'VITE_AGREEMENT_SITE_URL',
+  ];
+  const picked: Env = {};
+  for (const key of keys) {
+    const value = given[key];
+    if (typeof value === 'string' && /^https?:\/\/(127\.0\.0\.1|localhost):\d+$/.test(value))
+      picked[key] = value;
+  }
+  return picked;
+}
+
+export const appConfig: AppConfig = configFromEnv({ ...buildEnv, ...standInOverrides() });
