@@ -1,11 +1,12 @@
 import { createRoot } from 'react-dom/client';
-import { AppControllerBase } from './app/app-controller-base.ts';
 import { openLoginPage } from './app/app-navigation.tsx';
-import { appConfig, testHooksEnabled } from './app/config.ts';
 import { RootApp } from './app/root-app.tsx';
 import { AppRouteObserver } from './app/route-observer.ts';
-import { serviceLocator } from './app/service-registry.ts';
 import { main } from './app/startup.ts';
+import { AppControllerBase } from './core/app-controller-base.ts';
+import { AppGlobals } from './core/app-globals.ts';
+import { appConfig, testHooksEnabled } from './core/config.ts';
+import { serviceLocator } from './core/service-registry.ts';
 import { openContentScreen } from './home/content-router.tsx';
 import { BrowserAppLifecycle } from './platform/app-lifecycle.ts';
 import { BrowserFileCache, FileCache } from './platform/file-cache.ts';
@@ -18,14 +19,13 @@ import {
 import { createDebugAudio, ListenAudioHandler } from './playback/listen-audio-handler.ts';
 import { openListenScreen } from './playback/listen-screen.tsx';
 import { SubtitleLoader } from './playback/subtitle-loader.ts';
-import { AppGlobals } from './ui/app-globals.ts';
-import { hideLoading } from './ui/feedback.ts';
-import { browserHistoryPort, Navigator } from './ui/navigator.ts';
-import { mountImageProbe } from './ui/network-image-view.tsx';
-import { RouteState } from './ui/route-state.ts';
-import { ScreenEnvironment } from './ui/screen-environment.ts';
-import { installScreenMetrics, ScreenMetrics } from './ui/screen-metrics.ts';
-import './ui/app.css';
+import { hideLoading } from './ui/dialogs/feedback.ts';
+import { browserHistoryPort, Navigator } from './ui/navigation/navigator.ts';
+import { RouteState } from './ui/navigation/route-state.ts';
+import { ScreenEnvironment } from './ui/screen-state/screen-environment.ts';
+import { installScreenMetrics, ScreenMetrics } from './ui/style/screen-metrics.ts';
+import { mountImageProbe } from './ui/views/network-image-view.tsx';
+import './ui/style/app.css';
 
 const platform = createBrowserPlatform({
   versionName: appConfig.versionName,
@@ -70,9 +70,9 @@ if (testHooksEnabled) {
       fileCache,
       mountImageProbe,
       openLoginPage: () => openLoginPage(navigator),
-      openKitGallery: () => import('./app/kit-gallery-screen.tsx').then((m) => m.openKitGallery(navigator)),
+      openKitGallery: () => import('./debug/kit-gallery-screen.tsx').then((m) => m.openKitGallery(navigator)),
       openPickerGallery: () =>
-        import('./app/picker-gallery-screen.tsx').then((m) => m.openPickerGallery(navigator)),
+        import('./debug/picker-gallery-screen.tsx').then((m) => m.openPickerGallery(navigator)),
       debugAudio: createDebugAudio,
       currentListenContent: () => currentListenContent,
       openListenScreen: (contentId: number) => openListenScreen(navigator, { contentId, contentType: 1 }),
@@ -85,7 +85,7 @@ if (testHooksEnabled) {
       loadSubtitleCues: (url: string) => new SubtitleLoader().fetchCues(url),
       openDebugScreen: () => import('./app/debug-screen.tsx').then((m) => m.openDebugScreen(navigator)),
       openAccountGallery: () =>
-        import('./app/account-gallery-screen.tsx').then((m) => m.openAccountGallery(navigator)),
+        import('./debug/account-gallery-screen.tsx').then((m) => m.openAccountGallery(navigator)),
       checkAppUpdate: () =>
         import('./app/version-check.ts').then((m) => m.checkAppUpdateFrom(serviceLocator, navigator)),
     },

@@ -1,11 +1,11 @@
-import { serviceLocator } from '../app/service-registry.ts';
-import { cssHeight, cssTextStyle, cssWidth } from '../ui/css-scale.ts';
-import { Navigator } from '../ui/navigator.ts';
-import { PillButton } from '../ui/pill-button.tsx';
-import { ShadowCard } from '../ui/shadow-card.tsx';
-import { SoundTapArea } from '../ui/sound-tap-area.tsx';
+import { serviceLocator } from '../core/service-registry.ts';
+import { Navigator } from '../ui/navigation/navigator.ts';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { PillButton } from '../ui/views/pill-button.tsx';
+import { ShadowCard } from '../ui/views/shadow-card.tsx';
+import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import { type AgreementLink, openAgreementPage } from './agreement-pages.ts';
-import '../ui/kit.css';
+import '../ui/views/kit.css';
 
 export const AGREEMENT_CONSENT_ROUTE = '/agreement_consent_dialog';
 

@@ -1,11 +1,11 @@
 import { createElement } from 'react';
-import { type AppConfig, appConfig } from '../app/config.ts';
-import { serviceLocator } from '../app/service-registry.ts';
+import { type AppConfig, appConfig } from '../core/config.ts';
+import { serviceLocator } from '../core/service-registry.ts';
 import { isWebAddress } from '../platform/url-launcher.ts';
-import { cssHeight, cssTextStyle, cssWidth } from '../ui/css-scale.ts';
-import { Navigator } from '../ui/navigator.ts';
-import { PageFrame } from '../ui/page-frame.tsx';
-import { RoundBackButton } from '../ui/round-back-button.tsx';
+import { Navigator } from '../ui/navigation/navigator.ts';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { PageFrame } from '../ui/views/page-frame.tsx';
+import { RoundBackButton } from '../ui/views/round-back-button.tsx';
 
 /** One agreement in a list of links; an entry without a url is plain text (a line break). */
 export interface AgreementLink {

@@ -1,4 +1,4 @@
-import type { Navigator } from '../ui/navigator.ts';
+import type { Navigator } from '../ui/navigation/navigator.ts';
 
 export const APP_CLOSED_ROUTE = '/app_closed';
 

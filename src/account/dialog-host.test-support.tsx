@@ -1,10 +1,10 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppControllerBase } from '../app/app-controller-base.ts';
-import { serviceLocator } from '../app/service-registry.ts';
+import { AppControllerBase } from '../core/app-controller-base.ts';
+import { serviceLocator } from '../core/service-registry.ts';
 import { ClickSoundController } from '../playback/click-sound-controller.ts';
-import { Navigator } from '../ui/navigator.ts';
-import { NavigatorView } from '../ui/navigator-view.tsx';
+import { Navigator } from '../ui/navigation/navigator.ts';
+import { NavigatorView } from '../ui/navigation/navigator-view.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,9 +1,9 @@
-import { serviceLocator } from '../app/service-registry.ts';
-import { cssHeight, cssTextStyle, cssWidth } from '../ui/css-scale.ts';
-import { Navigator } from '../ui/navigator.ts';
-import { PillButton } from '../ui/pill-button.tsx';
-import { ShadowCard } from '../ui/shadow-card.tsx';
-import '../ui/kit.css';
+import { serviceLocator } from '../core/service-registry.ts';
+import { Navigator } from '../ui/navigation/navigator.ts';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { PillButton } from '../ui/views/pill-button.tsx';
+import { ShadowCard } from '../ui/views/shadow-card.tsx';
+import '../ui/views/kit.css';
 
 export const GUEST_MODE_ROUTE = '/guest_mode_dialog';
 

@@ -1,5 +1,5 @@
 import type { LoginPageShowing } from '../net/login-page-showing.ts';
-import { ScreenState } from '../ui/screen-state.ts';
+import { ScreenState } from '../ui/screen-state/screen-state.ts';
 import {
   type AgreementLink,
   type CarrierType,

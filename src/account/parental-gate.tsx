@@ -1,15 +1,15 @@
 import { BehaviorSubject } from 'rxjs';
-import { serviceLocator } from '../app/service-registry.ts';
-import { AppImage } from '../ui/app-image.tsx';
-import { cssHeight, cssTextStyle, cssWidth } from '../ui/css-scale.ts';
-import { Navigator } from '../ui/navigator.ts';
-import { PillButton } from '../ui/pill-button.tsx';
-import { ScreenState } from '../ui/screen-state.ts';
-import { ShadowCard } from '../ui/shadow-card.tsx';
-import { SoundTapArea } from '../ui/sound-tap-area.tsx';
-import { useScreenState } from '../ui/use-screen-state.ts';
-import { useStream } from '../ui/use-stream.ts';
-import '../ui/kit.css';
+import { serviceLocator } from '../core/service-registry.ts';
+import { Navigator } from '../ui/navigation/navigator.ts';
+import { ScreenState } from '../ui/screen-state/screen-state.ts';
+import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
+import { useStream } from '../ui/screen-state/use-stream.ts';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { AppImage } from '../ui/views/app-image.tsx';
+import { PillButton } from '../ui/views/pill-button.tsx';
+import { ShadowCard } from '../ui/views/shadow-card.tsx';
+import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
+import '../ui/views/kit.css';
 
 export const PARENTAL_GATE_ROUTE = '/parental_gate_dialog';
 export const WRONG_ANSWER_MESSAGE = '答案错误，请重新输入';

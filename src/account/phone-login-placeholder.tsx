@@ -1,7 +1,7 @@
-import { cssHeight, cssTextStyle, cssWidth } from '../ui/css-scale.ts';
-import type { Navigator } from '../ui/navigator.ts';
-import { PageFrame } from '../ui/page-frame.tsx';
-import { RoundBackButton } from '../ui/round-back-button.tsx';
+import type { Navigator } from '../ui/navigation/navigator.ts';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { PageFrame } from '../ui/views/page-frame.tsx';
+import { RoundBackButton } from '../ui/views/round-back-button.tsx';
 
 export const PHONE_LOGIN_ROUTE = '/phone_login_screen';
 

@@ -1,4 +1,4 @@
-import { serviceLocator } from '../app/service-registry.ts';
+import { serviceLocator } from '../core/service-registry.ts';
 import {
   BrowserQuickLoginMethodChannel,
   type QuickLoginMethod,

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../model/user-info.ts';
 import { ApiResponse } from '../net/api-response.ts';
-import { envelope } from '../net/fake-api-server.ts';
-import { createTestRoad, storeLogin, type TestRoadParts } from '../net/test-road.ts';
+import { envelope } from '../net/fake-api-server.test-support.ts';
+import { createTestRoad, storeLogin, type TestRoadParts } from '../net/test-road.test-support.ts';
 import { registerUserKey, StorageKeys, userInfoKey, uuidKey } from '../store/secure-store.ts';
 import {
   LOGIN_ANSWER_INCOMPLETE,

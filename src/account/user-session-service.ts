@@ -1,4 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
+import type { AppGlobals } from '../core/app-globals.ts';
 import { UserInfo } from '../model/user-info.ts';
 import type { ApiClient } from '../net/api-client.ts';
 import type { ApiEndpoints } from '../net/api-endpoints.ts';
@@ -13,7 +14,6 @@ import {
   userInfoKey,
   uuidKey,
 } from '../store/secure-store.ts';
-import type { AppGlobals } from '../ui/app-globals.ts';
 
 const TAG = 'UserSessionService';
 

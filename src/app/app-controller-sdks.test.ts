@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { CollectingLogger } from '../net/test-road.ts';
+import { AppGlobals } from '../core/app-globals.ts';
+import { configFromEnv } from '../core/config.ts';
+import { CollectingLogger } from '../net/test-road.test-support.ts';
 import type { Platform } from '../platform/platform.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import type { BrowserUsageStatistics, UsageStatistics } from '../platform/usage-statistics.ts';
 import { BrowserWeChat } from '../platform/wechat.ts';
 import { SecureStore } from '../store/secure-store.ts';
-import { AppGlobals } from '../ui/app-globals.ts';
 import { AppController, type AppSdks } from './app-controller.ts';
-import { configFromEnv } from './config.ts';
 
 function controller(channel: () => Promise<string | null>, sdks?: AppSdks) {
   const logger = new CollectingLogger();

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BrowserLoginReturnController } from '../account/browser-login-return-controller.ts';
-import { CollectingLogger } from '../net/test-road.ts';
+import { AppGlobals } from '../core/app-globals.ts';
+import { configFromEnv } from '../core/config.ts';
+import { ServiceRegistry } from '../core/service-registry.ts';
+import { CollectingLogger } from '../net/test-road.test-support.ts';
 import {
   createFakeAudioPlayer,
   type FakeAudioElement,
@@ -14,11 +17,8 @@ import { ClickSoundController } from '../playback/click-sound-controller.ts';
 import { ListenAudioHandler } from '../playback/listen-audio-handler.ts';
 import { PlaybackSpeedController } from '../playback/playback-speed-controller.ts';
 import { SecureStore } from '../store/secure-store.ts';
-import { AppGlobals } from '../ui/app-globals.ts';
-import { RouteState } from '../ui/route-state.ts';
+import { RouteState } from '../ui/navigation/route-state.ts';
 import { AppController } from './app-controller.ts';
-import { configFromEnv } from './config.ts';
-import { ServiceRegistry } from './service-registry.ts';
 
 function setUp(
   deviceInfo: () => Promise<unknown> = async () => ({ model: 'Pad', brand: 'B', buildId: '1' }),

@@ -1,4 +1,8 @@
 import { BrowserLoginReturnController } from '../account/browser-login-return-controller.ts';
+import { AppControllerBase, type TrackAttributes } from '../core/app-controller-base.ts';
+import type { AppGlobals } from '../core/app-globals.ts';
+import type { AppConfig } from '../core/config.ts';
+import { type ServiceRegistry, serviceLocator } from '../core/service-registry.ts';
 import { isJsonObject } from '../model/json-codec.ts';
 import type { ApiClient } from '../net/api-client.ts';
 import type { ApiEndpoints } from '../net/api-endpoints.ts';
@@ -21,14 +25,16 @@ import type { AppLogger } from '../store/app-logger.ts';
 import { logBanner } from '../store/app-logger.ts';
 import type { SecureStore } from '../store/secure-store.ts';
 import { StorageKeys } from '../store/secure-store.ts';
-import type { AppGlobals } from '../ui/app-globals.ts';
-import { RouteState } from '../ui/route-state.ts';
-import { AppControllerBase, type TrackAttributes } from './app-controller-base.ts';
+import type { Navigator } from '../ui/navigation/navigator.ts';
+import { RouteState } from '../ui/navigation/route-state.ts';
 import { AppVersionInfo } from './app-version-info.ts';
-import type { AppConfig } from './config.ts';
 import { EventTracker } from './event-tracker.ts';
-import { type ServiceRegistry, serviceLocator } from './service-registry.ts';
-import { compareVersions, DEFAULT_SERVER_VERSION, UNKNOWN_VERSION } from './version-check.ts';
+import {
+  checkAppUpdateFrom,
+  compareVersions,
+  DEFAULT_SERVER_VERSION,
+  UNKNOWN_VERSION,
+} from './version-check.ts';
 
 const TAG = 'AppController';
 /** The channel the usage statistics are started with when the install channel is unknown. */
@@ -110,6 +116,10 @@ export class AppController extends AppControllerBase {
    * controller's set-up starts as it is registered and is not waited for. A second call,
    * also one made while the first still runs, returns at once.
    */
+  override checkAppUpdate(navigator: Navigator): Promise<boolean> {
+    return checkAppUpdateFrom(serviceLocator, navigator);
+  }
+
   async initServices(): Promise<void> {
     if (this.servicesStarted) return;
     this.servicesStarted = true;

@@ -1,6 +1,6 @@
 import { LOGIN_ROUTE, LoginScreen } from '../account/login-screen.tsx';
 import { HomeScreen } from '../home/home-screen.tsx';
-import type { Navigator } from '../ui/navigator.ts';
+import type { Navigator } from '../ui/navigation/navigator.ts';
 
 export const HOME_ROUTE = '/';
 

@@ -1,13 +1,13 @@
 import { useMemo } from 'react';
+import type { AppControllerBase } from '../core/app-controller-base.ts';
 import type { UrlLauncher } from '../platform/url-launcher.ts';
-import { cssHeight, cssTextStyle, cssWidth } from '../ui/css-scale.ts';
-import type { Navigator } from '../ui/navigator.ts';
-import { PillButton } from '../ui/pill-button.tsx';
-import { ShadowCard } from '../ui/shadow-card.tsx';
-import type { AppControllerBase } from './app-controller-base.ts';
+import type { Navigator } from '../ui/navigation/navigator.ts';
+import { htmlTableStyle } from '../ui/rich-text/html-table-style.ts';
+import { sanitizeRichText } from '../ui/rich-text/sanitize-rich-text.ts';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { PillButton } from '../ui/views/pill-button.tsx';
+import { ShadowCard } from '../ui/views/shadow-card.tsx';
 import type { AppVersionInfo } from './app-version-info.ts';
-import { htmlTableStyle } from './html-table-style.ts';
-import { sanitizeRichText } from './sanitize-rich-text.ts';
 
 export const APP_UPDATE_DIALOG_ROUTE = '/app_update_dialog';
 

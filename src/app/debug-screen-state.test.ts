@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { AppControllerBase } from '../core/app-controller-base.ts';
+import { AppGlobals } from '../core/app-globals.ts';
 import { FileState } from '../model/file-state.ts';
 import type { UploadItem } from '../model/upload-item.ts';
 import { MemoryClipboard } from '../platform/clipboard.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import { SecureStore } from '../store/secure-store.ts';
-import { AppGlobals } from '../ui/app-globals.ts';
-import { AppControllerBase } from './app-controller-base.ts';
 import { DebugEntryCounter, debugEntryCode } from './debug-entry.ts';
 import {
   DebugScreenState,

@@ -1,11 +1,11 @@
+import type { AppGlobals } from '../core/app-globals.ts';
 import { FileState } from '../model/file-state.ts';
 import { MediaType } from '../model/media-type.ts';
 import { UploadItem } from '../model/upload-item.ts';
 import type { Clipboard } from '../platform/clipboard.ts';
 import type { SecureStore } from '../store/secure-store.ts';
 import { StorageKeys } from '../store/secure-store.ts';
-import type { AppGlobals } from '../ui/app-globals.ts';
-import { type BaseScreenDeps, BaseScreenState } from '../ui/base-screen-state.ts';
+import { type BaseScreenDeps, BaseScreenState } from '../ui/screen-state/base-screen-state.ts';
 
 export const LOG_UPLOAD_DONE_TOAST = '上传日志完成，链接已复制到粘贴板';
 export const LOG_UPLOAD_FAILED_TOAST = '上传日志失败，请稍后重试';

@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { AppGlobals } from '../ui/app-globals.ts';
+import { AppGlobals } from '../core/app-globals.ts';
+import { TrackingEvents } from '../core/tracking-events.ts';
 import {
   EventTracker,
   type EventTrackerDeps,
   encodeTrackingData,
   trackingAppKeyDigest,
 } from './event-tracker.ts';
-import { TrackingEvents } from './tracking-events.ts';
 
 const KEYS = [
   'project',

@@ -1,8 +1,8 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { TrackAttributes } from '../core/app-controller-base.ts';
+import type { AppGlobals } from '../core/app-globals.ts';
 import type { FetchFunction } from '../net/fetch-transport.ts';
-import type { AppGlobals } from '../ui/app-globals.ts';
-import type { TrackAttributes } from './app-controller-base.ts';
 
 export const TRACKING_PATH = '/track/w/';
 

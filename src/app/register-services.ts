@@ -1,6 +1,10 @@
 import { UserSessionService, UserSessionServiceImpl } from '../account/user-session-service.ts';
+import { AppControllerBase } from '../core/app-controller-base.ts';
+import { AppGlobals } from '../core/app-globals.ts';
+import type { AppConfig } from '../core/config.ts';
+import type { ServiceRegistry } from '../core/service-registry.ts';
 import { HomeController, HomeControllerBase } from '../home/home-controller.ts';
-import { ObjectStoreUploader } from '../home/object-store-upload.ts';
+import { ObjectStoreUploader } from '../media/object-store-upload.ts';
 import { ActivityService, ActivityServiceImpl } from '../net/activity-service.ts';
 import { ApiClient } from '../net/api-client.ts';
 import { ApiEndpoints } from '../net/api-endpoints.ts';
@@ -13,16 +17,12 @@ import type { Platform } from '../platform/platform.ts';
 import { BrowserUrlLauncher, UrlLauncher } from '../platform/url-launcher.ts';
 import { AppLogger } from '../store/app-logger.ts';
 import { SecureStore } from '../store/secure-store.ts';
-import { AppGlobals } from '../ui/app-globals.ts';
-import { hideLoading, hideLoadingAndToast } from '../ui/feedback.ts';
-import { Navigator } from '../ui/navigator.ts';
-import { ScreenEnvironment } from '../ui/screen-environment.ts';
-import { screenMetrics } from '../ui/screen-metrics.ts';
+import { hideLoading, hideLoadingAndToast } from '../ui/dialogs/feedback.ts';
+import { Navigator } from '../ui/navigation/navigator.ts';
+import { ScreenEnvironment } from '../ui/screen-state/screen-environment.ts';
+import { screenMetrics } from '../ui/style/screen-metrics.ts';
 import { AppController } from './app-controller.ts';
-import { AppControllerBase } from './app-controller-base.ts';
 import { openLoginPage, resetToHome } from './app-navigation.tsx';
-import type { AppConfig } from './config.ts';
-import type { ServiceRegistry } from './service-registry.ts';
 
 /** The platform layer's own lookup key. */
 export abstract class PlatformServices {

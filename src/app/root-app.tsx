@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { UserSessionService } from '../account/user-session-service.ts';
+import type { ServiceRegistry } from '../core/service-registry.ts';
 import { HomeScreen } from '../home/home-screen.tsx';
 import { ContentApiService } from '../net/content-api-service.ts';
 import { currentListenContent, syncBackgroundMusicWithRoute } from '../playback/background-music.ts';
@@ -9,14 +10,13 @@ import { ListenAudioHandler } from '../playback/listen-audio-handler.ts';
 import { openListenScreen } from '../playback/listen-screen.tsx';
 import { PlaybackPrefsStore } from '../playback/playback-prefs-store.ts';
 import { AppLogger, logBanner } from '../store/app-logger.ts';
-import { FeedbackLayer } from '../ui/feedback-layer.tsx';
-import type { Navigator } from '../ui/navigator.ts';
-import { NavigatorView } from '../ui/navigator-view.tsx';
-import { scaledHeight } from '../ui/scaling.ts';
-import { type ScreenMetrics, screenMetrics } from '../ui/screen-metrics.ts';
-import { useStream } from '../ui/use-stream.ts';
+import { FeedbackLayer } from '../ui/dialogs/feedback-layer.tsx';
+import type { Navigator } from '../ui/navigation/navigator.ts';
+import { NavigatorView } from '../ui/navigation/navigator-view.tsx';
+import { useStream } from '../ui/screen-state/use-stream.ts';
+import { scaledHeight } from '../ui/style/scaling.ts';
+import { type ScreenMetrics, screenMetrics } from '../ui/style/screen-metrics.ts';
 import { PlatformServices } from './register-services.ts';
-import type { ServiceRegistry } from './service-registry.ts';
 import { HOME_ROUTE, SPLASH_ROUTE, SplashScreen } from './splash-screen.tsx';
 
 const DEEP_LINK_DELAY_MS = 1000;

@@ -1,8 +1,8 @@
+import type { AppControllerBase } from '../core/app-controller-base.ts';
 import type { SystemUi } from '../platform/system-ui.ts';
 import { logBanner } from '../store/app-logger.ts';
-import type { NavigatorObserver, Route } from '../ui/navigator.ts';
-import type { RouteState } from '../ui/route-state.ts';
-import type { AppControllerBase } from './app-controller-base.ts';
+import type { NavigatorObserver, Route } from '../ui/navigation/navigator.ts';
+import type { RouteState } from '../ui/navigation/route-state.ts';
 
 export const BROWSER_ROUTE = '/CommonBrowser';
 

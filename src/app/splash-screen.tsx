@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { isShortScreen } from '../ui/scaling.ts';
+import { isShortScreen } from '../ui/style/scaling.ts';
 
 export const SPLASH_ROUTE = '/splash_screen';
 export const HOME_ROUTE = '/';

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UserSessionService } from '../account/user-session-service.ts';
+import { AppControllerBase } from '../core/app-controller-base.ts';
+import { AppGlobals } from '../core/app-globals.ts';
+import { configFromEnv } from '../core/config.ts';
+import { ServiceRegistry } from '../core/service-registry.ts';
 import { MemoryFileSystem } from '../platform/file-system.ts';
 import { MemoryKeyValueStore } from '../platform/key-value-store.ts';
 import type { Platform } from '../platform/platform.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
-import { AppGlobals } from '../ui/app-globals.ts';
-import { AppControllerBase } from './app-controller-base.ts';
-import { configFromEnv } from './config.ts';
-import { ServiceRegistry } from './service-registry.ts';
 import { main } from './startup.ts';
 
 const config = configFromEnv({ VITE_API_BASE_URL: 'https://api.test' });

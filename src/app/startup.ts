@@ -1,13 +1,13 @@
 import { UserSessionService } from '../account/user-session-service.ts';
+import { AppControllerBase } from '../core/app-controller-base.ts';
+import { AppGlobals } from '../core/app-globals.ts';
+import type { AppConfig } from '../core/config.ts';
+import type { ServiceRegistry } from '../core/service-registry.ts';
 import type { Platform } from '../platform/platform.ts';
 import { AppLogger, logBanner } from '../store/app-logger.ts';
 import { Preferences } from '../store/preferences.ts';
 import { SecureStore, StorageKeys } from '../store/secure-store.ts';
-import { AppGlobals } from '../ui/app-globals.ts';
-import { AppControllerBase } from './app-controller-base.ts';
-import type { AppConfig } from './config.ts';
 import { PlatformServices, registerServices } from './register-services.ts';
-import type { ServiceRegistry } from './service-registry.ts';
 
 const TAG = 'main';
 const SYSTEM_UI_REHIDE_MS = 2000;

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { AppGlobals } from '../core/app-globals.ts';
+import { configFromEnv } from '../core/config.ts';
 import { ApiResponse } from '../net/api-response.ts';
-import { CollectingLogger } from '../net/test-road.ts';
+import { CollectingLogger } from '../net/test-road.test-support.ts';
 import type { Platform } from '../platform/platform.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import { UrlLauncher } from '../platform/url-launcher.ts';
 import { SecureStore } from '../store/secure-store.ts';
-import { AppGlobals } from '../ui/app-globals.ts';
-import { Navigator } from '../ui/navigator.ts';
+import { Navigator } from '../ui/navigation/navigator.ts';
 import { AppController } from './app-controller.ts';
 import { APP_UPDATE_DIALOG_ROUTE, AppUpdateDialogActions } from './app-update-dialog.tsx';
 import { AppVersionInfo } from './app-version-info.ts';
-import { configFromEnv } from './config.ts';
 import { checkAppUpdate, compareVersions } from './version-check.ts';
 
 describe('compareVersions', () => {

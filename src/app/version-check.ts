@@ -1,8 +1,8 @@
+import { AppControllerBase } from '../core/app-controller-base.ts';
+import type { ServiceRegistry } from '../core/service-registry.ts';
 import { UrlLauncher } from '../platform/url-launcher.ts';
-import type { Navigator } from '../ui/navigator.ts';
-import { AppControllerBase } from './app-controller-base.ts';
+import type { Navigator } from '../ui/navigation/navigator.ts';
 import { showAppUpdateDialog } from './app-update-dialog.tsx';
-import type { ServiceRegistry } from './service-registry.ts';
 
 /** What a version name reads as when the platform could not tell it. */
 export const UNKNOWN_VERSION = 'Unknown';

@@ -1,7 +1,7 @@
-import { TrackingEvents } from '../app/tracking-events.ts';
+import { TrackingEvents } from '../core/tracking-events.ts';
 import type { Banner } from '../model/banner.ts';
 import type { ContentItem } from '../model/content-item.ts';
-import { ScreenState } from '../ui/screen-state.ts';
+import { ScreenState } from '../ui/screen-state/screen-state.ts';
 
 /** One step of autoplay. */
 export const BANNER_AUTOPLAY_MS = 3000;

@@ -1,16 +1,15 @@
 import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
-import { openAgreementPage } from '../account/agreement-pages.ts';
-import { UserSessionService } from '../account/user-session-service.ts';
-import { AppControllerBase } from '../app/app-controller-base.ts';
-import { serviceLocator } from '../app/service-registry.ts';
+import { openAgreementPage, UserSessionService } from '../account/entry.ts';
+import { AppControllerBase } from '../core/app-controller-base.ts';
+import { serviceLocator } from '../core/service-registry.ts';
 import type { Banner } from '../model/banner.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
-import { AppImage } from '../ui/app-image.tsx';
-import { cssHeight } from '../ui/css-scale.ts';
-import { hideLoading, showLoading } from '../ui/feedback.ts';
-import { Navigator } from '../ui/navigator.ts';
-import { SoundTapArea } from '../ui/sound-tap-area.tsx';
-import { useScreenState } from '../ui/use-screen-state.ts';
+import { hideLoading, showLoading } from '../ui/dialogs/feedback.ts';
+import { Navigator } from '../ui/navigation/navigator.ts';
+import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
+import { cssHeight } from '../ui/style/css-scale.ts';
+import { AppImage } from '../ui/views/app-image.tsx';
+import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import {
   BANNER_STEP_CURVE,
   BANNER_STEP_MS,

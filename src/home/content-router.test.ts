@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ContentItem } from '../model/content-item.ts';
-import { Navigator } from '../ui/navigator.ts';
+import { Navigator } from '../ui/navigation/navigator.ts';
 import {
   CONTENT_ROUTES,
   type ContentRouterDeps,

@@ -1,12 +1,11 @@
-import { LOGIN_ROUTE, LoginScreen } from '../account/login-screen.tsx';
-import { UserSessionService } from '../account/user-session-service.ts';
-import { serviceLocator } from '../app/service-registry.ts';
+import { LOGIN_ROUTE, LoginScreen, UserSessionService } from '../account/entry.ts';
+import { serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { ContentType, isContentType } from '../model/content-type.ts';
-import { openListenScreen } from '../playback/listen-screen.tsx';
+import { openListenScreen } from '../playback/entry.ts';
 import { AppLogger } from '../store/app-logger.ts';
-import { hideLoading } from '../ui/feedback.ts';
-import { Navigator } from '../ui/navigator.ts';
+import { hideLoading } from '../ui/dialogs/feedback.ts';
+import { Navigator } from '../ui/navigation/navigator.ts';
 import { openComingSoonPage } from './placeholder-pages.tsx';
 
 /** The route of each content kind's page. */

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppControllerBase } from '../app/app-controller-base.ts';
+import { AppControllerBase } from '../core/app-controller-base.ts';
 import { UserInfo } from '../model/user-info.ts';
 import { type HomeScreenDeps, HomeScreenState } from './home-screen-state.ts';
 

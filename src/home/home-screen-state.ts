@@ -1,11 +1,11 @@
-import type { UserSessionService } from '../account/user-session-service.ts';
-import type { AppControllerBase } from '../app/app-controller-base.ts';
-import { TrackingEvents } from '../app/tracking-events.ts';
+import type { UserSessionService } from '../account/entry.ts';
+import type { AppControllerBase } from '../core/app-controller-base.ts';
+import { TrackingEvents } from '../core/tracking-events.ts';
 import type { CategoryNode } from '../model/category-node.ts';
 import type { SecureStore } from '../store/secure-store.ts';
 import { StorageKeys } from '../store/secure-store.ts';
-import { type BaseScreenDeps, BaseScreenState } from '../ui/base-screen-state.ts';
-import { RefreshController } from '../ui/refresh-controller.ts';
+import { RefreshController } from '../ui/lists/refresh-controller.ts';
+import { type BaseScreenDeps, BaseScreenState } from '../ui/screen-state/base-screen-state.ts';
 import type { HomeControllerBase } from './home-controller.ts';
 
 /** The start-up tasks run this long after the home page is created. */

@@ -1,25 +1,22 @@
 import { useCallback } from 'react';
-import { showParentalGate } from '../account/parental-gate.tsx';
-import { showPrivacyConsentDialog } from '../account/privacy-consent-dialog.tsx';
-import { UserSessionService } from '../account/user-session-service.ts';
-import { AppControllerBase } from '../app/app-controller-base.ts';
-import { serviceLocator } from '../app/service-registry.ts';
-import { checkAppUpdateFrom } from '../app/version-check.ts';
+import { showParentalGate, showPrivacyConsentDialog, UserSessionService } from '../account/entry.ts';
+import { AppControllerBase } from '../core/app-controller-base.ts';
+import { serviceLocator } from '../core/service-registry.ts';
 import type { CategoryNode } from '../model/category-node.ts';
-import { syncBackgroundMusicWithRoute } from '../playback/background-music.ts';
+import { syncBackgroundMusicWithRoute } from '../playback/entry.ts';
 import { AppLogger } from '../store/app-logger.ts';
 import { SecureStore } from '../store/secure-store.ts';
-import { AppImage } from '../ui/app-image.tsx';
-import { cssHeight, cssRadius, cssTextStyle, cssWidth } from '../ui/css-scale.ts';
-import { Navigator } from '../ui/navigator.ts';
-import { OutlinedText } from '../ui/outlined-text.tsx';
-import { PageFrame } from '../ui/page-frame.tsx';
-import { PillButton } from '../ui/pill-button.tsx';
-import { RefreshList } from '../ui/refresh-list.tsx';
-import { isShortScreen, scaledHeight } from '../ui/scaling.ts';
-import { ScreenEnvironment } from '../ui/screen-environment.ts';
-import { SoundTapArea } from '../ui/sound-tap-area.tsx';
-import { useScreenState } from '../ui/use-screen-state.ts';
+import { RefreshList } from '../ui/lists/refresh-list.tsx';
+import { Navigator } from '../ui/navigation/navigator.ts';
+import { ScreenEnvironment } from '../ui/screen-state/screen-environment.ts';
+import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
+import { cssHeight, cssRadius, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { isShortScreen, scaledHeight } from '../ui/style/scaling.ts';
+import { AppImage } from '../ui/views/app-image.tsx';
+import { OutlinedText } from '../ui/views/outlined-text.tsx';
+import { PageFrame } from '../ui/views/page-frame.tsx';
+import { PillButton } from '../ui/views/pill-button.tsx';
+import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import { BannerCarousel } from './banner-carousel.tsx';
 import { pushLoginScreen } from './content-router.tsx';
 import { HomeControllerBase } from './home-controller.ts';
@@ -63,7 +60,7 @@ function depsFromRegistry(): HomeScreenDeps {
     },
     showPrivacyConsent: () => showPrivacyConsentDialog(),
     showParentalGate: () => showParentalGate(navigator),
-    checkAppUpdate: () => checkAppUpdateFrom(serviceLocator, navigator),
+    checkAppUpdate: () => serviceLocator.get(AppControllerBase).checkAppUpdate(navigator),
     syncBackgroundMusicWithRoute: () => syncBackgroundMusicWithRoute(),
     log: (message) => void logger.info(message, 'HomeScreen'),
   };

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { cssHeight, cssTextStyle, cssWidth } from '../ui/css-scale.ts';
-import type { Navigator } from '../ui/navigator.ts';
-import { PageFrame } from '../ui/page-frame.tsx';
-import { RoundBackButton } from '../ui/round-back-button.tsx';
+import type { Navigator } from '../ui/navigation/navigator.ts';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { PageFrame } from '../ui/views/page-frame.tsx';
+import { RoundBackButton } from '../ui/views/round-back-button.tsx';
 
 /** The text every page that is not ready yet shows. */
 export const COMING_SOON_TEXT = '即将上线';

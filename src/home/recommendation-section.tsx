@@ -1,6 +1,6 @@
 import type { RecommendationSlot } from '../model/recommendation-slot.ts';
-import { AppImage } from '../ui/app-image.tsx';
-import { cssFontSize, cssHeight, cssTextStyle } from '../ui/css-scale.ts';
+import { cssFontSize, cssHeight, cssTextStyle } from '../ui/style/css-scale.ts';
+import { AppImage } from '../ui/views/app-image.tsx';
 import { RecommendationCard } from './recommendation-card.tsx';
 
 /** The banner card's width; the first section starts 26 after it. */

@@ -1,17 +1,17 @@
 import type { CSSProperties } from 'react';
-import { serviceLocator } from '../app/service-registry.ts';
+import { serviceLocator } from '../core/service-registry.ts';
 import type { CollectionContentRef } from '../model/collection-content-ref.ts';
 import type { ContentSummary } from '../model/content-summary.ts';
 import type { LearningRecord } from '../model/learning-record.ts';
 import type { MagazineResourceLink } from '../model/magazine-resource-link.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
-import { AppImage } from '../ui/app-image.tsx';
-import { CoverImage } from '../ui/cover-image.tsx';
-import { cssHeight, cssTextStyle } from '../ui/css-scale.ts';
-import { showLoading } from '../ui/feedback.ts';
-import { Navigator } from '../ui/navigator.ts';
-import { scaledHeight } from '../ui/scaling.ts';
-import { SoundTapArea } from '../ui/sound-tap-area.tsx';
+import { showLoading } from '../ui/dialogs/feedback.ts';
+import { Navigator } from '../ui/navigation/navigator.ts';
+import { cssHeight, cssTextStyle } from '../ui/style/css-scale.ts';
+import { scaledHeight } from '../ui/style/scaling.ts';
+import { AppImage } from '../ui/views/app-image.tsx';
+import { CoverImage } from '../ui/views/cover-image.tsx';
+import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import { hideLoadingAndOpenContent, openContentScreen } from './content-router.tsx';
 import { openCollectionScreen } from './placeholder-pages.tsx';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys } from '../store/secure-store.ts';
-import { envelope, type FakeAnswer } from './fake-api-server.ts';
+import { envelope, type FakeAnswer } from './fake-api-server.test-support.ts';
 import { loginPageShowing } from './login-page-showing.ts';
 import { NETWORK_MESSAGE } from './response-interceptor.ts';
 import {
@@ -9,7 +9,7 @@ import {
   storeLogin,
   type TestRoad,
   type TestRoadOptions,
-} from './test-road.ts';
+} from './test-road.test-support.ts';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;

@@ -1,9 +1,9 @@
-import { serviceLocator } from '../app/service-registry.ts';
+import type { AppGlobals } from '../core/app-globals.ts';
+import { serviceLocator } from '../core/service-registry.ts';
 import type { PackageInfo } from '../platform/device-info.ts';
 import type { ProxySetting } from '../platform/system-proxy.ts';
 import type { AppLogger } from '../store/app-logger.ts';
 import type { SecureStore } from '../store/secure-store.ts';
-import type { AppGlobals } from '../ui/app-globals.ts';
 import { ApiCrypto, type RandomBytes } from './api-crypto.ts';
 import type { ApiEndpoints } from './api-endpoints.ts';
 import { errorText, type HttpRequestOptions } from './api-interceptor.ts';

@@ -10,8 +10,8 @@ import {
   newAesKeyText,
   randomText,
 } from './api-crypto.ts';
-import { aesEncryptForTest } from './fake-api-server.ts';
-import { testKeyPair } from './test-road.ts';
+import { aesEncryptForTest } from './fake-api-server.test-support.ts';
+import { testKeyPair } from './test-road.test-support.ts';
 
 const KEY = 'Ab3dEf6hIj9lMn2p';
 

@@ -1,14 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standInForFile } from '../../devserver/stand-in.test-support.ts';
 import type { AnswerScript, JournalEntry } from '../../e2e/support/stand-in.ts';
+import { AppGlobals } from '../core/app-globals.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import { SecureStore, StorageKeys } from '../store/secure-store.ts';
-import { AppGlobals } from '../ui/app-globals.ts';
 import { ApiClient } from './api-client.ts';
 import { ApiEndpoints } from './api-endpoints.ts';
 import { loginPageShowing } from './login-page-showing.ts';
 import { NETWORK_MESSAGE } from './response-interceptor.ts';
-import { CollectingLogger, FakeSession, serverTime } from './test-road.ts';
+import { CollectingLogger, FakeSession, serverTime } from './test-road.test-support.ts';
 
 /**
  * The request road against the stand-in server over real HTTP: the real client, its

@@ -1,6 +1,6 @@
+import type { AppGlobals } from '../core/app-globals.ts';
 import type { PackageInfo } from '../platform/device-info.ts';
 import { type AppLogger, logBanner } from '../store/app-logger.ts';
-import type { AppGlobals } from '../ui/app-globals.ts';
 import {
   type ApiInterceptor,
   type HttpRequestOptions,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type ApiInterceptor, HttpError, type HttpRequestOptions } from './api-interceptor.ts';
-import { envelope, FakeApiServer } from './fake-api-server.ts';
+import { envelope, FakeApiServer } from './fake-api-server.test-support.ts';
 import { FetchTransport } from './fetch-transport.ts';
 import { HttpClient } from './http-client.ts';
 

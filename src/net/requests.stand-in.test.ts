@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { standInForFile } from '../../devserver/stand-in.test-support.ts';
 import type { JournalEntry } from '../../e2e/support/stand-in.ts';
+import { AppGlobals } from '../core/app-globals.ts';
 import { HomeController } from '../home/home-controller.ts';
 import type { ActivityDetail } from '../model/activity-detail.ts';
 import type { ActivityParticipation } from '../model/activity-participation.ts';
@@ -11,14 +12,13 @@ import type { MagazinePage } from '../model/magazine-page.ts';
 import type { PageResult } from '../model/page-result.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import { SecureStore } from '../store/secure-store.ts';
-import { AppGlobals } from '../ui/app-globals.ts';
 import { ActivityServiceImpl, WorksSortRule } from './activity-service.ts';
 import { ApiClient } from './api-client.ts';
 import { ApiEndpoints } from './api-endpoints.ts';
 import { BehaviorType, ContentApiServiceImpl } from './content-api-service.ts';
 import { LearningRecordServiceImpl } from './learning-record-service.ts';
 import { loginPageShowing } from './login-page-showing.ts';
-import { CollectingLogger, FakeSession } from './test-road.ts';
+import { CollectingLogger, FakeSession } from './test-road.test-support.ts';
 
 /**
  * Every request operation over real HTTP against the stand-in (payload encryption on): what

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppControllerBase } from '../app/app-controller-base.ts';
-import { ServiceRegistry } from '../app/service-registry.ts';
+import { AppControllerBase } from '../core/app-controller-base.ts';
+import { ServiceRegistry } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import {
   createFakeAudioPlayer,
   type FakeAudioElement,
   settle,
 } from '../platform/audio-player.test-support.ts';
-import { RouteState } from '../ui/route-state.ts';
+import { RouteState } from '../ui/navigation/route-state.ts';
 import { AiBackgroundMusicController } from './ai-background-music-controller.ts';
 import {
   currentListenContent,

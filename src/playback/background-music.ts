@@ -1,9 +1,9 @@
 import { BehaviorSubject } from 'rxjs';
-import { AppControllerBase } from '../app/app-controller-base.ts';
-import { type ServiceRegistry, serviceLocator } from '../app/service-registry.ts';
+import { AppControllerBase } from '../core/app-controller-base.ts';
+import { type ServiceRegistry, serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import type { AppLifecycleState } from '../platform/app-lifecycle.ts';
-import { RouteState } from '../ui/route-state.ts';
+import { RouteState } from '../ui/navigation/route-state.ts';
 import { AiBackgroundMusicController } from './ai-background-music-controller.ts';
 import { BackgroundMusicController } from './background-music-controller.ts';
 import { ListenAudioHandler } from './listen-audio-handler.ts';

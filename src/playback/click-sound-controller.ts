@@ -1,3 +1,4 @@
+import { ClickSound } from '../core/click-sound.ts';
 import { BrowserSimpleAudioPlayer, type SimpleAudioPlayer } from '../platform/simple-audio-player.ts';
 import { musicAssetUrl } from './background-music-controller.ts';
 
@@ -7,11 +8,13 @@ export const CLICK_SOUND_ASSET = 'assets/audios/click_voice.mp3';
  * The tap click: a player of its own, preloaded with the click sound at set-up, rewound and
  * restarted on every tap (the tap area checks the sound switch first).
  */
-export class ClickSoundController {
+export class ClickSoundController extends ClickSound {
   constructor(
     private readonly player: SimpleAudioPlayer = new BrowserSimpleAudioPlayer(),
     private readonly log: (message: string) => void = () => {},
-  ) {}
+  ) {
+    super();
+  }
 
   /** Set-up: loads the click sound; logs and answers whether it loaded. */
   async init(): Promise<boolean> {
@@ -25,7 +28,7 @@ export class ClickSoundController {
   }
 
   /** Restarts the click from the beginning; the start is not awaited and never throws. */
-  playClick(): void {
+  override playClick(): void {
     try {
       this.player.seek(0);
       void this.player.play().catch(() => false);

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { standInForFile } from '../../devserver/stand-in.test-support.ts';
-import { AppControllerBase } from '../app/app-controller-base.ts';
+import { AppControllerBase } from '../core/app-controller-base.ts';
+import { AppGlobals } from '../core/app-globals.ts';
 import { ApiClient } from '../net/api-client.ts';
 import { ApiEndpoints } from '../net/api-endpoints.ts';
 import { ContentApiServiceImpl } from '../net/content-api-service.ts';
 import { loginPageShowing } from '../net/login-page-showing.ts';
-import { CollectingLogger, FakeSession } from '../net/test-road.ts';
+import { CollectingLogger, FakeSession } from '../net/test-road.test-support.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import { SecureStore } from '../store/secure-store.ts';
-import { AppGlobals } from '../ui/app-globals.ts';
 import { ContentScreenBaseState } from './content-screen-base-state.ts';
 
 /** A registered user's visit of a listen content, reported to the stand-in over real HTTP. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppControllerBase } from '../app/app-controller-base.ts';
+import { AppControllerBase } from '../core/app-controller-base.ts';
 import { ContentItem } from '../model/content-item.ts';
 import type { AppLifecycleObserver, AppLifecycleState } from '../platform/app-lifecycle.ts';
 import {

@@ -1,11 +1,11 @@
 import { distinctUntilChanged, type Subscription } from 'rxjs';
-import { UserSessionService } from '../account/user-session-service.ts';
-import { serviceLocator } from '../app/service-registry.ts';
+import { UserSessionService } from '../account/entry.ts';
+import { serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
-import { type BaseScreenDeps, BaseScreenState } from '../ui/base-screen-state.ts';
-import { ContentBackground } from '../ui/content-background.ts';
-import { formatDatePattern, localDateTimeOf } from '../ui/date-pattern.ts';
+import { formatDatePattern, localDateTimeOf } from '../ui/pickers/date-pattern.ts';
+import { type BaseScreenDeps, BaseScreenState } from '../ui/screen-state/base-screen-state.ts';
+import { ContentBackground } from '../ui/views/content-background.ts';
 import { stopListening } from './background-music.ts';
 
 /** The first watch-history report follows the content's arrival by this much. */

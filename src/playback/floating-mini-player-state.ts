@@ -1,6 +1,6 @@
 import type { BehaviorSubject, Observable, Subscription } from 'rxjs';
 import type { ContentItem } from '../model/content-item.ts';
-import { ScreenState } from '../ui/screen-state.ts';
+import { ScreenState } from '../ui/screen-state/screen-state.ts';
 import { CoverRotation, type FrameClock, type RotationStatus } from './cover-rotation.ts';
 import type { MediaItem, PlaybackPosition, PlaybackState } from './media-item.ts';
 import { playbackPositionOf } from './playback-position.ts';

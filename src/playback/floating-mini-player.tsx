@@ -1,15 +1,15 @@
 import { type MouseEvent, type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
 import type { ContentItem } from '../model/content-item.ts';
-import { AnimatedProgressBorder } from '../ui/animated-progress-border.tsx';
-import { AppImage } from '../ui/app-image.tsx';
-import { solidShadow } from '../ui/css-scale.ts';
-import { PROGRESS_BORDER_COLOR } from '../ui/progress-border.tsx';
-import { scaledHeight } from '../ui/scaling.ts';
-import { screenMetrics } from '../ui/screen-metrics.ts';
-import { SoundTapArea } from '../ui/sound-tap-area.tsx';
-import { useElementSize } from '../ui/use-element-size.ts';
-import { useScreenState } from '../ui/use-screen-state.ts';
-import { useStream } from '../ui/use-stream.ts';
+import { useElementSize } from '../ui/screen-state/use-element-size.ts';
+import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
+import { useStream } from '../ui/screen-state/use-stream.ts';
+import { solidShadow } from '../ui/style/css-scale.ts';
+import { scaledHeight } from '../ui/style/scaling.ts';
+import { screenMetrics } from '../ui/style/screen-metrics.ts';
+import { AnimatedProgressBorder } from '../ui/views/animated-progress-border.tsx';
+import { AppImage } from '../ui/views/app-image.tsx';
+import { PROGRESS_BORDER_COLOR } from '../ui/views/progress-border.tsx';
+import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import { coverTransform } from './cover-rotation.ts';
 import {
   type FloatingMiniPlayerDeps,

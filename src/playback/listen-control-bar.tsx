@@ -1,10 +1,10 @@
 import { type ReactNode, useMemo } from 'react';
 import { distinctUntilChanged, map, type Observable } from 'rxjs';
-import { AppImage } from '../ui/app-image.tsx';
-import { cssHeight, cssTextStyle, cssWidth } from '../ui/css-scale.ts';
-import { formatDuration } from '../ui/formatters.ts';
-import { SoundTapArea } from '../ui/sound-tap-area.tsx';
-import { useStream } from '../ui/use-stream.ts';
+import { useStream } from '../ui/screen-state/use-stream.ts';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { formatDuration } from '../ui/style/formatters.ts';
+import { AppImage } from '../ui/views/app-image.tsx';
+import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import type { ListenAudioHandler } from './listen-audio-handler.ts';
 import type { ListenControlBarState } from './listen-control-bar-state.ts';
 import { useListenLayout } from './listen-layout.ts';

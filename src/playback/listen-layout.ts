@@ -1,5 +1,5 @@
-import { type ScreenSize, SHORT_SCREEN_HEIGHT, screenMetrics } from '../ui/screen-metrics.ts';
-import { useStream } from '../ui/use-stream.ts';
+import { useStream } from '../ui/screen-state/use-stream.ts';
+import { type ScreenSize, SHORT_SCREEN_HEIGHT, screenMetrics } from '../ui/style/screen-metrics.ts';
 
 /** The measures the listen screen's views share, from the current screen size. */
 export interface ListenLayout {

@@ -1,7 +1,7 @@
 import { type PointerEvent, useEffect, useMemo, useReducer, useRef } from 'react';
-import { cssHeight, cssTextStyle } from '../ui/css-scale.ts';
-import { SoundTapArea } from '../ui/sound-tap-area.tsx';
-import { useStream } from '../ui/use-stream.ts';
+import { useStream } from '../ui/screen-state/use-stream.ts';
+import { cssHeight, cssTextStyle } from '../ui/style/css-scale.ts';
+import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import type { ListenAudioHandler } from './listen-audio-handler.ts';
 import { useListenLayout } from './listen-layout.ts';
 import { ListenPlaylistPanelState } from './listen-playlist-panel-state.ts';

@@ -1,7 +1,7 @@
 import { BehaviorSubject, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
 import type { ContentItem } from '../model/content-item.ts';
 import type { AppLifecycleState } from '../platform/app-lifecycle.ts';
-import { TabController } from '../ui/tab-controller.ts';
+import { TabController } from '../ui/views/tab-controller.ts';
 import {
   ContentScreenBaseState,
   type ContentScreenDeps,

@@ -2,9 +2,9 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serviceLocator } from '../app/service-registry.ts';
+import { serviceLocator } from '../core/service-registry.ts';
 import { createFakeAudioPlayer, settle } from '../platform/audio-player.test-support.ts';
-import { installScreenMetrics, ScreenMetrics } from '../ui/screen-metrics.ts';
+import { installScreenMetrics, ScreenMetrics } from '../ui/style/screen-metrics.ts';
 import { ListenAudioHandler } from './listen-audio-handler.ts';
 import { ListenControlBar } from './listen-control-bar.tsx';
 import { ListenControlBarState } from './listen-control-bar-state.ts';

@@ -1,7 +1,7 @@
 import { type KeyboardEvent, type PointerEvent, useReducer, useRef } from 'react';
-import type { ContentBackground } from '../ui/content-background.ts';
-import { cssHeight, cssTextStyle } from '../ui/css-scale.ts';
-import { formatDuration } from '../ui/formatters.ts';
+import { cssHeight, cssTextStyle } from '../ui/style/css-scale.ts';
+import { formatDuration } from '../ui/style/formatters.ts';
+import type { ContentBackground } from '../ui/views/content-background.ts';
 import { useListenLayout } from './listen-layout.ts';
 import type { PlaybackPosition } from './media-item.ts';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiceRegistry } from '../app/service-registry.ts';
+import { ServiceRegistry } from '../core/service-registry.ts';
 import { SleepTimer } from './sleep-timer.ts';
 import { DeadlineSleepTimer } from './sleep-timer-deadline.ts';
 import type { SleepTimerStatus } from './sleep-timer-status.ts';

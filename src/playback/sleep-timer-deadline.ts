@@ -1,4 +1,4 @@
-import { type ServiceRegistry, serviceLocator } from '../app/service-registry.ts';
+import { type ServiceRegistry, serviceLocator } from '../core/service-registry.ts';
 import { ListenAudioHandler } from './listen-audio-handler.ts';
 import { SleepTimer } from './sleep-timer.ts';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { cssHeight, cssTextStyle } from '../ui/css-scale.ts';
-import { SoundTapArea } from '../ui/sound-tap-area.tsx';
+import { cssHeight, cssTextStyle } from '../ui/style/css-scale.ts';
+import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import { useListenLayout } from './listen-layout.ts';
 import type { SubtitleItem } from './srt-subtitles.ts';
 import { centredScrollTop, SubtitleCueListState } from './subtitle-cue-list-state.ts';

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
-import { serviceLocator } from '../app/service-registry.ts';
+import { serviceLocator } from '../core/service-registry.ts';
 import { FileCache } from '../platform/file-cache.ts';
-import { hideLoadingAndToast } from '../ui/feedback.ts';
+import { hideLoadingAndToast } from '../ui/dialogs/feedback.ts';
 import { parseSrt, type SubtitleItem } from './srt-subtitles.ts';
 
 export const SUBTITLE_LOAD_FAILED = '字幕加载失败';

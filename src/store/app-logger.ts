@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import type { FileSystem } from '../platform/file-system.ts';
-import { formatByteSize } from '../ui/formatters.ts';
+import { formatByteSize } from '../ui/style/formatters.ts';
 
 const BANNER_RULE = '='.repeat(35);
 const LINE_WIDTH = 120;

@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { act, StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installScreenMetrics, ScreenMetrics } from '../style/screen-metrics.ts';
+import { ContentBackground } from '../views/content-background.ts';
+import { RefreshController } from './refresh-controller.ts';
+import { RefreshList, refreshIndicatorColor } from './refresh-list.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+let controller: RefreshController;
+
+beforeEach(() => {
+  installScreenMetrics(new ScreenMetrics({ width: 1194, height: 834 }));
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  controller = new RefreshController();
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  controller.dispose();
+});
+
+const list = () => host.querySelector('[data-testid=list]') as HTMLElement;
+
+describe('RefreshList', () => {
+  it('runs its refresh once when first shown and shows the header spinner while it runs', () => {
+    const onRefresh = vi.fn();
+    act(() =>
+      root.render(
+        <StrictMode>
+          <RefreshList testId="list" controller={controller} onRefresh={onRefresh} onLoading={() => {}}>
+            <span>a</span>
+          </RefreshList>
+        </StrictMode>,
+      ),
+    );
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(list().dataset.header).toBe('refreshing');
+    expect(host.querySelector('[data-testid=list-header] [role=progressbar]')).not.toBeNull();
+    act(() => controller.refreshCompleted());
+    expect(host.querySelector('[data-testid=list-header] [role=progressbar]')).toBeNull();
+  });
+
+  it('offers neither a refresh nor a header with pull to refresh off, and no footer without onLoading', () => {
+    const onRefresh = vi.fn();
+    act(() =>
+      root.render(
+        <RefreshList testId="list" controller={controller} onRefresh={onRefresh} enablePullDown={false}>
+          <span>a</span>
+        </RefreshList>,
+      ),
+    );
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(host.querySelector('[data-testid=list-header]')).toBeNull();
+    expect(host.querySelector('[data-testid=list-footer]')).toBeNull();
+    expect(list().dataset.footer).toBe('none');
+  });
+
+  it('shows the footer spinner only while loading, not once the last page is reached', () => {
+    act(() =>
+      root.render(
+        <RefreshList testId="list" controller={controller} onLoading={() => {}}>
+          <span>a</span>
+        </RefreshList>,
+      ),
+    );
+    const spinner = () => host.querySelector('[data-testid=list-footer] [role=progressbar]');
+    expect(host.querySelector('[data-testid=list-footer]')).not.toBeNull();
+    expect(spinner()).toBeNull();
+    act(() => {
+      controller.pullFooter(50, 40);
+      controller.releaseFooter();
+    });
+    expect(spinner()).not.toBeNull();
+    act(() => controller.loadNoData());
+    expect(spinner()).toBeNull();
+  });
+
+  it.each([
+    [null, '#FFC957'],
+    [new ContentBackground(3), '#BB8EFF'],
+    [new ContentBackground(2), '#86EB76'],
+    [new ContentBackground(6), '#FF8082'],
+  ])('colours its spinners for the page background %o as %s', (background, color) => {
+    expect(refreshIndicatorColor(background)).toBe(color);
+  });
+});

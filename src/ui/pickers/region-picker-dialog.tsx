@@ -1,0 +1,110 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { serviceLocator } from '../../core/service-registry.ts';
+import { closeCurrentPage } from '../dialogs/close-page.ts';
+import { Navigator } from '../navigation/navigator.ts';
+import { PickerCard } from './picker-card.tsx';
+import { PickerDialogFrame } from './picker-dialog-frame.tsx';
+import { RegionPickerDialogState } from './region-picker-dialog-state.ts';
+import { RegionTable } from './region-table.ts';
+import { WheelPicker } from './wheel-picker.tsx';
+import './pickers.css';
+
+export const REGION_PICKER_ROUTE = '/region_picker_dialog';
+
+export interface RegionPickerDialogProps {
+  /** [province, city, district] to preselect; forms pass their stored text split on " ". */
+  initialSelection?: readonly string[] | null;
+  /** Receives the three names, or [] for "全部"; runs at most once, on "确定". */
+  onConfirm: (names: string[]) => void;
+  /** A leading "全部" row at every level. */
+  includeAll?: boolean;
+  /** The region table; loaded on first use when absent. */
+  table?: RegionTable | null;
+}
+
+/**
+ * Three linked wheels (province, city, district) over the national region table in the picker
+ * card. "确定" stays unavailable until the table has loaded.
+ */
+export function RegionPickerDialog({
+  initialSelection,
+  onConfirm,
+  includeAll = false,
+  table,
+}: RegionPickerDialogProps) {
+  const [loaded, setLoaded] = useState<RegionTable | null>(table ?? null);
+  const [state, setState] = useState<RegionPickerDialogState | null>(() =>
+    table ? new RegionPickerDialogState(table, { initialSelection, includeAll }) : null,
+  );
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const done = useRef(false);
+
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    // The rows' chunk is fetched once by the module loader; each dialog builds its table from it.
+    void RegionTable.load().then((regions) => {
+      if (!live || !regions) return;
+      setLoaded(regions);
+      setState(new RegionPickerDialogState(regions, { initialSelection, includeAll }));
+    });
+    return () => {
+      live = false;
+    };
+  }, [loaded, initialSelection, includeAll]);
+
+  const confirm = () => {
+    if (!state || done.current) return;
+    done.current = true;
+    onConfirm(state.result());
+    closeCurrentPage();
+  };
+
+  const turned = (turn: (s: RegionPickerDialogState, index: number) => void) => (index: number) => {
+    if (!state) return;
+    turn(state, index);
+    rerender();
+  };
+
+  const [p, c, d] = state?.positions ?? [0, 0, 0];
+  return (
+    <PickerDialogFrame canConfirm={state !== null}>
+      <PickerCard
+        testId="region-picker"
+        title="选择省市区"
+        wheel={
+          <div className="picker-wheels">
+            <WheelPicker
+              label="省"
+              items={state?.provinceNames ?? []}
+              index={p}
+              onChange={turned((s, i) => s.turnProvince(i))}
+            />
+            <WheelPicker
+              label="市"
+              items={state?.cityNames ?? []}
+              index={c}
+              onChange={turned((s, i) => s.turnCity(i))}
+            />
+            <WheelPicker
+              label="区"
+              items={state?.districtNames ?? []}
+              index={d}
+              onChange={turned((s, i) => s.turnDistrict(i))}
+            />
+          </div>
+        }
+        onConfirm={confirm}
+      />
+    </PickerDialogFrame>
+  );
+}
+
+/** Opens the region picker as a dialog on a transparent barrier that a tap does not close. */
+export function showRegionPicker(props: RegionPickerDialogProps, navigator?: Navigator): void {
+  const nav = navigator ?? serviceLocator.get(Navigator);
+  void nav.push(REGION_PICKER_ROUTE, <RegionPickerDialog {...props} />, {
+    dialog: true,
+    barrierDismissible: false,
+  });
+}
