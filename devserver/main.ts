@@ -18,10 +18,13 @@ async function main(): Promise<void> {
     appPort: portFromEnv('APP_PORT', 4173),
     apiPort: portFromEnv('API_PORT', 4174),
     storePort: portFromEnv('STORE_PORT', 4175),
+    speechPort: portFromEnv('SPEECH_PORT', 4176),
+    relayPort: portFromEnv('RELAY_PORT', 4177),
   });
   console.log(`App: ${standIn.appUrl}`);
   console.log(`API: ${standIn.apiUrl}`);
   console.log(`Store: ${standIn.storeUrl}`);
+  console.log(`Speech relay: ${standIn.relayUrl} (speech stand-in ${standIn.speech.url})`);
   const stop = () => {
     void standIn.close().then(() => process.exit(0));
   };

@@ -1,6 +1,7 @@
 import { AnswerScripts } from './answer-scripts.ts';
 import type { KeyPair } from './keys.ts';
 import { RequestJournal } from './request-journal.ts';
+import type { SpeechStandIn } from './speech/speech-stand-in.ts';
 import { TokenBook } from './token-book.ts';
 import { UserTable } from './user-table.ts';
 
@@ -65,6 +66,8 @@ export class StandInState {
   readonly scripts = new AnswerScripts();
   readonly users: UserTable;
   readonly tokens: TokenBook;
+  /** The speech service's stand-in, when one runs beside the API. */
+  speech: SpeechStandIn | null = null;
 
   constructor(
     readonly keys: KeyPair,
@@ -81,5 +84,6 @@ export class StandInState {
     this.scripts.clear();
     this.users.clear();
     this.tokens.clear();
+    this.speech?.reset();
   }
 }

@@ -1,11 +1,13 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { type SpeechRelay, startSpeechRelay } from '../relay/speech-relay.ts';
 import { buildApiServer } from './api-server.ts';
 import { buildAppServer } from './app-server.ts';
 import { Delays } from './delays.ts';
 import { defaultKeysDir, ensureKeys } from './keys.ts';
 import { buildObjectStore, type ObjectStoreState } from './object-store.ts';
+import { type SpeechStandIn, startSpeechStandIn } from './speech/speech-stand-in.ts';
 import { StandInState } from './stand-in-state.ts';
 
 export const host = '127.0.0.1';
@@ -24,6 +26,10 @@ export interface StandInOptions {
   storePort?: number;
   /** More browser origins allowed to call the API (the app's own origin always is). */
   extraOrigins?: string[];
+  /** Port of the speech service's stand-in; 0 (the default) picks a free one. */
+  speechPort?: number;
+  /** Port of the speech relay in front of it; 0 (the default) picks a free one. */
+  relayPort?: number;
 }
 
 export interface StandIn {
@@ -33,6 +39,9 @@ export interface StandIn {
   storeUrl: string;
   state: StandInState;
   store: ObjectStoreState;
+  /** The speech relay the app talks to ("ws://..."), in front of the speech stand-in. */
+  relayUrl: string;
+  speech: SpeechStandIn;
   api: FastifyInstance;
   close(): Promise<void>;
 }
@@ -48,6 +57,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const app = await buildAppServer(options.distDir ?? defaultDistDir, () => runtime);
   let api: FastifyInstance | null = null;
   let storeServer: FastifyInstance | null = null;
+  let speech: SpeechStandIn | null = null;
+  let relay: SpeechRelay | null = null;
   try {
     await app.listen({ host, port: options.appPort });
     const appPort = portOf(app);
@@ -63,6 +74,19 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     storeServer = objectStore.server;
     await storeServer.listen({ host, port: options.storePort ?? 0 });
     const store = storeServer;
+    const speechService = await startSpeechStandIn({ port: options.speechPort ?? 0 });
+    speech = speechService;
+    state.speech = speechService;
+    const speechRelay = await startSpeechRelay({
+      upstream: speechService.url,
+      appKey: speechService.appKey,
+      accessKey: speechService.accessKey,
+      allowedOrigins: corsOrigins,
+      host,
+      port: options.relayPort ?? 0,
+    });
+    relay = speechRelay;
+    runtime.VITE_SPEECH_RELAY_URL = speechRelay.url;
     runtime.VITE_API_BASE_URL = `http://${host}:${portOf(apiServer)}`;
     runtime.VITE_OBJECT_STORE_ENDPOINT = `http://${host}:${portOf(store)}`;
     return {
@@ -71,15 +95,23 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       storeUrl: `http://${host}:${portOf(store)}/`,
       state,
       store: objectStore.state,
+      relayUrl: speechRelay.url,
+      speech: speechService,
       api: apiServer,
       close: async () => {
         delays.dispose();
-        await Promise.all([app.close(), apiServer.close(), store.close()]);
+        await Promise.all([
+          app.close(),
+          apiServer.close(),
+          store.close(),
+          speechRelay.close(),
+          speechService.close(),
+        ]);
       },
     };
   } catch (error) {
     delays.dispose();
-    await Promise.all([app.close(), api?.close(), storeServer?.close()]);
+    await Promise.all([app.close(), api?.close(), storeServer?.close(), relay?.close(), speech?.close()]);
     throw error;
   }
 }

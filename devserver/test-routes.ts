@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type AnswerScript, scriptProblem } from './answer-scripts.ts';
 import { isLoopbackAddress } from './loopback.ts';
+import type { SpeechScript } from './speech/speech-stand-in.ts';
 import type { StandInSettings, StandInState } from './stand-in-state.ts';
 
 /**
@@ -67,6 +68,16 @@ export async function registerTestRoutes(app: FastifyInstance, state: StandInSta
 
       scope.get('/users', async () => ({ users: state.users.list() }));
       scope.get('/public-key', async () => ({ publicKeyPem: state.keys.publicKeyPem }));
+
+      // The speech service's stand-in: what it received, and how it answers.
+      scope.get('/speech/journal', async () => ({ entries: state.speech?.journal ?? [] }));
+      scope.patch('/speech/script', async (request, reply) => {
+        if (!state.speech) return reply.code(404).send({ error: 'no speech stand-in runs' });
+        const body = jsonOf(request.body);
+        if (!body || typeof body !== 'object') return badRequest(reply, 'the script is not an object');
+        state.speech.script = { ...state.speech.script, ...(body as Partial<SpeechScript>) };
+        return state.speech.script;
+      });
 
       scope.post('/reset', async () => {
         state.reset();

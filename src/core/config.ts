@@ -29,6 +29,11 @@ export interface AppConfig {
   unicomAgreementUrl: string;
   /** The business id given to the carrier one-tap login kit when the server gives none. */
   defaultOneClickBusinessId: string;
+  /**
+   * The speech relay ("ws://" or "wss://"): the app's speech sockets go there, and the relay
+   * adds the speech service's keys, which the web bundle never holds.
+   */
+  speechRelayUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -73,6 +78,7 @@ export function configFromEnv(env: Env): AppConfig {
     ),
     // A placeholder id of the right form; real builds pass the one their carrier contract gives.
     defaultOneClickBusinessId: read(env, 'VITE_DEFAULT_ONE_CLICK_BUSINESS_ID', '0'.repeat(32)),
+    speechRelayUrl: read(env, 'VITE_SPEECH_RELAY_URL', 'ws://127.0.0.1:4177'),
   };
 }
 
@@ -101,11 +107,12 @@ function standInOverrides(): Env {
     'VITE_OBJECT_STORE_ENDPOINT',
     'VITE_TRACKING_ENDPOINT',
     'VITE_AGREEMENT_SITE_URL',
+    'VITE_SPEECH_RELAY_URL',
   ];
   const picked: Env = {};
   for (const key of keys) {
     const value = given[key];
-    if (typeof value === 'string' && /^https?:\/\/(127\.0\.0\.1|localhost):\d+$/.test(value))
+    if (typeof value === 'string' && /^(https?|wss?):\/\/(127\.0\.0\.1|localhost):\d+$/.test(value))
       picked[key] = value;
   }
   return picked;

@@ -1,0 +1,42 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startSpeechRelay } from './speech-relay.ts';
+
+/**
+ * Runs the speech relay on its own. Settings (environment):
+ *   SPEECH_UPSTREAM      the speech service, "wss://host" (required)
+ *   SPEECH_APP_KEY       the service's app key (required)
+ *   SPEECH_ACCESS_KEY    the service's access key (required)
+ *   RELAY_ALLOWED_ORIGINS comma-separated origins of the app (required)
+ *   RELAY_HOST, RELAY_PORT where to listen (127.0.0.1:4177)
+ */
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set`);
+  return value;
+}
+
+async function main(): Promise<void> {
+  const relay = await startSpeechRelay({
+    upstream: required('SPEECH_UPSTREAM'),
+    appKey: required('SPEECH_APP_KEY'),
+    accessKey: required('SPEECH_ACCESS_KEY'),
+    allowedOrigins: required('RELAY_ALLOWED_ORIGINS')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    host: process.env.RELAY_HOST ?? '127.0.0.1',
+    port: Number(process.env.RELAY_PORT ?? 4177),
+    log: (line) => console.log(`[relay] ${line}`),
+  });
+  console.log(`Speech relay: ${relay.url}`);
+  const stop = () => void relay.close().then(() => process.exit(0));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,138 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type RawData, WebSocket, WebSocketServer } from 'ws';
+
+/**
+ * The speech relay. Browsers cannot set headers on a websocket, and the speech service wants its
+ * keys in the connect headers ("X-Api-App-Key", "X-Api-Access-Key", "X-Api-Resource-Id",
+ * "X-Api-Connect-Id"). The app therefore opens its speech sockets here; the relay opens the same
+ * path on the one configured speech host with the headers added, and forwards every frame
+ * unchanged in both directions. The keys live only in the relay's settings: the web bundle never
+ * holds them.
+ *
+ * Only the two service paths are relayed, each with its own resource id; only pages of the
+ * allowed origins may connect; the connect id given by the client must be a short token.
+ */
+export interface RelaySettings {
+  /** The speech service's base address, "wss://host" (or "ws://" for the local stand-in). */
+  upstream: string;
+  appKey: string;
+  accessKey: string;
+  /** Origins of the app allowed to open sockets here (an empty list allows none). */
+  allowedOrigins: readonly string[];
+  host?: string;
+  port?: number;
+  /** Where the relay says what it did; never given keys. */
+  log?: (line: string) => void;
+}
+
+/** The relayed paths and the resource id the service expects on each. */
+export const RELAYED_PATHS: Readonly<Record<string, string>> = {
+  '/api/v3/sauc/bigmodel': 'volc.bigasr.sauc.duration',
+  '/api/v3/tts/bidirection': 'volc.megatts.default',
+};
+
+const CONNECT_ID = /^[A-Za-z0-9-]{1,64}$/;
+
+export interface SpeechRelay {
+  url: string;
+  server: Server;
+  /** Open client sockets, for tests. */
+  openSockets(): number;
+  close(): Promise<void>;
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  socket.write(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+export async function startSpeechRelay(settings: RelaySettings): Promise<SpeechRelay> {
+  const log = settings.log ?? (() => {});
+  const upstream = settings.upstream.replace(/\/$/, '');
+  if (!/^wss?:\/\//.test(upstream))
+    throw new Error(`the speech upstream is not a websocket address: ${upstream}`);
+  const server = createServer((_request, response) => {
+    response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+  });
+  const wss = new WebSocketServer({ noServer: true });
+  const clients = new Set<WebSocket>();
+
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(request.url ?? '/', 'http://relay');
+    const resourceId = RELAYED_PATHS[url.pathname];
+    if (!resourceId) return refuse(socket, 404, 'Not Found');
+    const origin = request.headers.origin ?? '';
+    if (!settings.allowedOrigins.includes(origin)) {
+      log(`refused a socket from origin ${origin || '(none)'}`);
+      return refuse(socket, 403, 'Forbidden');
+    }
+    const connectId = url.searchParams.get('connectId') ?? '';
+    if (!CONNECT_ID.test(connectId)) return refuse(socket, 400, 'Bad Request');
+    wss.handleUpgrade(request, socket, head, (client) => {
+      clients.add(client);
+      relay(client, url.pathname, resourceId, connectId);
+    });
+  });
+
+  function relay(client: WebSocket, path: string, resourceId: string, connectId: string): void {
+    const target = new WebSocket(`${upstream}${path}`, {
+      headers: {
+        'X-Api-App-Key': settings.appKey,
+        'X-Api-Access-Key': settings.accessKey,
+        'X-Api-Resource-Id': resourceId,
+        'X-Api-Connect-Id': connectId,
+      },
+    });
+    // Frames the app sends before the service has answered wait here, in order.
+    const waiting: Array<{ data: RawData; binary: boolean }> = [];
+    const closeBoth = (code: number, reason: string) => {
+      clients.delete(client);
+      const safe = code >= 1000 && code <= 4999 && code !== 1005 && code !== 1006 ? code : 1011;
+      if (client.readyState === WebSocket.OPEN) client.close(safe, reason);
+      if (target.readyState === WebSocket.OPEN) target.close(safe, reason);
+      else if (target.readyState === WebSocket.CONNECTING) target.terminate();
+    };
+    client.on('message', (data, binary) => {
+      if (target.readyState === WebSocket.OPEN) target.send(data, { binary });
+      else waiting.push({ data, binary });
+    });
+    target.on('open', () => {
+      log(`relaying ${path} (${connectId})`);
+      for (const frame of waiting.splice(0)) target.send(frame.data, { binary: frame.binary });
+    });
+    target.on('message', (data, binary) => {
+      if (client.readyState === WebSocket.OPEN) client.send(data, { binary });
+    });
+    target.on('unexpected-response', (_request, response) => {
+      log(`the speech service refused ${path}: HTTP ${response.statusCode}`);
+      closeBoth(1011, 'upstream refused');
+    });
+    target.on('error', (error) => {
+      log(`the speech service failed on ${path}: ${error.message}`);
+      closeBoth(1011, 'upstream error');
+    });
+    target.on('close', (code, reason) => closeBoth(code, reason.toString()));
+    client.on('close', (code, reason) => closeBoth(code, reason.toString()));
+    client.on('error', () => closeBoth(1011, 'client error'));
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port ?? 0, settings.host ?? '127.0.0.1', () => resolve());
+  });
+  const address = server.address();
+  const port = address && typeof address === 'object' ? address.port : 0;
+  return {
+    url: `ws://${settings.host ?? '127.0.0.1'}:${port}`,
+    server,
+    openSockets: () => clients.size,
+    close: async () => {
+      for (const client of clients) client.terminate();
+      clients.clear();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
