@@ -9,6 +9,7 @@ import {
   int,
   intList,
   listOf,
+  parseJson,
   RecordDecodeError,
   type RecordType,
   recordOf,
@@ -238,5 +239,35 @@ describe('decodeList', () => {
   it('fails on an answer that is no list of objects', () => {
     expect(decodeError(() => decodeList(Leaf, { id: 1 })).record).toBe('List<Leaf>');
     expect(decodeError(() => decodeList(Leaf, [{ id: 'x' }])).key).toBe('[0].id');
+  });
+});
+
+describe('parseJson', () => {
+  it.each([
+    [
+      'an integer beyond 2^53 becomes its digits',
+      '{"a":12345678901234567890}',
+      { a: '12345678901234567890' },
+    ],
+    ['a negative one too, in a list', '[-9007199254740993, 1]', ['-9007199254740993', 1]],
+    ['2^53 - 1 stays a number', '{"a":9007199254740991}', { a: 9007199254740991 }],
+    [
+      'long digits inside a string stay untouched',
+      '{"a":"x 12345678901234567890 \\" 12345678901234567891"}',
+      {
+        a: 'x 12345678901234567890 " 12345678901234567891',
+      },
+    ],
+    [
+      'a long real number stays a number',
+      '{"a":1234567890123456789.5,"b":1e300}',
+      { a: 1234567890123456789.5, b: 1e300 },
+    ],
+  ])('%s', (_case, text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
+  it('text that is not JSON throws as JSON.parse does', () => {
+    expect(() => parseJson('{"a":12345678901234567890')).toThrow(SyntaxError);
   });
 });

@@ -8,7 +8,9 @@
  * Decoding rules:
  * - a missing key or `null` leaves the field empty (`null`), unless the field names a default;
  * - integers take any JSON number, truncated toward zero (12.9 -> 12, -3.7 -> -3), within
- *   the exact range of 2^53;
+ *   the exact range of 2^53 (an integer beyond it, which `parseJson` keeps as its digits, fails
+ *   the record);
+ * - "any" fields hold the value as parsed, so an integer beyond 2^53 stays its exact digits;
  * - a value of another JSON kind fails the whole record with a `RecordDecodeError`,
  *   also deep inside a nested record or list;
  * - keys that the table does not name are ignored.
@@ -96,14 +98,74 @@ function makeField<T>(key: string, kind: FieldKind<T>, fallback?: T): Field<T> {
 
 const identity = <T>(value: T): unknown => value;
 
+/** An integer literal that a JavaScript number cannot hold exactly (more than 15 digits). */
+const LONG_INTEGER = /^-?[1-9]\d{15,}$/;
+
+function isInexactInteger(token: string): boolean {
+  return LONG_INTEGER.test(token) && !Number.isSafeInteger(Number(token));
+}
+
+/**
+ * Every integer literal beyond 2^53 outside a string, put in quotes; the text is otherwise
+ * unchanged (and returned as it is when there is none).
+ */
+function quoteInexactIntegers(text: string): string {
+  let out = '';
+  let copied = 0;
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // A string: skip it whole, escapes included.
+      i++;
+      while (i < n) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i += 2;
+        else {
+          i++;
+          if (d === 0x22) break;
+        }
+      }
+      continue;
+    }
+    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      const start = i;
+      i++;
+      while (i < n && /[0-9.eE+-]/.test(text[i]!)) i++;
+      const token = text.slice(start, i);
+      if (isInexactInteger(token)) {
+        out += `${text.slice(copied, start)}"${token}"`;
+        copied = i;
+      }
+      continue;
+    }
+    i++;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/**
+ * `JSON.parse` that never rounds an integer: one beyond 2^53 (an id or trace number of the
+ * server) becomes the text of its digits, so an "any" value keeps it exactly and an integer
+ * field refuses it. Throws a SyntaxError on text that is not JSON, as `JSON.parse` does.
+ */
+export function parseJson(text: string): unknown {
+  // Sixteen digits in a row are the least such a number needs; most answers have none.
+  return JSON.parse(/\d{16}/.test(text) ? quoteInexactIntegers(text) : text);
+}
+
 const intKind: FieldKind<number> = {
   read(value) {
+    // `parseJson` hands an integer beyond 2^53 on as its digits.
+    if (typeof value === 'string' && isInexactInteger(value))
+      throw new KindMismatch('integer beyond the exact range (2^53)');
     if (typeof value !== 'number' || !Number.isFinite(value)) mismatch('integer', value);
     // `+ 0` turns the -0 of Math.trunc(-0.5) into 0.
     const int = Math.trunc(value) + 0;
     // Beyond 2^53 the number has already lost digits when the answer was parsed: an id made
     // from it would point at another row, so it is refused rather than changed silently.
-    if (!Number.isSafeInteger(int)) mismatch('integer within the exact range (2^53)', value);
+    if (!Number.isSafeInteger(int)) throw new KindMismatch('integer beyond the exact range (2^53)');
     return int;
   },
   write: identity,

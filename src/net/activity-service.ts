@@ -188,7 +188,6 @@ export class ActivityServiceImpl extends ActivityService {
       name: 'reportActivityVisit',
       send: (client) => client.post(this.endpoints.activityReportUrl(activityId), {}),
       read: () => undefined,
-      readsData: false,
       failure: () => undefined,
     });
   }
@@ -198,7 +197,6 @@ export class ActivityServiceImpl extends ActivityService {
       name: 'collectMedal',
       send: (client) => client.patch(this.endpoints.activityMedalCollectUrl(activityId, medalId)),
       read: () => true,
-      readsData: false,
       failure: () => false,
     });
   }
@@ -208,7 +206,6 @@ export class ActivityServiceImpl extends ActivityService {
       name,
       send: (client) => client.post(url, body),
       read: () => true,
-      readsData: false,
       failure: () => false,
     });
   }

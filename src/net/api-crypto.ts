@@ -1,5 +1,6 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { bytesToHex, bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
+import { parseJson } from '../model/json-codec.ts';
 import { rsaPkcs1EncryptBase64 } from './rsa-pkcs1.ts';
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -103,7 +104,7 @@ export function aesDecryptBase64(cipherBase64: string, keyText: string): string 
 
 /** The JSON value that an encrypted answer's "data" holds. */
 export function decryptResponseData(cipherBase64: string, keyText: string): unknown {
-  return wrap('Response decryption failed: ', () => JSON.parse(aesDecryptBase64(cipherBase64, keyText)));
+  return wrap('Response decryption failed: ', () => parseJson(aesDecryptBase64(cipherBase64, keyText)));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentCollection } from '../model/content-collection.ts';
 import { ContentItem } from '../model/content-item.ts';
 import { MagazinePage } from '../model/magazine-page.ts';
@@ -12,6 +12,7 @@ import {
   testEndpoints,
 } from './api-requester.test-support.ts';
 import { BehaviorType, type ContentApiService, ContentApiServiceImpl } from './content-api-service.ts';
+import { createTestRoad, storeLogin } from './test-road.test-support.ts';
 
 const make = (client: FakeApiRequester, logger: LinesLogger) =>
   new ContentApiServiceImpl({ client: () => client, endpoints: testEndpoints, logger });
@@ -234,5 +235,49 @@ describe('ContentApiService answers outside the usual form', () => {
     const logger = new LinesLogger();
     expect(await make(client, logger).fetchContent(1)).toBeNull();
     expect(logger.lines.at(-1)).toContain('socket closed');
+  });
+});
+
+describe('numbers beyond 2^53 in an answer that came over the road', () => {
+  const TRACE = '12345678901234567890';
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  const answer = (extra: string) =>
+    `{"traceId":${TRACE},"id":7,"title":"小兔子","type":1,"ext":{"traceId":${TRACE},"n":2}${extra}}`;
+
+  async function fetchOverRoad(dataText: string, encrypted: boolean) {
+    const road = createTestRoad();
+    road.session.securitySettingLoaded = true;
+    road.session.securityEnable = encrypted;
+    road.server.securityEnable = encrypted;
+    await storeLogin(road, 3_600_000);
+    road.server.on('GET', '/contents/7', () => ({ dataText }));
+    const service = new ContentApiServiceImpl({
+      client: () => road.client,
+      endpoints: road.endpoints,
+      logger: road.logger,
+    });
+    return { item: await service.fetchContent(7), road };
+  }
+
+  it.each([
+    ['plain', false],
+    ['encrypted', true],
+  ])(
+    '%s: keys no record lists never fail it, and "any" keeps the digits as sent',
+    async (_case, encrypted) => {
+      const { item } = await fetchOverRoad(answer(''), encrypted);
+      expect(item).toBeInstanceOf(ContentItem);
+      expect(item?.id).toBe(7);
+      expect(item?.ext).toEqual({ traceId: TRACE, n: 2 });
+      expect(JSON.stringify(item?.toJson().ext)).toBe(`{"traceId":"${TRACE}","n":2}`);
+    },
+  );
+
+  it('an integer field beyond 2^53 still fails the record, logged', async () => {
+    const { item, road } = await fetchOverRoad(answer(',"authorId":9007199254740993'), false);
+    expect(item).toBeNull();
+    expect(road.logger.lines.join('\n')).toContain('authorId: integer beyond the exact range (2^53)');
   });
 });

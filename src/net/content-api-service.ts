@@ -202,7 +202,6 @@ export class ContentApiServiceImpl extends ContentApiService {
       name: 'reportWatchHistory',
       send: (client) => client.post(this.endpoints.usersMeWatchHistories, body),
       read: () => true,
-      readsData: false,
       failure: () => false,
     });
   }
@@ -219,7 +218,6 @@ export class ContentApiServiceImpl extends ContentApiService {
       name,
       send: (client) => client[verb](url, body),
       read: () => true,
-      readsData: false,
       failure: () => false,
     });
   }

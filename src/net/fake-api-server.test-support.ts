@@ -33,6 +33,11 @@ export interface FakeAnswer {
   delayMs?: number;
   /** Sends "data" unencrypted even for an encrypted request. */
   plainData?: boolean;
+  /**
+   * The JSON text of a success envelope's "data", sent as written (numbers beyond 2^53
+   * included); encrypted as that text for an encrypted request.
+   */
+  dataText?: string;
 }
 
 export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -130,7 +135,13 @@ export class FakeApiServer {
       body = { ...body, data: aesEncryptForTest(data, request.keyText).toString('base64') };
     }
     const status = answer.status ?? 200;
-    const text = body === null ? null : typeof body === 'string' ? body : JSON.stringify(body);
+    let text = body === null ? null : typeof body === 'string' ? body : JSON.stringify(body);
+    if (answer.dataText !== undefined) {
+      const data = request.keyText
+        ? JSON.stringify(aesEncryptForTest(answer.dataText, request.keyText).toString('base64'))
+        : answer.dataText;
+      text = `{"code":200,"data":${data},"message":null}`;
+    }
     return new Response(status === 204 ? null : text, {
       status,
       statusText: answer.statusText ?? (status === 200 ? 'OK' : ''),

@@ -1,3 +1,4 @@
+import { parseJson } from '../model/json-codec.ts';
 import {
   type ApiInterceptor,
   errorText,
@@ -30,7 +31,7 @@ function queryString(query: Record<string, unknown> | null): string {
 function decodeBody(text: string): unknown {
   if (text === '') return null;
   try {
-    return JSON.parse(text);
+    return parseJson(text);
   } catch {
     return text;
   }

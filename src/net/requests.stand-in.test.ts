@@ -108,11 +108,16 @@ interface Row {
   failure: unknown;
   /** Data that a decoding operation must refuse; absent for operations that read only success. */
   malformed?: unknown;
+  /** An answer with an integer field beyond 2^53 where the operation's record reads it. */
+  inexact?: unknown;
 }
 
 /** Submits a work of the signed-in user; gives its id. */
 const submitted = (activityId: number) => async (s: Services) =>
   (await s.activity.submitWork(activityId, WORK_BODY))?.workId ?? 0;
+
+/** An id beyond JavaScript's exact integer range. */
+const BEYOND_EXACT = 2 ** 53 + 2;
 
 const rows: Row[] = [
   {
@@ -141,6 +146,7 @@ const rows: Row[] = [
     keys: [],
     failure: null,
     malformed: { contentId: '1001' },
+    inexact: { contentId: BEYOND_EXACT },
   },
   {
     name: 'searchMagazinePage',
@@ -191,6 +197,7 @@ const rows: Row[] = [
     keys: ['contentId', 'segmentId', 'audioBucketName', 'audioFileName', 'duration'],
     failure: null,
     malformed: [],
+    inexact: { id: BEYOND_EXACT },
   },
   {
     name: 'compressImage',
@@ -216,6 +223,7 @@ const rows: Row[] = [
     keys: ['current', 'size'],
     failure: [],
     malformed: { records: [{ progress: '5' }] },
+    inexact: { records: [{ id: BEYOND_EXACT }], pages: 1 },
   },
   {
     name: 'fetchLikes',
@@ -225,6 +233,7 @@ const rows: Row[] = [
     keys: ['current', 'size', 'behaviorType'],
     failure: [],
     malformed: { records: [], pages: [] },
+    inexact: { records: [{ id: BEYOND_EXACT }], pages: 1 },
   },
   {
     name: 'fetchAiChatSummary',
@@ -234,6 +243,7 @@ const rows: Row[] = [
     keys: [],
     failure: null,
     malformed: { contents: {} },
+    inexact: { llmSummary: '你好', contents: [{ id: BEYOND_EXACT }] },
   },
   {
     name: 'fetchActivities',
@@ -243,6 +253,7 @@ const rows: Row[] = [
     keys: ['current', 'size'],
     failure: { list: [], totalPage: 1 },
     malformed: { records: [{ activityType: '1' }] },
+    inexact: { records: [{ id: BEYOND_EXACT }], pages: 1 },
   },
   {
     name: 'fetchDetail',
@@ -252,6 +263,7 @@ const rows: Row[] = [
     keys: [],
     failure: null,
     malformed: { activityExclusive: { requireVideo: 1 } },
+    inexact: { activity: { id: BEYOND_EXACT } },
   },
   {
     name: 'fetchMyWorks',
@@ -262,6 +274,7 @@ const rows: Row[] = [
     keys: [],
     failure: [],
     malformed: { id: 1 },
+    inexact: [{ id: BEYOND_EXACT }],
   },
   {
     name: 'fetchWork',
@@ -289,6 +302,7 @@ const rows: Row[] = [
     keys: ['workResources', 'checkInValues'],
     failure: null,
     malformed: { medal: 3 },
+    inexact: { workId: BEYOND_EXACT },
   },
   {
     name: 'updateWork',
@@ -299,6 +313,7 @@ const rows: Row[] = [
     keys: ['workResources', 'checkInValues'],
     failure: null,
     malformed: { workId: 'x' },
+    inexact: { workId: BEYOND_EXACT },
   },
   {
     name: 'voteWork',
@@ -324,6 +339,7 @@ const rows: Row[] = [
     keys: ['current', 'size', 'sortRule', 'checkInValues', 'searchText'],
     failure: { list: [], totalPage: 1 },
     malformed: { records: [{ voted: 'yes' }] },
+    inexact: { records: [{ id: BEYOND_EXACT }], pages: 1 },
   },
   {
     name: 'fetchMedals',
@@ -378,6 +394,7 @@ const rows: Row[] = [
     keys: [],
     failure: [],
     malformed: { id: 1 },
+    inexact: [{ id: BEYOND_EXACT }],
   },
   {
     name: 'fetchThemes',
@@ -405,6 +422,7 @@ const rows: Row[] = [
     keys: ['current', 'size', 'type', 'tag'],
     failure: { list: [], totalPage: 1 },
     malformed: { records: [{ ext: {} }] },
+    inexact: { records: [{ id: BEYOND_EXACT }], pages: 1 },
   },
   {
     name: 'searchContents',
@@ -414,6 +432,7 @@ const rows: Row[] = [
     keys: ['current', 'size', 'tagId', 'type', 'topicId'],
     failure: [],
     malformed: { records: [{ title: 1 }] },
+    inexact: { records: [{ id: BEYOND_EXACT }], pages: 1 },
   },
   {
     name: 'searchByKeyword',
@@ -434,9 +453,6 @@ const rows: Row[] = [
     malformed: [{ id: [] }],
   },
 ];
-
-/** An id beyond JavaScript's exact integer range. */
-const BEYOND_EXACT = 2 ** 53 + 2;
 
 /** Compares results as plain JSON (page results, records and lists alike). */
 const plain = (value: unknown) => JSON.parse(JSON.stringify(value ?? null));
@@ -463,7 +479,8 @@ describe('every request operation against the stand-in', () => {
     if (row.malformed !== undefined) {
       await env.control.script({ method: row.method, path, data: row.malformed, times: 1 });
       expect(plain(await call())).toEqual(plain(row.failure));
-      const inexact = Array.isArray(row.malformed) ? [{ id: BEYOND_EXACT }] : { id: BEYOND_EXACT };
+      const inexact =
+        row.inexact ?? (Array.isArray(row.malformed) ? [{ id: BEYOND_EXACT }] : { id: BEYOND_EXACT });
       await env.control.script({ method: row.method, path, data: inexact, times: 1 });
       expect(plain(await call())).toEqual(plain(row.failure));
       expect(s.logger.lines.filter((l) => l.includes('beyond the exact range')).length).toBeGreaterThan(0);

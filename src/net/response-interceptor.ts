@@ -1,3 +1,4 @@
+import { parseJson } from '../model/json-codec.ts';
 import { type AppLogger, logBanner } from '../store/app-logger.ts';
 import { type SecureStore, StorageKeys } from '../store/secure-store.ts';
 import {
@@ -60,7 +61,7 @@ export class ResponseInterceptor implements ApiInterceptor {
   }
 
   private async readEnvelope(body: unknown, url: string): Promise<ApiResponse> {
-    const envelope = typeof body === 'string' ? (JSON.parse(body) as unknown) : body;
+    const envelope = typeof body === 'string' ? parseJson(body) : body;
     if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) {
       throw new EnvelopeError('answer is not a JSON object');
     }
