@@ -266,14 +266,25 @@ describe('small operations', () => {
     expect(await r.session.fetchOneClickBusinessId()).toBe('biz-1');
   });
 
-  it('marks the security setting loaded only once its value was read', async () => {
+  it.each([
+    ['true', { securityEnable: true }, true, false],
+    ['false', { securityEnable: false }, false, false],
+    ['no key', {}, false, true],
+    ['a text', { securityEnable: 'yes' }, false, true],
+    ['null data', null, false, true],
+  ])('a success answer with %s sets the setting and marks it loaded', async (_case, data, value, logged) => {
     const r = road();
-    r.server.on('GET', '/auth/setting', () => ({ body: envelope(200, {}) }));
-    expect(await r.session.fetchSecuritySetting()).toMatch(/securityEnable/);
-    expect(r.session.securitySettingLoaded).toBe(false);
-    r.server.on('GET', '/auth/setting', () => ({ body: envelope(200, { securityEnable: false }) }));
+    r.server.on('GET', '/auth/setting', () => ({ body: envelope(200, data) }));
     expect(await r.session.fetchSecuritySetting()).toBeNull();
-    expect(r.session).toMatchObject({ securitySettingLoaded: true, securityEnable: false });
+    expect(r.session).toMatchObject({ securitySettingLoaded: true, securityEnable: value });
+    expect(r.logger.lines.some((l) => l.includes('no boolean "securityEnable"'))).toBe(logged);
+  });
+
+  it('a failed setting answer changes nothing', async () => {
+    const r = road();
+    r.server.on('GET', '/auth/setting', () => ({ body: envelope(500, null, 'busy') }));
+    expect(await r.session.fetchSecuritySetting()).toBeNull();
+    expect(r.session).toMatchObject({ securitySettingLoaded: false, securityEnable: true });
   });
 
   it('runs the after-login callbacks in order over a copy of the list', () => {

@@ -371,13 +371,22 @@ export class UserSessionServiceImpl extends UserSessionService {
     return true;
   }
 
-  /** Reads the server's security setting; it counts as loaded only once its value was read. */
+  /**
+   * Reads the server's security setting. A success answer sets the value and marks the setting
+   * loaded in one step, before any waiting request goes on; a value that is missing or not a
+   * boolean counts as false (logged), so the setting is never fetched again and again. A failed
+   * answer changes nothing.
+   */
   async fetchSecuritySetting(): Promise<string | null> {
     const answer = await this.api.get(this.deps.endpoints.authSetting, {});
     if (!answer.success) return null;
     const value = answer.dataMap?.securityEnable;
-    if (typeof value !== 'boolean') return 'security setting answer has no boolean "securityEnable"';
-    this.securityEnable = value;
+    if (typeof value !== 'boolean') {
+      this.log(
+        `security setting answer has no boolean "securityEnable" (${JSON.stringify(value ?? null)}): off`,
+      );
+    }
+    this.securityEnable = value === true;
     this.securitySettingLoaded = true;
     return null;
   }

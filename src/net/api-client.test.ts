@@ -231,13 +231,16 @@ describe('the security setting', () => {
     expect(road.server.to('/auth/setting')).toHaveLength(2);
   });
 
-  it('a setting answer without the boolean fails the request and stays unloaded', async () => {
+  it('a setting answer without the boolean counts as off: the request goes out in clear, once asked', async () => {
     const road = createTestRoad();
+    await storeLogin(road, HOUR);
     road.server.on('GET', '/auth/setting', () => ({ body: envelope(200, { securityEnable: 'yes' }) }));
-    const result = await road.client.get(road.endpoints.banners);
-    expect(result).toMatchObject({ success: false, message: 'no boolean "securityEnable"' });
-    expect(road.server.to('/banners')).toHaveLength(0);
-    expect(road.session.securitySettingLoaded).toBe(false);
+    road.server.on('GET', '/banners', () => ({ body: envelope(200, []) }));
+    const results = await Promise.all([1, 2].map(() => road.client.get(road.endpoints.banners)));
+    await road.client.get(road.endpoints.banners);
+    expect(results.every((r) => r.success)).toBe(true);
+    expect(road.server.to('/banners').map((r) => r.headers.aeskey ?? null)).toEqual([null, null, null]);
+    expect(road.server.to('/auth/setting')).toHaveLength(1);
   });
 });
 

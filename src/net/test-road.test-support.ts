@@ -65,8 +65,7 @@ export class FakeSession implements ApiSession {
     const answer = await this.parts.client().get(this.parts.endpoints.authSetting, {});
     if (!answer.success) return null;
     const value = answer.dataMap?.securityEnable;
-    if (typeof value !== 'boolean') return 'no boolean "securityEnable"';
-    this.securityEnable = value;
+    this.securityEnable = value === true;
     this.securitySettingLoaded = true;
     return null;
   }
