@@ -75,6 +75,24 @@ test('disagreeing with the privacy notice leaves the closed page', async ({ page
   expect(await routeNames(page)).toEqual(['/app_closed']);
 });
 
+test('the privacy notice stays on the back action, and nothing starts before it is answered', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const notice = page.getByTestId('privacy-consent-dialog');
+  await expect(notice).toBeVisible({ timeout: 8000 });
+  await page.goBack();
+  await page.goBack();
+  await expect(notice).toBeVisible();
+  expect(await routeNames(page)).toEqual(['/', '/privacy_consent_dialog']);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(await standIn.journal({ path: '/versions', method: 'GET' })).toHaveLength(0);
+
+  await notice.getByText('同意', { exact: true }).click();
+  await expect(notice).toHaveCount(0);
+  await expect.poll(async () => (await standIn.journal({ path: '/versions', method: 'GET' })).length).toBe(1);
+});
+
 test('fresh start to a playing story: consent, guest login, banners, sections, a listen card and back', async ({
   page,
 }) => {

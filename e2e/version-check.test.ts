@@ -75,6 +75,10 @@ test('below the minimum version the forced dialog has no "暂不更新" and stay
   const dialog = page.getByTestId('app-update-dialog');
   await expect(dialog.getByText('立即更新')).toBeVisible();
   await expect(dialog.getByText('暂不更新')).toHaveCount(0);
+  // Neither the back action nor a tap beside the card closes it.
+  await page.goBack();
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeVisible();
   const popup = context.waitForEvent('page');
   await dialog.getByText('立即更新').click();
   expect((await popup).url()).toBe('https://download.example.test/app.apk');

@@ -120,7 +120,7 @@ export async function openPrivacyLink(
 /**
  * Shows the privacy notice (a tap outside does not close it). "同意" closes it with true and
  * stores the consent flag without waiting; "不同意，退出" closes it with false and ends the app.
- * Undefined after the back action.
+ * The back action does nothing on it; undefined only when the stack is reset under it.
  */
 export function showPrivacyConsentDialog(deps: PrivacyConsentDeps | null = depsFromRegistry()) {
   if (!deps) return Promise.resolve(undefined);
@@ -147,7 +147,8 @@ export function showPrivacyConsentDialog(deps: PrivacyConsentDeps | null = depsF
         onDisagree={onDisagree}
         onOpenLink={(link) => void openPrivacyLink(link, launcher, navigator)}
       />,
-      { dialog: true, barrierDismissible: false },
+      // The notice must be answered: the back action does nothing on it.
+      { dialog: true, barrierDismissible: false, refusesPop: true },
     )
     .then((result) => (typeof result === 'boolean' ? result : undefined));
 }

@@ -124,12 +124,16 @@ export function AppUpdateDialog({ info, actions }: AppUpdateDialogProps) {
   );
 }
 
-/** Shows the update dialog over the current page; a tap beside the card does nothing. */
+/**
+ * Shows the update dialog over the current page; a tap beside the card does nothing, and the
+ * back action does nothing on a forced one.
+ */
 export function showAppUpdateDialog(deps: AppUpdateDialogDeps): Promise<number | undefined> {
   const actions = new AppUpdateDialogActions(deps);
   return deps.navigator.push<number>(
     APP_UPDATE_DIALOG_ROUTE,
     <AppUpdateDialog info={deps.info} actions={actions} />,
-    { dialog: true, barrierDismissible: false },
+    // A forced update cannot be left: neither the back action nor the barrier closes it.
+    { dialog: true, barrierDismissible: false, refusesPop: deps.info.forceUpdate === true },
   );
 }

@@ -157,16 +157,20 @@ describe('HomeScreenState start-up tasks', () => {
     ]);
   });
 
-  it('a start-up dialog already shown in this run skips the consent', async () => {
+  it.each([
+    ['consent given earlier in this run, not yet stored, skips the notice', true, false],
+    ['a notice that went without an answer is shown again, nothing started', false, true],
+  ])('a later home page: %s', async (_case, accepted, asksAgain) => {
     const { state, calls, app } = home();
+    await afterStartup();
     state.dispose();
-    app.startupDialogShown = true;
+    app.privacyAccepted = accepted;
     calls.length = 0;
     const again = new HomeScreenState((state as unknown as { deps: HomeScreenDeps }).deps);
     again.initState();
     await afterStartup();
-    expect(calls).not.toContain('consent');
-    expect(calls).toContain('initServices');
+    expect(calls.includes('consent')).toBe(asksAgain);
+    expect(calls.includes('initServices')).toBe(!asksAgain);
     expect(calls).not.toContain('login guest=true');
   });
 

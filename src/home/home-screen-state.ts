@@ -108,7 +108,9 @@ export class HomeScreenState extends BaseScreenState {
     } catch (error) {
       this.deps.log(`consent flag unreadable: ${String(error)}`);
     }
-    if (agreed || app.startupDialogShown) {
+    // Consent given earlier in this run counts even before its flag is stored; a notice that
+    // went without an answer does not, so a later home page asks again.
+    if (agreed || app.privacyAccepted) {
       await this.startServices();
       if (this.mounted && this.networkAvailable) void this.checkAppUpdate();
       return;

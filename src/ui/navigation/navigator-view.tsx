@@ -50,7 +50,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
           route={route}
           isTop={route === top}
           onBarrierTap={() => {
-            if (navigator.top === route) navigator.pop();
+            if (navigator.top === route) navigator.maybePop();
           }}
         />
       ))}

@@ -125,4 +125,25 @@ describe('Navigator', () => {
     expect(history.entries).toEqual([]);
     expect(nav.stack.map((r) => r.name)).toEqual(['/']);
   });
+
+  it('a route that refuses a pop stays on the back action and a barrier tap; its own pop closes it', async () => {
+    const history = fakeHistory();
+    const nav = new Navigator(history.port);
+    void nav.push('/', 'home');
+    void nav.push('/page', 'page');
+    const dialog = nav.push<boolean>('/must_answer', 'dialog', { dialog: true, refusesPop: true });
+    expect(history.entries).toEqual([1, 2]);
+
+    history.userBack();
+    history.userBack();
+    expect(nav.maybePop()).toBe(false);
+    expect(nav.top?.name).toBe('/must_answer');
+    expect(history.entries).toEqual([1, 2]);
+
+    nav.pop(true);
+    await expect(dialog).resolves.toBe(true);
+    expect(history.entries).toEqual([1]);
+    history.userBack();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/']);
+  });
 });

@@ -8,6 +8,11 @@ export interface RouteOptions {
   barrierDismissible?: boolean;
   /** Transition in ms (default 300 for pages, 200 for dialogs; 0 for none). */
   transitionMs?: number;
+  /**
+   * The route refuses a pop by the user: the browser's back action and a barrier tap do nothing
+   * on it (a dialog that must be answered). Only an explicit `pop` by its own controls closes it.
+   */
+  refusesPop?: boolean;
 }
 
 export interface Route {
@@ -118,9 +123,20 @@ export class Navigator {
       this.ignoredBacks--;
       return;
     }
+    if (this.top?.options.refusesPop && this.canPop) {
+      // The browser has already left the entry: put it back, and the route stays.
+      this.history?.push(this.historyDepth);
+      return;
+    }
     // The browser has already left the entry: count it gone, then pop without touching history.
     this.historyDepth = Math.max(0, this.historyDepth - 1);
     if (this.canPop) this.pop();
+  }
+
+  /** A pop asked for by the user (a barrier tap): nothing when the top route refuses it. */
+  maybePop(result?: unknown): boolean {
+    if (this.top?.options.refusesPop) return false;
+    return this.pop(result);
   }
 
   /**
