@@ -261,7 +261,7 @@ describe('parseJson', () => {
     [
       'a long real number stays a number',
       '{"a":1234567890123456789.5,"b":1e300}',
-      { a: 1234567890123456789.5, b: 1e300 },
+      { a: 1.2345678901234568e18, b: 1e300 },
     ],
   ])('%s', (_case, text, expected) => {
     expect(parseJson(text)).toEqual(expected);
