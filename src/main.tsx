@@ -86,6 +86,8 @@ if (testHooksEnabled) {
       openDebugScreen: () => import('./app/debug-screen.tsx').then((m) => m.openDebugScreen(navigator)),
       openAccountGallery: () =>
         import('./debug/account-gallery-screen.tsx').then((m) => m.openAccountGallery(navigator)),
+      openMediaGallery: () =>
+        import('./debug/media-gallery-screen.tsx').then((m) => m.openMediaGallery(navigator)),
       checkAppUpdate: () =>
         import('./app/version-check.ts').then((m) => m.checkAppUpdateFrom(serviceLocator, navigator)),
     },

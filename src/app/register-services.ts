@@ -23,6 +23,7 @@ import { ScreenEnvironment } from '../ui/screen-state/screen-environment.ts';
 import { screenMetrics } from '../ui/style/screen-metrics.ts';
 import { AppController } from './app-controller.ts';
 import { openLoginPage, resetToHome } from './app-navigation.tsx';
+import { registerMediaServices } from './register-media-services.ts';
 
 /** The platform layer's own lookup key. */
 export abstract class PlatformServices {
@@ -114,6 +115,7 @@ export function registerServices(registry: ServiceRegistry, config: AppConfig): 
   registry.registerLazySingleton(LocalFiles, () => new LocalFiles(platform().files));
   registry.registerLazySingleton(Clipboard, () => new BrowserClipboard());
   registry.registerLazySingleton(UrlLauncher, () => new BrowserUrlLauncher());
+  registerMediaServices(registry);
   registry.registerLazySingleton(
     ObjectStoreUploader,
     () =>

@@ -8,3 +8,4 @@ export {
   openContentScreen,
   pushLoginScreen,
 } from './content-router.tsx';
+export { MagazineResourceCard, openMagazineResource } from './resource-card.tsx';

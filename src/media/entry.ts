@@ -1,0 +1,32 @@
+/**
+ * What other features may use of media: the gallery pick (with the avatar crop), the picture
+ * compression, the permission requests behind the parental gate, the object-store upload, and
+ * the port through which media reaches the features above it (`MediaHost`, set by the shell).
+ */
+
+export { Permission } from '../platform/permissions.ts';
+export { AVATAR_CROP_ROUTE, openAvatarCropPage } from './avatar-crop-screen.tsx';
+export { compressImageFile } from './compress-image-file.ts';
+export { deleteUploadTempFile } from './delete-upload-temp-file.ts';
+export { galleryPermissions, pickGalleryImage } from './gallery-pick.ts';
+export { UPLOAD_IMAGE_LIMIT } from './image-compressor.ts';
+export { MediaHost } from './media-host.ts';
+export {
+  type ObjectStoreResult,
+  ObjectStoreUploader,
+  type UploadKind,
+  uploadItemFiles,
+  uploadToObjectStore,
+} from './object-store-upload.ts';
+export {
+  CAMERA_RATIONALE,
+  CameraPermissionResult,
+  isAndroid13OrLater,
+  MICROPHONE_RATIONALE,
+  PERMANENTLY_DENIED_TOAST,
+  PermissionHelper,
+  PHOTOS_RATIONALE,
+  requestCameraPermission,
+  requestWithRationale,
+} from './permission-helper.ts';
+export { runUploadItem } from './run-upload-item.ts';
