@@ -23,13 +23,21 @@ async function readLogs(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const logs = await root.getDirectoryHandle('logs');
-    const out: Record<string, string> = {};
-    for await (const [name, handle] of logs as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-      // A write in progress keeps a swap file beside the log for a moment.
-      if (!name.endsWith('.log')) continue;
-      out[name] = await (await handle.getFile()).text();
+    // A write in progress swaps the file for a moment, so a read can miss it: read again.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const out: Record<string, string> = {};
+        for await (const [name, handle] of logs as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+          // The swap file beside the log is not a log.
+          if (!name.endsWith('.log')) continue;
+          out[name] = await (await handle.getFile()).text();
+        }
+        return out;
+      } catch (error) {
+        if (attempt >= 4) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
     }
-    return out;
   });
 }
 
