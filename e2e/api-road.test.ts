@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { readLogFiles } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { type JournalEntry, StandInClient } from './support/stand-in.ts';
 
@@ -131,18 +132,10 @@ const secureStoreAtRest = (page: Page) =>
   });
 
 /** Every log file of the origin's private file system, joined. */
-const logText = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const logs = await root.getDirectoryHandle('logs');
-    let text = '';
-    for await (const [name, handle] of logs as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-      // A write in progress keeps a swap file beside the log for a moment.
-      if (!name.endsWith('.log')) continue;
-      text += `${await (await handle.getFile()).text()}\n`;
-    }
-    return text;
-  });
+const logText = async (page: Page) =>
+  Object.values(await readLogFiles(page))
+    .map((text) => `${text}\n`)
+    .join('');
 
 /** The journal without the browser's CORS preflights. */
 const journal = async (filter: { path?: string } = {}) =>

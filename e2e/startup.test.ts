@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { openAppAgreed, readLogFiles } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 
 interface AppHandle {
@@ -18,28 +18,7 @@ const appHandle = (page: Page) =>
     return { stack: app.navigator.stack.map((r) => r.name), ...app.routeState };
   });
 
-/** Every line of every log file in the origin's private file system, by file. */
-async function readLogs(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const logs = await root.getDirectoryHandle('logs');
-    // A write in progress swaps the file for a moment, so a read can miss it: read again.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const out: Record<string, string> = {};
-        for await (const [name, handle] of logs as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-          // The swap file beside the log is not a log.
-          if (!name.endsWith('.log')) continue;
-          out[name] = await (await handle.getFile()).text();
-        }
-        return out;
-      } catch (error) {
-        if (attempt >= 4) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    }
-  });
-}
+const readLogs = readLogFiles;
 
 const MAIN_LINES = [
   '初始化日志完成',

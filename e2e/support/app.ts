@@ -24,3 +24,28 @@ export async function openAppAgreed(page: Page, url = '/'): Promise<void> {
   });
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
 }
+
+/**
+ * Every log file in the origin's private file system, by name. A write in progress swaps a file
+ * for a moment, so a read that misses one is made again.
+ */
+export async function readLogFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const logs = await root.getDirectoryHandle('logs');
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const out: Record<string, string> = {};
+        for await (const [name, handle] of logs as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+          // The swap file beside a log is not a log.
+          if (!name.endsWith('.log')) continue;
+          out[name] = await (await handle.getFile()).text();
+        }
+        return out;
+      } catch (error) {
+        if (attempt >= 4) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  });
+}
