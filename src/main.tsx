@@ -22,6 +22,7 @@ import { SubtitleLoader } from './playback/subtitle-loader.ts';
 import { hideLoading } from './ui/dialogs/feedback.ts';
 import { browserHistoryPort, Navigator } from './ui/navigation/navigator.ts';
 import { RouteState } from './ui/navigation/route-state.ts';
+import { sanitizeRichText } from './ui/rich-text/sanitize-rich-text.ts';
 import { ScreenEnvironment } from './ui/screen-state/screen-environment.ts';
 import { installScreenMetrics, ScreenMetrics } from './ui/style/screen-metrics.ts';
 import { mountImageProbe } from './ui/views/network-image-view.tsx';
@@ -69,6 +70,7 @@ if (testHooksEnabled) {
       globals: () => serviceLocator.get(AppGlobals),
       fileCache,
       mountImageProbe,
+      sanitizeRichText,
       openLoginPage: () => openLoginPage(navigator),
       openKitGallery: () => import('./debug/kit-gallery-screen.tsx').then((m) => m.openKitGallery(navigator)),
       openPickerGallery: () =>

@@ -3,7 +3,7 @@ import type { AppControllerBase } from '../core/app-controller-base.ts';
 import type { UrlLauncher } from '../platform/url-launcher.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { htmlTableStyle } from '../ui/rich-text/html-table-style.ts';
-import { sanitizeRichText } from '../ui/rich-text/sanitize-rich-text.ts';
+import { richTextBoxStyle, sanitizeRichText } from '../ui/rich-text/sanitize-rich-text.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { PillButton } from '../ui/views/pill-button.tsx';
 import { ShadowCard } from '../ui/views/shadow-card.tsx';
@@ -57,7 +57,10 @@ export interface AppUpdateDialogProps {
 
 /** The update card: title, the server's notes as safe rich text, and the buttons. */
 export function AppUpdateDialog({ info, actions }: AppUpdateDialogProps) {
-  const content = useMemo(() => sanitizeRichText(info.upgradeContent ?? '', htmlTableStyle), [info]);
+  const content = useMemo(
+    () => sanitizeRichText(info.upgradeContent ?? '', { styleOf: htmlTableStyle }),
+    [info],
+  );
   const button = { width: cssHeight(166, { boost: true }), height: cssHeight(64, { boost: true }) };
   return (
     <div
@@ -92,6 +95,7 @@ export function AppUpdateDialog({ info, actions }: AppUpdateDialogProps) {
               marginTop: cssHeight(32),
               height: cssHeight(395),
               overflowY: 'auto',
+              ...richTextBoxStyle,
             }}
             // Sanitised above: no scripts, no handlers, inert links.
             // biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML went through DOMPurify

@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { openAppAgreed } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
+import { StandInClient } from './support/stand-in.ts';
+
+const standIn = new StandInClient();
+
+interface RichTextHandle {
+  sanitizeRichText(html: string, options?: { remoteImages?: boolean }): string;
+}
+
+/** What is left of the HTML after the sanitiser, parsed again by the browser. */
+function sanitized(page: Page, html: string, remoteImages = false) {
+  return page.evaluate(
+    ({ text, images }) => {
+      const app = (globalThis as unknown as { __app: RichTextHandle }).__app;
+      const box = document.createElement('div');
+      box.innerHTML = app.sanitizeRichText(text, { remoteImages: images });
+      const styleOf = (selector: string) => box.querySelector(selector)?.getAttribute('style') ?? null;
+      return {
+        html: box.innerHTML,
+        text: box.textContent,
+        divStyle: styleOf('div'),
+        pStyle: styleOf('p'),
+        images: [...box.querySelectorAll('img')].map((img) => ({
+          src: img.getAttribute('src'),
+          style: img.getAttribute('style'),
+        })),
+        forbidden: box.querySelectorAll('form, input, button, iframe, video, [class], [id], [background]')
+          .length,
+      };
+    },
+    { text: html, images: remoteImages },
+  );
+}
+
+test.beforeEach(async () => {
+  await standIn.reset();
+});
+
+test('server HTML keeps only harmless style and loads nothing from outside', async ({ page }) => {
+  await openAppAgreed(page);
+  const cases: Array<[string, string, (r: Awaited<ReturnType<typeof sanitized>>) => void]> = [
+    [
+      'a fixed overlay',
+      '<div style="position:fixed;inset:0;z-index:9999;width:100vw;height:100vh;color:red">盖住</div>',
+      (r) => expect(r.divStyle).toBe('color: red'),
+    ],
+    [
+      'a remote image',
+      '<p>图<img src="https://tracker.example/pixel.png" srcset="https://tracker.example/2x.png 2x"></p>',
+      (r) => expect([r.images, r.text]).toEqual([[], '图']),
+    ],
+    [
+      'a CSS background URL',
+      '<p style="background:url(https://tracker.example/bg.png);background-color:#fff;color:url(x)">字</p>' +
+        '<table background="https://tracker.example/t.png"><tr><td style="background-image:url(a.png)">格</td></tr></table>',
+      (r) => {
+        expect(r.pStyle).toBe('background-color: #fff');
+        expect(r.html).not.toMatch(/url|tracker/);
+      },
+    ],
+    [
+      'a form',
+      '<form action="https://evil.example/"><input name="pw"><button formaction="https://evil.example/">提交</button></form>',
+      (r) => expect(r.html).not.toContain('evil'),
+    ],
+    [
+      'an iframe',
+      '<p>前</p><iframe src="https://evil.example/"></iframe><p>后</p>',
+      (r) => expect(r.text).toBe('前后'),
+    ],
+    [
+      "the app's own classes and media",
+      '<div class="route-barrier" id="root">文</div><video src="https://x.example/v.mp4" poster="p.png"></video>',
+      (r) => expect(r.text).toBe('文'),
+    ],
+  ];
+  for (const [name, html, check] of cases) {
+    const result = await sanitized(page, html);
+    expect(result.forbidden, name).toBe(0);
+    check(result);
+  }
+
+  const images = await sanitized(
+    page,
+    '<img src="https://cdn.example/a.png" style="position:absolute;width:3000px"><img src="javascript:x">',
+    true,
+  );
+  expect(images.images).toEqual([
+    { src: 'https://cdn.example/a.png', style: 'max-width: 100%; height: auto' },
+    { src: null, style: 'max-width: 100%; height: auto' },
+  ]);
+});
+
+test('a fixed overlay in the update notes stays in its box: the dialog and its buttons still take taps', async ({
+  page,
+}) => {
+  const remote: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('tracker.example')) remote.push(request.url());
+  });
+  await standIn.settings({
+    versionInfo: {
+      id: 41,
+      tipUpdateVersion: '9.0.0',
+      minSupportVersion: '1.0.0',
+      upgradeContent:
+        '<p>新版本</p><div style="position:fixed;left:0;top:0;width:100vw;height:100vh;background:red;z-index:99999">盖住</div>' +
+        '<p style="background-image:url(https://tracker.example/bg.png)">背景</p><img src="https://tracker.example/p.png">',
+    },
+  });
+  await openAppAgreed(page);
+  await page.reload();
+  const dialog = page.getByTestId('app-update-dialog');
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/rich-text-update-notes.png' });
+  const box = await page.getByTestId('app-update-content').boundingBox();
+  const overlay = await dialog.getByText('盖住').boundingBox();
+  expect(overlay!.height).toBeLessThan(box!.height + 1);
+  await dialog.getByText('暂不更新').click();
+  await expect(dialog).toHaveCount(0);
+  expect(remote).toEqual([]);
+});
