@@ -111,4 +111,40 @@ describe('PlaybackPrefsStore position saves', () => {
     expect(await prefs.flushLastPosition()).toBe(false);
     expect(await prefs.savePlaybackSpeed(1.5)).toBe(false);
   });
+
+  it('the saved position always belongs to the saved item, whenever the app stops', async () => {
+    const { storage, prefs } = setUp();
+    const states: string[] = [];
+    const write = storage.setString.getMockImplementation()!;
+    // Writes that end out of order: the later one first.
+    let delay = 20;
+    storage.setString.mockImplementation(async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, (delay = Math.max(0, delay - 10))));
+      const done = await write(key, value);
+      states.push(
+        `${storage.values.get('last_played_media_5')}@${storage.values.get('last_position_media_5')}`,
+      );
+      return done;
+    });
+    const item = (id: string) => ({ id, title: id });
+
+    void prefs.saveLastPlayed(item('a'), 5);
+    await vi.advanceTimersByTimeAsync(100);
+    void prefs.saveLastPosition(40_000, 5);
+    await vi.advanceTimersByTimeAsync(1200);
+    // The next item starts; its first position arrives a moment later and waits its second.
+    void prefs.saveLastPlayed(item('b'), 5);
+    await vi.advanceTimersByTimeAsync(300);
+    void prefs.saveLastPosition(300, 5);
+    await vi.advanceTimersByTimeAsync(3000);
+
+    expect(states).not.toContainEqual(expect.stringMatching(/^b@40000$/));
+    expect(states.at(-1)).toBe('b@300');
+
+    // The same item again (a restore) keeps its position.
+    const before = storage.writes.length;
+    void prefs.saveLastPlayed(item('b'), 5);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(storage.writes.slice(before)).toEqual(['last_played_media_5=b']);
+  });
 });

@@ -49,7 +49,10 @@ export function readDecimalNumber(text: string): number | null {
  */
 export class PlaybackPrefsStore {
   private readonly pendingPositions = new Map<number, number>();
+  /** The item id last read or written per content. */
+  private readonly playedIds = new Map<number, string>();
   private positionTimer: ReturnType<typeof setTimeout> | null = null;
+  private writeTail: Promise<unknown> = Promise.resolve();
 
   constructor(readonly secureStore: PrefsStorage) {}
 
@@ -74,9 +77,19 @@ export class PlaybackPrefsStore {
     return (await Promise.all(writes)).every(Boolean);
   }
 
-  /** Keeps the id of the content's current item. */
-  saveLastPlayed(item: MediaItem, contentId: number): Promise<boolean> {
-    return this.write(lastPlayedKey(contentId), item.id);
+  /**
+   * Keeps the id of the content's current item. The saved position always belongs to the saved
+   * item: for another item than the one saved, position 0 is written first (a position of the
+   * item before that still waits is dropped), so a stop at any moment never starts the new item
+   * at the old one's place.
+   */
+  async saveLastPlayed(item: MediaItem, contentId: number): Promise<boolean> {
+    const saved = this.playedIds.get(contentId) ?? (await this.read(lastPlayedKey(contentId)));
+    this.playedIds.set(contentId, item.id);
+    if (saved === item.id) return this.write(lastPlayedKey(contentId), item.id);
+    this.pendingPositions.delete(contentId);
+    const reset = await this.write(lastPositionKey(contentId), '0');
+    return (await this.write(lastPlayedKey(contentId), item.id)) && reset;
   }
 
   /** The saved position in milliseconds (one still waiting to be written counts); 0 when missing or unreadable. */
@@ -89,6 +102,7 @@ export class PlaybackPrefsStore {
   /** The saved item id; null when nothing is saved. */
   async loadLastPlayed(contentId: number): Promise<string | null> {
     const id = await this.read(lastPlayedKey(contentId));
+    this.playedIds.set(contentId, id);
     return id === '' ? null : id;
   }
 
@@ -120,7 +134,10 @@ export class PlaybackPrefsStore {
     return this.secureStore.getString(key).catch(() => '');
   }
 
+  /** Writes one value after every write asked for before it has ended, so they land in order. */
   private write(key: string, value: string): Promise<boolean> {
-    return this.secureStore.setString(key, value).catch(() => false);
+    const done = this.writeTail.then(() => this.secureStore.setString(key, value).catch(() => false));
+    this.writeTail = done;
+    return done;
   }
 }
