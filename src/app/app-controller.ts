@@ -25,6 +25,7 @@ import type { AppLogger } from '../store/app-logger.ts';
 import { logBanner } from '../store/app-logger.ts';
 import type { SecureStore } from '../store/secure-store.ts';
 import { StorageKeys } from '../store/secure-store.ts';
+import { hideLoadingAndToast } from '../ui/dialogs/feedback.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { RouteState } from '../ui/navigation/route-state.ts';
 import { AppVersionInfo } from './app-version-info.ts';
@@ -152,7 +153,7 @@ export class AppController extends AppControllerBase {
     registry.putController(PlaybackPrefsStore, await Promise.resolve(prefs));
 
     const listen = await initAudioService(
-      () => new ListenAudioHandler(audio.createPlayer()),
+      () => new ListenAudioHandler(audio.createPlayer(), { showToast: hideLoadingAndToast, log }),
       audio.mediaSession(),
     );
     this.audioHandler = listen;

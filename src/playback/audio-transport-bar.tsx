@@ -19,10 +19,21 @@ type TransportHandler = Pick<
   'seek' | 'skipToQueueItem' | 'skipToNext' | 'skipToPrevious'
 >;
 
-/** Moves the position by the offset, kept between 0 and the item's known length. */
+/**
+ * Moves the position by the offset, kept between 0 and the item's known length. Forward with
+ * no known length does nothing (it would otherwise land on 0).
+ */
 export function seekBy(handler: TransportHandler, data: PlaybackPosition, offset: number): void {
   const target = data.position + offset;
-  void handler.seek(target < 0 ? 0 : Math.min(target, data.duration));
+  if (target < 0) {
+    void handler.seek(0);
+    return;
+  }
+  if (!(data.duration > 0)) {
+    if (offset <= 0) void handler.seek(target);
+    return;
+  }
+  void handler.seek(Math.min(target, data.duration));
 }
 
 /**
@@ -113,7 +124,8 @@ export function AudioTransportBar({ handler, positions, background }: AudioTrans
         style={{ width: cssHeight(30 * k), height: cssHeight(30 * k) }}
       />
     );
-    playAction = undefined;
+    // A stall while playing can still be paused; a load that was not started waits.
+    playAction = playback.playing ? () => void handler.pause() : undefined;
     playLabel = '加载中';
   } else if (playback.playing) {
     playButton = <AppImage src="assets/images/ic_audio_pause.png" width={cssHeight(30 * k)} />;

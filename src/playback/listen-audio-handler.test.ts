@@ -5,7 +5,11 @@ import type {
   MediaSessionActionName,
   MediaSessionPort,
 } from '../platform/media-session.ts';
-import { ListenAudioHandler } from './listen-audio-handler.ts';
+import {
+  AUDIO_FAILED_MESSAGE,
+  AUDIO_FAILED_NEXT_MESSAGE,
+  ListenAudioHandler,
+} from './listen-audio-handler.ts';
 import { type MediaItem, QueueState, type RepeatMode } from './media-item.ts';
 
 const item = (name: string, duration?: number): MediaItem => ({
@@ -20,11 +24,12 @@ const C = item('c', 4000);
 
 async function setUp(items: MediaItem[] = [A, B, C], random?: () => number) {
   const fake = createFakeAudioPlayer(random);
-  const handler = new ListenAudioHandler(fake.player);
+  const toasts: string[] = [];
+  const handler = new ListenAudioHandler(fake.player, { showToast: (m) => toasts.push(m), log: () => {} });
   await handler.ready;
   if (items.length > 0) await handler.loadQueue(items);
   await settle();
-  return { handler, ...fake };
+  return { handler, toasts, ...fake };
 }
 
 /** Lets the element load the current item and become ready. */
@@ -143,6 +148,36 @@ describe('ListenAudioHandler completion', () => {
     expect(handler.queue.value).toEqual([C]);
     expect(element.src).toBe(C.id);
     expect(handler.playbackState.value.playing).toBe(true);
+    handler.dispose();
+  });
+});
+
+describe('ListenAudioHandler failures', () => {
+  it.each([
+    ['an item with a next one moves on and plays it', [A, B], [A.id, B.id], true, AUDIO_FAILED_NEXT_MESSAGE],
+    ['the last item stays paused', [A], [A.id], false, AUDIO_FAILED_MESSAGE],
+  ])('a file that fails: %s, with a short toast', async (_case, items, loads, playing, toast) => {
+    const { handler, element, toasts } = await setUp(items);
+    await handler.play();
+    element.fail('404');
+    await settle();
+    expect(toasts).toEqual([toast]);
+    expect(element.loads).toEqual(loads);
+    expect(handler.playbackState.value.playing).toBe(playing);
+    if (!playing) {
+      await handler.pause();
+      expect(handler.playbackState.value.playing).toBe(false);
+    }
+    handler.dispose();
+  });
+
+  it('a content without segments never reports playing', async () => {
+    const { handler, element } = await setUp([]);
+    await handler.loadQueue([]);
+    await handler.play();
+    await settle();
+    expect(handler.playbackState.value.playing).toBe(false);
+    expect(element.loads).toEqual([]);
     handler.dispose();
   });
 });

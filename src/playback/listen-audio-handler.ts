@@ -10,7 +10,7 @@ import {
   type Subscription,
 } from 'rxjs';
 import { AudioElementPlayer } from '../platform/audio-element-player.ts';
-import { type AudioPlayer, AudioSource, type LoopMode } from '../platform/audio-player.ts';
+import { type AudioPlayer, AudioSource, type LoopMode, type PlayerError } from '../platform/audio-player.ts';
 import { AudioPositionTicker } from '../platform/audio-position-ticker.ts';
 import { BrowserMediaSession, type MediaSessionPort } from '../platform/media-session.ts';
 import {
@@ -24,6 +24,7 @@ import {
   type RepeatMode,
   type ShuffleMode,
 } from './media-item.ts';
+import { knownDuration } from './playback-position.ts';
 
 /** Speed changes reach `playbackState` this long after the last one. */
 export const SPEED_PUBLISH_DELAY_MS = 250;
@@ -47,6 +48,17 @@ export const AUDIO_SERVICE_CONFIG = {
   rewindIntervalMs: SEEK_STEP_MS,
   preloadArtwork: false,
 } as const;
+
+/** What the user is told when an audio file cannot be played. */
+export const AUDIO_FAILED_NEXT_MESSAGE = '这段音频无法播放，已为你播放下一段';
+export const AUDIO_FAILED_MESSAGE = '这段音频无法播放';
+
+export interface ListenAudioHandlerOptions {
+  /** Shows one short toast (an audio file that could not be played). */
+  showToast?: (message: string) => void;
+  /** Writes one log line. */
+  log?: (message: string) => void;
+}
 
 const LOOP_MODE_OF: Record<RepeatMode, LoopMode> = { none: 'off', one: 'one', all: 'all', group: 'all' };
 
@@ -77,7 +89,10 @@ export class ListenAudioHandler {
   private releaseMediaSession: (() => void) | null = null;
   private disposed = false;
 
-  constructor(readonly player: AudioPlayer) {
+  constructor(
+    readonly player: AudioPlayer,
+    private readonly options: ListenAudioHandlerOptions = {},
+  ) {
     this.ticker = new AudioPositionTicker(player);
     this.position = this.ticker.position;
     this.ready = this.init().catch((error: unknown) => console.error('audio handler set-up failed', error));
@@ -85,8 +100,11 @@ export class ListenAudioHandler {
 
   // --- transport -----------------------------------------------------------------------
 
-  /** Starts or resumes playback (bound: usable as a tap callback). */
-  readonly play = (): Promise<void> => this.player.play();
+  /**
+   * Starts or resumes playback (bound: usable as a tap callback). Without an item to play (a
+   * content without segments) nothing happens, so the handler never reports playing nothing.
+   */
+  readonly play = (): Promise<void> => (this.hasPlayableItem() ? this.player.play() : Promise.resolve());
 
   /** Pauses playback (bound: usable as a tap callback). */
   readonly pause = (): Promise<void> => this.player.pause();
@@ -212,7 +230,7 @@ export class ListenAudioHandler {
   /** The position with the current item's length (the player's, else the item's, else 0). */
   playbackPosition(): Observable<PlaybackPosition> {
     return combineLatest([this.position, this.player.duration, this.mediaItem]).pipe(
-      map(([position, duration, item]) => ({ position, duration: duration ?? item?.duration ?? 0 })),
+      map(([position, duration, item]) => ({ position, duration: knownDuration(duration, item) })),
     );
   }
 
@@ -378,6 +396,9 @@ export class ListenAudioHandler {
       player.playbackEvent.subscribe((event) => this.broadcastState(event)),
       player.shuffleModeEnabled.pipe(distinctUntilChanged()).subscribe(() => this.broadcastState()),
       player.playing.pipe(distinctUntilChanged()).subscribe(() => this.broadcastState()),
+      player.errors
+        .pipe(filter((error): error is PlayerError => error !== null))
+        .subscribe((error) => this.onPlayerError(error)),
       player.processingState.pipe(distinctUntilChanged()).subscribe((state) => {
         if (state !== 'completed') return;
         // End of the queue (repeat none): stop, and stand at the start of the first item.
@@ -385,6 +406,27 @@ export class ListenAudioHandler {
         void player.seek(0, 0);
       }),
     );
+  }
+
+  private hasPlayableItem(): boolean {
+    const sequence = this.player.sequence.value;
+    const index = this.player.currentIndex.value;
+    return index !== null && (sequence[index]?.uri ?? '') !== '';
+  }
+
+  /**
+   * An audio file that failed (missing, not decodable): the user is told, and the queue goes
+   * on with the next item when there is one; otherwise the player stays paused.
+   */
+  private onPlayerError(error: PlayerError): void {
+    const wasPlaying = this.playbackState.value.playing || this.player.playing.value;
+    this.options.log?.(`audio failed: ${error.uri}: ${error.message}`);
+    if (this.player.hasNext) {
+      this.options.showToast?.(AUDIO_FAILED_NEXT_MESSAGE);
+      void this.player.seekToNext().then(() => (wasPlaying ? this.player.play() : undefined));
+      return;
+    }
+    this.options.showToast?.(AUDIO_FAILED_MESSAGE);
   }
 
   private sourceFor(item: MediaItem): AudioSource {
@@ -406,8 +448,7 @@ export class ListenAudioHandler {
   }
 
   private knownDuration(): number | null {
-    const duration = this.player.duration.value ?? this.mediaItem.value?.duration ?? null;
-    return duration !== null && duration > 0 ? duration : null;
+    return knownDuration(this.player.duration.value, this.mediaItem.value) || null;
   }
 
   private seekBy(delta: number): Promise<void> {

@@ -1,8 +1,10 @@
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seekBy, skipNext, skipPrevious } from './audio-transport-bar.tsx';
 import { ListenControlBarState, nextSleepSelection, nextSpeed } from './listen-control-bar-state.ts';
 import { ListenPlaylistPanelState, LONG_PRESS_MS } from './listen-playlist-panel-state.ts';
-import { type MediaItem, QueueState, type RepeatMode } from './media-item.ts';
+import { initialPlaybackState, type MediaItem, QueueState, type RepeatMode } from './media-item.ts';
+import { playbackPositionOf } from './playback-position.ts';
 import { PlaybackProgressSliderState, showsResumeLabel } from './playback-progress-slider-state.ts';
 import { speedText } from './speed-text.ts';
 import { SubtitleItem } from './srt-subtitles.ts';
@@ -27,11 +29,13 @@ describe('transport bar', () => {
     ['rewind in the first 10 s', { position: 4000, duration: 60_000 }, -10_000, 0],
     ['rewind', { position: 25_000, duration: 60_000 }, -10_000, 15_000],
     ['forward in the last 10 s', { position: 55_000, duration: 60_000 }, 10_000, 60_000],
-    ['forward before a duration is known', { position: 0, duration: 0 }, 10_000, 0],
+    ['forward without any known duration stays', { position: 30_000, duration: 0 }, 10_000, null],
+    ['rewind without any known duration', { position: 30_000, duration: 0 }, -10_000, 20_000],
   ])('%s', (_name, data, offset, target) => {
     const handler = fakeHandler();
     seekBy(handler, data, offset);
-    expect(handler.seek).toHaveBeenCalledWith(target);
+    if (target === null) expect(handler.seek).not.toHaveBeenCalled();
+    else expect(handler.seek).toHaveBeenCalledWith(target);
   });
 
   it.each([
@@ -260,5 +264,23 @@ describe('progress slider', () => {
     [61_500, true],
   ])('resume position %s shows the label: %s', (resume, shown) => {
     expect(showsResumeLabel(resume)).toBe(shown);
+  });
+});
+
+describe('the position stream', () => {
+  it.each([
+    ["the player's length", 5000, 9000, 5000],
+    ["the item's length when the player knows none", null, 9000, 9000],
+    ["the item's length when the player's is not finite", Number.POSITIVE_INFINITY, 9000, 9000],
+    ['0 when neither is known', null, undefined, 0],
+  ])('%s', async (_case, playerDuration, itemDuration, expected) => {
+    const item = { id: 'a', title: 'a', ...(itemDuration !== undefined && { duration: itemDuration }) };
+    const source = {
+      playbackState: new BehaviorSubject(initialPlaybackState),
+      position: new BehaviorSubject(1200),
+      player: { duration: new BehaviorSubject<number | null>(playerDuration) },
+      mediaItem: new BehaviorSubject<MediaItem | null>(item),
+    };
+    expect(await firstValueFrom(playbackPositionOf(source))).toEqual({ position: 1200, duration: expected });
   });
 });

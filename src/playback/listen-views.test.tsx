@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceLocator } from '../core/service-registry.ts';
 import { createFakeAudioPlayer, settle } from '../platform/audio-player.test-support.ts';
 import { installScreenMetrics, ScreenMetrics } from '../ui/style/screen-metrics.ts';
+import { ContentBackground } from '../ui/views/content-background.ts';
+import { AudioTransportBar } from './audio-transport-bar.tsx';
 import { ListenAudioHandler } from './listen-audio-handler.ts';
 import { ListenControlBar } from './listen-control-bar.tsx';
 import { ListenControlBarState } from './listen-control-bar-state.ts';
@@ -105,6 +107,33 @@ describe('listen screen views', () => {
     act(() => (host.querySelector('[data-testid="read-book-button"]') as HTMLElement).click());
     expect(read).toHaveBeenCalledTimes(1);
     sleepTimer.dispose();
+    handler.dispose();
+  });
+
+  it('during a network stall while playing the play button still pauses', async () => {
+    const { player, element } = createFakeAudioPlayer();
+    const handler = new ListenAudioHandler(player);
+    await handler.ready;
+    await handler.loadQueue([{ id: 'http://media.test/a.mp3', title: 'a' }]);
+    await handler.play();
+    element.loadMetadata(20);
+    element.canPlay();
+    element.dispatchEvent(new Event('waiting'));
+    await settle(20);
+    render(
+      <AudioTransportBar
+        handler={handler}
+        positions={handler.playbackPosition()}
+        background={new ContentBackground(1)}
+      />,
+    );
+    const play = host.querySelector('[data-testid="transport-play"]') as HTMLElement;
+    expect([play.dataset.label, play.dataset.playing]).toEqual(['加载中', 'true']);
+    await act(async () => {
+      (play.querySelector('[role="button"]') as HTMLElement).click();
+      await settle(10);
+    });
+    expect(handler.playbackState.value.playing).toBe(false);
     handler.dispose();
   });
 });

@@ -1,5 +1,5 @@
 import { combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs';
-import type { PlaybackPosition, PlaybackState } from './media-item.ts';
+import type { MediaItem, PlaybackPosition, PlaybackState } from './media-item.ts';
 
 /** What the position stream needs of the audio handler. */
 export interface PositionSource {
@@ -7,10 +7,19 @@ export interface PositionSource {
   /** The position in the current item (ms). */
   readonly position: Observable<number>;
   readonly player: { readonly duration: Observable<number | null> };
+  readonly mediaItem: Observable<MediaItem | null>;
+}
+
+/** The player's length when it is a finite, positive one, else the item's, else 0. */
+export function knownDuration(playerDuration: number | null, item: MediaItem | null): number {
+  if (playerDuration !== null && Number.isFinite(playerDuration) && playerDuration > 0) return playerDuration;
+  const own = item?.duration;
+  return own !== undefined && own !== null && Number.isFinite(own) && own > 0 ? own : 0;
 }
 
 /**
- * The position with the current item's length (0 while unknown), emitting again when the
+ * The position with the current item's length (the player's, else the item's own, else 0),
+ * emitting again when the
  * buffered position changes: what the progress slider, the transport bar and the mini player's
  * ring draw from.
  */
@@ -22,5 +31,6 @@ export function playbackPositionOf(handler: PositionSource): Observable<Playback
       distinctUntilChanged(),
     ),
     handler.player.duration.pipe(distinctUntilChanged()),
-  ]).pipe(map(([position, , duration]) => ({ position, duration: duration ?? 0 })));
+    handler.mediaItem,
+  ]).pipe(map(([position, , duration, item]) => ({ position, duration: knownDuration(duration, item) })));
 }
