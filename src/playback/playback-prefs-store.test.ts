@@ -119,7 +119,8 @@ describe('PlaybackPrefsStore position saves', () => {
     // Writes that end out of order: the later one first.
     let delay = 20;
     storage.setString.mockImplementation(async (key, value) => {
-      await new Promise((resolve) => setTimeout(resolve, (delay = Math.max(0, delay - 10))));
+      delay = Math.max(0, delay - 10);
+      await new Promise((resolve) => setTimeout(resolve, delay));
       const done = await write(key, value);
       states.push(
         `${storage.values.get('last_played_media_5')}@${storage.values.get('last_position_media_5')}`,
