@@ -6,6 +6,7 @@ import type { Delays } from './delays.ts';
 import { registerMediaRoutes } from './media-routes.ts';
 import type { StandInState } from './stand-in-state.ts';
 import { registerTestRoutes } from './test-routes.ts';
+import { registerWebPages } from './web-pages.ts';
 
 /** Request headers the app sends to the API, which CORS must let through. */
 export const appRequestHeaders = [
@@ -56,6 +57,7 @@ export async function buildApiServer(
   });
   await registerTestRoutes(app, state);
   await registerMediaRoutes(app);
+  registerWebPages(app, { appOrigins: () => options.corsOrigins });
   road.register(app, allEndpoints(state));
   return app;
 }

@@ -9,6 +9,7 @@ import { defaultKeysDir, ensureKeys } from './keys.ts';
 import { buildObjectStore, type ObjectStoreState } from './object-store.ts';
 import { type SpeechStandIn, startSpeechStandIn } from './speech/speech-stand-in.ts';
 import { StandInState } from './stand-in-state.ts';
+import { registerWebPages } from './web-pages.ts';
 
 export const host = '127.0.0.1';
 export const defaultDistDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -55,6 +56,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   // The app learns the API's and the store's addresses at run time (test builds only).
   const runtime: Record<string, string> = {};
   const app = await buildAppServer(options.distDir ?? defaultDistDir, () => runtime);
+  // The same pages on the app's origin: another origin than the API's, for the browser's tests.
+  const appOrigins: string[] = [];
+  registerWebPages(app, { appOrigins: () => appOrigins });
   let api: FastifyInstance | null = null;
   let storeServer: FastifyInstance | null = null;
   let speech: SpeechStandIn | null = null;
@@ -67,6 +71,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       `http://localhost:${appPort}`,
       ...(options.extraOrigins ?? []),
     ];
+    appOrigins.push(...corsOrigins);
     api = await buildApiServer(state, { corsOrigins, delays });
     await api.listen({ host, port: options.apiPort });
     const apiServer = api;

@@ -1,4 +1,6 @@
 import { createRoot } from 'react-dom/client';
+import { quickLoginChannel } from './account/quick-login-channel.ts';
+import type { AppController } from './app/app-controller.ts';
 import { openLoginPage } from './app/app-navigation.tsx';
 import { RootApp } from './app/root-app.tsx';
 import { AppRouteObserver } from './app/route-observer.ts';
@@ -6,11 +8,14 @@ import { main } from './app/startup.ts';
 import { AppControllerBase } from './core/app-controller-base.ts';
 import { AppGlobals } from './core/app-globals.ts';
 import { appConfig, testHooksEnabled } from './core/config.ts';
+import { InAppBrowser } from './core/in-app-browser.ts';
 import { serviceLocator } from './core/service-registry.ts';
 import { openContentScreen } from './home/content-router.tsx';
 import { BrowserAppLifecycle } from './platform/app-lifecycle.ts';
 import { BrowserFileCache, FileCache } from './platform/file-cache.ts';
 import { createBrowserPlatform } from './platform/platform.ts';
+import { succeedingQuickLoginChannel } from './platform/quick-login-channel.ts';
+import { RecordingWeChat } from './platform/wechat.ts';
 import {
   currentListenContent,
   musicLifecycleHook,
@@ -92,6 +97,14 @@ if (testHooksEnabled) {
         import('./debug/media-gallery-screen.tsx').then((m) => m.openMediaGallery(navigator)),
       checkAppUpdate: () =>
         import('./app/version-check.ts').then((m) => m.checkAppUpdateFrom(serviceLocator, navigator)),
+      openBrowser: (title: string, url: string) => serviceLocator.get(InAppBrowser).open(title, url),
+      installScriptedQuickLogin: () => quickLoginChannel().install(succeedingQuickLoginChannel()),
+      /** An installed WeChat that keeps every share; answers the list of its shares. */
+      installRecordingWeChat: () => {
+        const weChat = new RecordingWeChat();
+        (serviceLocator.get(AppControllerBase) as AppController).sdks.weChat = weChat;
+        return weChat.shares;
+      },
     },
   });
 }

@@ -38,7 +38,9 @@ describe('showAgreementConsentDialog', () => {
     expect(host.routeNames).toEqual(['/', '/agreement_consent_dialog']);
     await host.tap('《天翼账号服务协议与隐私政策》');
     expect(host.routeNames).toEqual(['/', '/agreement_consent_dialog', '/CommonBrowser']);
-    expect(host.topLayer.querySelector('a')?.getAttribute('href')).toBe(carrierAgreement(1)?.url);
+    expect(host.browser.opened).toEqual([
+      { title: '《天翼账号服务协议与隐私政策》', url: carrierAgreement(1)?.url },
+    ]);
   });
 });
 

@@ -1,11 +1,7 @@
-import { createElement } from 'react';
 import { type AppConfig, appConfig } from '../core/config.ts';
+import { InAppBrowser } from '../core/in-app-browser.ts';
 import { serviceLocator } from '../core/service-registry.ts';
-import { isWebAddress } from '../platform/url-launcher.ts';
-import { Navigator } from '../ui/navigation/navigator.ts';
-import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
-import { PageFrame } from '../ui/views/page-frame.tsx';
-import { RoundBackButton } from '../ui/views/round-back-button.tsx';
+import type { Navigator } from '../ui/navigation/navigator.ts';
 
 /** One agreement in a list of links; an entry without a url is plain text (a line break). */
 export interface AgreementLink {
@@ -21,9 +17,6 @@ export type CarrierType = (typeof CarrierType)[keyof typeof CarrierType];
 export function isCarrierType(value: number | null | undefined): value is CarrierType {
   return value === 1 || value === 2 || value === 3;
 }
-
-/** The route of the in-app browser. */
-export const COMMON_BROWSER_ROUTE = '/CommonBrowser';
 
 export const SERVICE_AGREEMENT_TITLE = '《柚米伴读用户服务协议》';
 export const PRIVACY_POLICY_TITLE = '《柚米伴读用户隐私政策》';
@@ -87,52 +80,10 @@ export function loginAgreementLinks(
   ];
 }
 
-/**
- * The page on "/CommonBrowser" until the in-app browser is built: the agreement's title and
- * its address as a link that opens outside the app. Only web addresses become links.
- */
-function AgreementBrowserPage({ title, url }: { title: string; url: string }) {
-  const linkStyle = { ...cssTextStyle('#D16518', 20), wordBreak: 'break-all' as const };
-  const body = createElement(
-    'div',
-    {
-      style: {
-        position: 'absolute',
-        inset: 0,
-        boxSizing: 'border-box',
-        padding: `${cssHeight(24)} ${cssWidth(40)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: cssHeight(32),
-        background: '#FFFAE5',
-      },
-    },
-    createElement(
-      'div',
-      { style: { display: 'flex', alignItems: 'center', gap: cssWidth(24) } },
-      createElement(RoundBackButton, {}),
-      createElement('h1', { style: { ...cssTextStyle('#6B3F1D', 28), margin: 0 } }, title),
-    ),
-    isWebAddress(url)
-      ? createElement('a', { href: url, target: '_blank', rel: 'noopener noreferrer', style: linkStyle }, url)
-      : createElement('span', { style: linkStyle }, url),
-  );
-  return createElement(PageFrame, { testId: 'agreement-page', body });
-}
-
-function appNavigator(navigator?: Navigator | null): Navigator | null {
-  if (navigator) return navigator;
-  return serviceLocator.isRegistered(Navigator) ? serviceLocator.get(Navigator) : null;
-}
-
-/** Opens an agreement on "/CommonBrowser"; an entry without a url opens nothing. */
+/** Opens an agreement in the in-app browser with its title; an entry without a url opens nothing. */
 export function openAgreementPage(link: AgreementLink, navigator?: Navigator | null): void {
-  const nav = appNavigator(navigator);
-  if (!nav || !link.url) return;
-  void nav.push(
-    COMMON_BROWSER_ROUTE,
-    createElement(AgreementBrowserPage, { title: link.title, url: link.url }),
-  );
+  if (!link.url || !serviceLocator.isRegistered(InAppBrowser)) return;
+  serviceLocator.get(InAppBrowser).open(link.title, link.url, navigator);
 }
 
 export function openPrivacyPolicy(navigator?: Navigator | null): void {

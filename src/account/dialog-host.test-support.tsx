@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppControllerBase } from '../core/app-controller-base.ts';
+import { COMMON_BROWSER_ROUTE, InAppBrowser } from '../core/in-app-browser.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import { ClickSoundController } from '../playback/click-sound-controller.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
@@ -8,12 +9,27 @@ import { NavigatorView } from '../ui/navigation/navigator-view.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+/** The in-app browser as the account pages open it: each page opened is kept, and a page with its title shows. */
+export class RecordingBrowser extends InAppBrowser {
+  readonly opened: Array<{ title: string; url: string }> = [];
+
+  constructor(private readonly navigator: Navigator) {
+    super();
+  }
+
+  open(title: string, url: string, navigator?: Navigator | null): void {
+    this.opened.push({ title, url });
+    void (navigator ?? this.navigator).push(COMMON_BROWSER_ROUTE, <h1>{title}</h1>);
+  }
+}
+
 /**
  * The app's navigator rendered into the document, with a click player that counts its plays,
  * for the dialog tests (happy-dom).
  */
 export class DialogHost {
   readonly navigator = new Navigator();
+  readonly browser = new RecordingBrowser(this.navigator);
   clicks = 0;
   private readonly host = document.createElement('div');
   private readonly root: Root;
@@ -21,6 +37,7 @@ export class DialogHost {
   constructor() {
     serviceLocator.reset();
     serviceLocator.registerLazySingleton(Navigator, () => this.navigator);
+    serviceLocator.registerLazySingleton(InAppBrowser, () => this.browser);
     // The click sound reads only the music switch of the app controller.
     serviceLocator.registerLazySingleton(
       AppControllerBase,

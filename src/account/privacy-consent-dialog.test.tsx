@@ -1,23 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UrlLauncher } from '../platform/url-launcher.ts';
 import { privacyPolicy, serviceAgreement } from './agreement-pages.ts';
 import { DialogHost } from './dialog-host.test-support.tsx';
 import { showPrivacyConsentDialog } from './privacy-consent-dialog.tsx';
-
-class FakeLauncher extends UrlLauncher {
-  launched: string[] = [];
-  constructor(private readonly can: boolean) {
-    super();
-  }
-  async canLaunch(): Promise<boolean> {
-    return this.can;
-  }
-  async launch(url: string): Promise<boolean> {
-    this.launched.push(url);
-    return true;
-  }
-}
 
 describe('showPrivacyConsentDialog', () => {
   let host: DialogHost;
@@ -28,9 +13,9 @@ describe('showPrivacyConsentDialog', () => {
   });
   afterEach(() => host.dispose());
 
-  const show = (launcher = new FakeLauncher(true)) =>
+  const show = () =>
     host.act(() => ({
-      answer: showPrivacyConsentDialog({ navigator: host.navigator, secureStore: { setBool }, launcher }),
+      answer: showPrivacyConsentDialog({ navigator: host.navigator, secureStore: { setBool } }),
     }));
 
   it('"同意" answers true and stores the consent, without a click', async () => {
@@ -56,18 +41,16 @@ describe('showPrivacyConsentDialog', () => {
     expect(host.routeNames).toEqual(['/', '/privacy_consent_dialog']);
   });
 
-  it('a link opens outside the app when it can, else in the app with its title', async () => {
-    const outside = new FakeLauncher(true);
-    await show(outside);
+  it('a link opens the in-app browser with its title, above the notice', async () => {
+    await show();
     await host.tap('《柚米伴读用户隐私政策》');
-    await vi.waitFor(() => expect(outside.launched).toEqual([privacyPolicy().url]));
-    expect(host.routeNames).toEqual(['/', '/privacy_consent_dialog']);
-
-    host.navigator.pop();
-    await show(new FakeLauncher(false));
+    expect(host.routeNames).toEqual(['/', '/privacy_consent_dialog', '/CommonBrowser']);
+    expect(host.browser.opened).toEqual([{ title: '《柚米伴读用户隐私政策》', url: privacyPolicy().url }]);
+    await host.act(() => host.navigator.pop());
     await host.tap('《柚米伴读用户服务协议》');
-    await vi.waitFor(() => expect(host.routeNames.at(-1)).toBe('/CommonBrowser'));
-    expect(host.topLayer.textContent).toContain('《柚米伴读用户服务协议》');
-    expect(host.topLayer.querySelector('a')?.getAttribute('href')).toBe(serviceAgreement().url);
+    expect(host.browser.opened.at(-1)).toEqual({
+      title: '《柚米伴读用户服务协议》',
+      url: serviceAgreement().url,
+    });
   });
 });

@@ -1,5 +1,4 @@
 import { serviceLocator } from '../core/service-registry.ts';
-import { BrowserUrlLauncher, UrlLauncher } from '../platform/url-launcher.ts';
 import { SecureStore, StorageKeys } from '../store/secure-store.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
@@ -85,7 +84,6 @@ export function PrivacyConsentDialog({ onAgree, onDisagree, onOpenLink }: Privac
 export interface PrivacyConsentDeps {
   navigator: Navigator;
   secureStore: Pick<SecureStore, 'setBool'>;
-  launcher: UrlLauncher;
   /** Ends the app; by default the closed page takes the whole stack. */
   endApp?: () => void;
 }
@@ -95,25 +93,14 @@ function depsFromRegistry(): PrivacyConsentDeps | null {
   return {
     navigator: serviceLocator.get(Navigator),
     secureStore: serviceLocator.get(SecureStore),
-    launcher: serviceLocator.isRegistered(UrlLauncher)
-      ? serviceLocator.get(UrlLauncher)
-      : new BrowserUrlLauncher(),
   };
 }
 
-/** Opens an agreement outside the app when the system can, else in the app's browser page. */
-export async function openPrivacyLink(
-  link: AgreementLink,
-  launcher: UrlLauncher,
-  navigator: Navigator,
-): Promise<void> {
-  const url = link.url;
-  if (!url) return;
-  try {
-    if ((await launcher.canLaunch(url)) && (await launcher.launch(url))) return;
-  } catch {
-    // Falls through to the app's own page.
-  }
+/**
+ * Opens an agreement of the notice in the in-app browser, as every agreement link does: the
+ * notice stays below it, and the parent reads the agreement without leaving the app.
+ */
+export function openPrivacyLink(link: AgreementLink, navigator: Navigator): void {
   openAgreementPage(link, navigator);
 }
 
@@ -124,7 +111,7 @@ export async function openPrivacyLink(
  */
 export function showPrivacyConsentDialog(deps: PrivacyConsentDeps | null = depsFromRegistry()) {
   if (!deps) return Promise.resolve(undefined);
-  const { navigator, secureStore, launcher } = deps;
+  const { navigator, secureStore } = deps;
   const close = (result: boolean): boolean => {
     if (navigator.top?.name !== PRIVACY_CONSENT_ROUTE) return false;
     navigator.pop(result);
@@ -145,7 +132,7 @@ export function showPrivacyConsentDialog(deps: PrivacyConsentDeps | null = depsF
       <PrivacyConsentDialog
         onAgree={onAgree}
         onDisagree={onDisagree}
-        onOpenLink={(link) => void openPrivacyLink(link, launcher, navigator)}
+        onOpenLink={(link) => openPrivacyLink(link, navigator)}
       />,
       // The notice must be answered: the back action does nothing on it.
       { dialog: true, barrierDismissible: false, refusesPop: true },

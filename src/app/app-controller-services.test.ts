@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserLoginReturnController } from '../account/browser-login-return-controller.ts';
 import { AppGlobals } from '../core/app-globals.ts';
 import { configFromEnv } from '../core/config.ts';
 import { ServiceRegistry } from '../core/service-registry.ts';
@@ -18,6 +17,7 @@ import { ListenAudioHandler } from '../playback/listen-audio-handler.ts';
 import { PlaybackSpeedController } from '../playback/playback-speed-controller.ts';
 import { SecureStore } from '../store/secure-store.ts';
 import { RouteState } from '../ui/navigation/route-state.ts';
+import { BrowserLoginReturnController } from '../web/entry.ts';
 import { AppController } from './app-controller.ts';
 
 function setUp(
@@ -100,7 +100,7 @@ describe('AppController.initServices', () => {
     expect([...handlers.keys()].sort()).toEqual(
       ['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop'].sort(),
     );
-    expect(registry.findController(BrowserLoginReturnController)?.callbacks).toEqual([]);
+    expect(registry.findController(BrowserLoginReturnController)?.pendingReturnUrl).toBeNull();
     await settle(30);
     expect(clickLoads).toEqual(['/assets/audios/click_voice.mp3']);
     expect(registry.findController(ClickSoundController)).toBeDefined();

@@ -1,4 +1,3 @@
-import { BrowserLoginReturnController } from '../account/browser-login-return-controller.ts';
 import { AppControllerBase, type TrackAttributes } from '../core/app-controller-base.ts';
 import type { AppGlobals } from '../core/app-globals.ts';
 import type { AppConfig } from '../core/config.ts';
@@ -28,6 +27,7 @@ import { StorageKeys } from '../store/secure-store.ts';
 import { hideLoadingAndToast } from '../ui/dialogs/feedback.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { RouteState } from '../ui/navigation/route-state.ts';
+import { BrowserLoginReturnController } from '../web/entry.ts';
 import { AppVersionInfo } from './app-version-info.ts';
 import { EventTracker } from './event-tracker.ts';
 import {
@@ -270,6 +270,10 @@ export class AppController extends AppControllerBase {
       statistics: new BrowserUsageStatistics(),
     };
     return this.ownSdks;
+  }
+
+  override weChat(): WeChatSdk {
+    return this.sdks.weChat;
   }
 
   /** Registers the app with WeChat (Android and iOS, the universal link "/wxlink/"); not awaited. */

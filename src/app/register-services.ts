@@ -2,6 +2,7 @@ import { UserSessionService, UserSessionServiceImpl } from '../account/user-sess
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { AppGlobals } from '../core/app-globals.ts';
 import type { AppConfig } from '../core/config.ts';
+import { InAppBrowser } from '../core/in-app-browser.ts';
 import type { ServiceRegistry } from '../core/service-registry.ts';
 import { HomeController, HomeControllerBase } from '../home/home-controller.ts';
 import { ObjectStoreUploader } from '../media/object-store-upload.ts';
@@ -15,12 +16,14 @@ import { BrowserClipboard, Clipboard } from '../platform/clipboard.ts';
 import { LocalFiles } from '../platform/local-files.ts';
 import type { Platform } from '../platform/platform.ts';
 import { BrowserUrlLauncher, UrlLauncher } from '../platform/url-launcher.ts';
+import { IframeWebViewController } from '../platform/web-view.ts';
 import { AppLogger } from '../store/app-logger.ts';
 import { SecureStore } from '../store/secure-store.ts';
 import { hideLoading, hideLoadingAndToast } from '../ui/dialogs/feedback.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
 import { ScreenEnvironment } from '../ui/screen-state/screen-environment.ts';
 import { screenMetrics } from '../ui/style/screen-metrics.ts';
+import { BrowserLoginReturnController, CommonBrowserOpener, WebEnvironment } from '../web/entry.ts';
 import { AppController } from './app-controller.ts';
 import { openLoginPage, resetToHome } from './app-navigation.tsx';
 import { registerMediaServices } from './register-media-services.ts';
@@ -102,6 +105,8 @@ export function registerServices(registry: ServiceRegistry, config: AppConfig): 
           popUntil: (name) => registry.get(Navigator).popUntil(name),
           resetToHome: () => resetToHome(registry.get(Navigator)),
         },
+        onBrowserLoginReturn: () =>
+          void registry.findController(BrowserLoginReturnController)?.runPendingReturn(),
       }),
   );
   registry.registerLazySingleton(LearningRecordService, () => new LearningRecordServiceImpl(requestDeps()));
@@ -116,6 +121,12 @@ export function registerServices(registry: ServiceRegistry, config: AppConfig): 
   registry.registerLazySingleton(Clipboard, () => new BrowserClipboard());
   registry.registerLazySingleton(UrlLauncher, () => new BrowserUrlLauncher());
   registerMediaServices(registry);
+  // The in-app browser: its iframe web view, and the port through which every feature opens it.
+  registry.registerLazySingleton(WebEnvironment, () => ({
+    systemUi: platform().systemUi,
+    createWebView: (trustedOrigin: string) => new IframeWebViewController({ trustedOrigin }),
+  }));
+  registry.registerLazySingleton(InAppBrowser, () => new CommonBrowserOpener(registry));
   registry.registerLazySingleton(
     ObjectStoreUploader,
     () =>

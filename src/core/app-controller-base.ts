@@ -5,6 +5,7 @@
  */
 
 import type { AppVersionInfo } from '../app/app-version-info.ts';
+import type { WeChatSdk } from '../platform/wechat.ts';
 import type { ListenAudioHandler } from '../playback/listen-audio-handler.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 
@@ -85,6 +86,11 @@ export abstract class AppControllerBase {
 
   /** Registers the app with the WeChat SDK; the result is not awaited. */
   registerWeChat(): void {}
+
+  /** The WeChat SDK the share dialog hands its shares to; null where the controller has none. */
+  weChat(): WeChatSdk | null {
+    return null;
+  }
 
   /** Starts the usage-statistics SDK with the install channel ("kids_official" when unknown). */
   initStatistics(): Promise<void> {

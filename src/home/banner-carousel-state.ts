@@ -165,7 +165,8 @@ export class BannerCarouselState extends ScreenState {
       return;
     }
     const url = banner.linkUrlText;
-    if (url) deps.openBrowser('', url);
+    // The banner's name stands in the top bar until the page tells its own title.
+    if (url) deps.openBrowser(banner.name ?? '', url);
   }
 
   dispose(): void {

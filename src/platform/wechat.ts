@@ -52,3 +52,26 @@ export class BrowserWeChat implements WeChatSdk {
     return Promise.resolve(false);
   }
 }
+
+/**
+ * A WeChat that is installed and keeps every registration and every share, for tests and the
+ * developer pages; WeChat's own share pages and their result are not played.
+ */
+export class RecordingWeChat implements WeChatSdk {
+  readonly registrations: WeChatRegistration[] = [];
+  readonly shares: WeChatWebPageShare[] = [];
+
+  register(registration: WeChatRegistration): Promise<boolean> {
+    this.registrations.push({ ...registration });
+    return Promise.resolve(true);
+  }
+
+  isInstalled(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  shareWebPage(share: WeChatWebPageShare): Promise<boolean> {
+    this.shares.push({ ...share, thumbnail: share.thumbnail ? new Uint8Array(share.thumbnail) : null });
+    return Promise.resolve(true);
+  }
+}

@@ -12,6 +12,7 @@ import { ContentBackButton } from '../ui/views/content-back-button.tsx';
 import { ContentBackground } from '../ui/views/content-background.ts';
 import { IconTabBar } from '../ui/views/icon-tab-bar.tsx';
 import { PageFrame } from '../ui/views/page-frame.tsx';
+import { ContentShareButton } from '../web/entry.ts';
 import { AudioTransportBar } from './audio-transport-bar.tsx';
 import { currentListenContent, musicPauseRoutes } from './background-music.ts';
 import { ListenAudioHandler } from './listen-audio-handler.ts';
@@ -110,6 +111,14 @@ function ListenScreenView({ page, services }: { page: ListenScreenPage; services
     >
       <ContentBackButton background={background} testId="listen-back" />
       <div style={{ flex: 1 }} />
+      {content && (
+        <ContentShareButton
+          content={content}
+          background={background}
+          onLeave={() => state.pauseForOverlay()}
+          onReturn={() => state.resumeAfterOverlay()}
+        />
+      )}
     </div>
   );
 

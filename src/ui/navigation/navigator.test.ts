@@ -146,4 +146,31 @@ describe('Navigator', () => {
     history.userBack();
     expect(nav.stack.map((r) => r.name)).toEqual(['/']);
   });
+
+  it('a page that takes the back action stays, with its history entry back; else it pops', async () => {
+    const history = fakeHistory();
+    const nav = new Navigator(history.port);
+    let take = true;
+    const backs: string[] = [];
+    void nav.push('/', 'home');
+    void nav.push('/web', 'web', {
+      onUserBack: () => {
+        backs.push(take ? 'kept' : 'let go');
+        return take;
+      },
+    });
+    history.userBack();
+    expect(nav.top?.name).toBe('/web');
+    expect(history.entries).toEqual([1]);
+    take = false;
+    history.userBack();
+    expect(nav.top?.name).toBe('/');
+    expect(backs).toEqual(['kept', 'let go']);
+    // A programmatic pop never asks the page.
+    void nav.push('/web', 'web', { onUserBack: () => true });
+    nav.pop();
+    await Promise.resolve();
+    expect(nav.top?.name).toBe('/');
+    expect(history.entries).toEqual([]);
+  });
 });

@@ -13,6 +13,11 @@ export interface RouteOptions {
    * on it (a dialog that must be answered). Only an explicit `pop` by its own controls closes it.
    */
   refusesPop?: boolean;
+  /**
+   * The user's back action on this route, while it is on top: true when the page took it
+   * (and stays), false to pop as usual.
+   */
+  onUserBack?: () => boolean;
 }
 
 export interface Route {
@@ -130,6 +135,11 @@ export class Navigator {
     }
     // The browser has already left the entry: count it gone, then pop without touching history.
     this.historyDepth = Math.max(0, this.historyDepth - 1);
+    if (this.canPop && this.top?.options.onUserBack?.()) {
+      // The page stays: its history entry comes back.
+      this.syncHistory();
+      return;
+    }
     if (this.canPop) this.pop();
   }
 

@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+import { openAppAgreed } from './support/app.ts';
+import { API_URL, expect, test } from './support/fixtures.ts';
+import { StandInClient } from './support/stand-in.ts';
+
+/**
+ * Sharing a content to WeChat from the listen page: the share sheet with an installed WeChat
+ * (a recording one), its link, title and thumbnail; a failing thumbnail host; a browser without
+ * WeChat; and the login page for anybody without an account.
+ */
+
+const stand = new StandInClient(`${API_URL}/`);
+const CONTENT_ID = 1001;
+
+interface RecordedShare {
+  url: string;
+  title: string;
+  description: string;
+  scene: string;
+  thumbnail: Record<string, number> | null;
+}
+interface PageApp {
+  navigator: { stack: Array<{ name: string }>; top: { name: string } | null; pop(): boolean };
+  openLoginPage(): Promise<unknown>;
+  installScriptedQuickLogin(): void;
+  installRecordingWeChat(): RecordedShare[];
+  startServices(): Promise<void>;
+  openListenScreen(contentId: number): Promise<unknown>;
+  registry: { factories: Map<{ prototype: unknown }, unknown>; get(type: unknown): unknown };
+}
+type PageGlobals = typeof globalThis & { __app: PageApp; __shares?: RecordedShare[] };
+
+const routeNames = (page: Page) =>
+  page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));
+const loginPage = (page: Page) => page.locator('.route-layer:not(.route-leaving) [data-testid=login-screen]');
+const shares = (page: Page) => page.evaluate(() => (globalThis as PageGlobals).__shares ?? []);
+
+/** Signs in with the one-tap login (a registered account) and comes back to a new home page. */
+async function signIn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const app = (globalThis as PageGlobals).__app;
+    app.installScriptedQuickLogin();
+    void app.openLoginPage();
+  });
+  await loginPage(page).getByTestId('login-one-tap').click();
+  await page.getByTestId('agreement-consent-dialog').getByRole('button', { name: '同意协议' }).click();
+  await loginPage(page).getByTestId('login-one-tap').click();
+  await expect.poll(() => routeNames(page), { timeout: 8000 }).toEqual(['/']);
+}
+
+async function openListen(page: Page): Promise<void> {
+  await page.evaluate(async (id) => {
+    const app = (globalThis as PageGlobals).__app;
+    await app.startServices();
+    void app.openListenScreen(id);
+  }, CONTENT_ID);
+  await expect(page.getByTestId('listen-title')).toBeVisible();
+}
+
+const installRecordingWeChat = (page: Page) =>
+  page.evaluate(() => {
+    const g = globalThis as PageGlobals;
+    g.__shares = g.__app.installRecordingWeChat();
+  });
+
+const shareButton = (page: Page) => page.getByTestId('listen-screen').getByTestId('content-share-button');
+const sheet = (page: Page) => page.getByTestId('share-dialog');
+
+test.beforeEach(async () => {
+  await stand.reset();
+});
+
+test('a registered user shares a content to a WeChat chat with its link, title and thumbnail', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await signIn(page);
+  await installRecordingWeChat(page);
+  await openListen(page);
+  const answer = (await (await fetch(`${API_URL}/contents/${CONTENT_ID}`)).json()) as {
+    data: { title: string };
+  };
+  const contentTitle = answer.data.title;
+  await shareButton(page).click();
+  await expect(sheet(page)).toBeVisible();
+  await expect(sheet(page)).toContainText('分享到');
+  for (const viewport of [
+    { width: 1194, height: 834 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({ path: `/tmp/web-shots/web-share-sheet-${viewport.width}.png` });
+  }
+  await stand.clearJournal();
+  await sheet(page).getByText('微信好友').click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect.poll(async () => (await shares(page)).length).toBe(1);
+  const [share] = await shares(page);
+  // The one-tap login's account: the stand-in's only registered user.
+  const user = (await stand.users()).find((u) => u.userType === 1)!;
+  expect(share!.url).toBe(`${API_URL}/share/?userId=${user.id}&contentId=${CONTENT_ID}`);
+  expect(share!.title).toBe(`我家${user.nickname ?? ''}正在学习《${contentTitle}》，分享给你`);
+  expect(share!.scene).toBe('session');
+  expect(Object.keys(share!.thumbnail ?? {}).length).toBeGreaterThan(0);
+  const compress = (await stand.journal({ path: '/images/compress-image-tasks' })).filter(
+    (e) => e.method === 'POST',
+  );
+  expect(compress).toHaveLength(1);
+  // The playback paused for the sheet goes on afterwards; the listen page is on top again.
+  expect(await routeNames(page)).toEqual(['/', '/listen_screen']);
+});
+
+test('a failing thumbnail host: the share goes without a thumbnail and no overlay stays', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await signIn(page);
+  await installRecordingWeChat(page);
+  await openListen(page);
+  await stand.script({
+    method: 'POST',
+    path: '/images/compress-image-tasks',
+    data: { compressedUrl: `${API_URL}/media/missing/cover.png` },
+  });
+  await shareButton(page).click();
+  await sheet(page).getByText('微信朋友圈').click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect.poll(async () => (await shares(page)).length).toBe(1);
+  const [share] = await shares(page);
+  expect(share!.scene).toBe('timeline');
+  expect(share!.thumbnail).toBeNull();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+});
+
+test('without WeChat the sheet says so and stays; without an account the login page opens', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await openListen(page);
+  // Signed out: the login page without the guest login, back to the listen page.
+  await shareButton(page).click();
+  await expect(loginPage(page)).toBeVisible();
+  await expect(loginPage(page).getByTestId('login-guest')).toHaveCount(0);
+  await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.pop());
+  await expect(loginPage(page)).toHaveCount(0);
+
+  await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.pop());
+  await signIn(page);
+  await openListen(page);
+  await shareButton(page).click();
+  await sheet(page).getByText('微信好友').click();
+  await expect(page.getByText('未安装微信')).toBeVisible();
+  await expect(sheet(page)).toBeVisible();
+  await sheet(page).getByTestId('share-dialog-close').click();
+  await expect(sheet(page)).toHaveCount(0);
+  expect(await routeNames(page)).toEqual(['/', '/listen_screen']);
+});
