@@ -8,6 +8,8 @@ export const appSelectors = {
     '[data-testid="home-screen"] [data-testid="recommendation-card"]:has(img[src*="ic_type_listen"])',
   listenScreen: '[data-testid="listen-screen"]',
   listenBack: '[data-testid="listen-back"]',
+  /** The page-turn view of the developer page `__app.openPageTurnGallery`. */
+  pageTurnView: '[data-testid="page-turn-view"]',
   /** The content audio that the stand-in serves (not the click sounds or background music). */
   contentAudio: '/media/audio/',
 } as const;

@@ -1,6 +1,6 @@
 // `npm run bench`: the main road measured in headless Chromium against the in-process
 // stand-in, with the CPU slowed down, each figure beside a floor measured in the same run.
-// Options: --runs N (default 5), --only startup,bundle,requests,listen.
+// Options: --runs N (default 5), --only startup,bundle,requests,listen,curl.
 import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -20,6 +20,7 @@ import {
   measureFloorAudio,
   measureListenRoad,
 } from './measure-listen-road.ts';
+import { CURL_DRAG_MS, measurePageCurl, type PageCurlRun } from './measure-page-curl.ts';
 import {
   CONCURRENT_REQUESTS,
   measureRequestRoad,
@@ -28,7 +29,7 @@ import {
 } from './measure-request-road.ts';
 import { measureAppStart, measureFloorStart, measureReactFloor, type StartupRun } from './measure-startup.ts';
 
-const GROUPS = ['startup', 'bundle', 'requests', 'listen'] as const;
+const GROUPS = ['startup', 'bundle', 'requests', 'listen', 'curl'] as const;
 type Group = (typeof GROUPS)[number];
 
 const resultsDir = join(repoRoot, 'bench', 'results');
@@ -293,6 +294,36 @@ function listenFigures(samples: Array<{ road: ListenRoadRun; floor: number | nul
   ];
 }
 
+function curlFigures(samples: PageCurlRun[]): Figure[] {
+  const group = 'page curl';
+  const p95Name = `p95 frame time, ${CURL_DRAG_MS / 1000} s drag (floor: the same moves unpressed)`;
+  const longestName = 'longest task of the drag';
+  const measured = samples.filter((s) => s.p95Frame !== null);
+  const missing = samples.find((s) => s.missing)?.missing;
+  if (measured.length === 0) {
+    const reason = missing ?? 'no run measured it';
+    return [missingFigure(group, p95Name, 'ms', reason), missingFigure(group, longestName, 'ms', reason)];
+  }
+  const frames = measured.map((s) => s.frames).join(', ');
+  return [
+    measuredFigure({
+      group,
+      name: p95Name,
+      unit: 'ms',
+      runs: numbers(measured.map((s) => s.p95Frame)),
+      floorRuns: numbers(measured.map((s) => s.floorP95Frame)),
+      note: `goal at most 8.3 ms; frames per run: ${frames}`,
+    }),
+    measuredFigure({
+      group,
+      name: longestName,
+      unit: 'ms',
+      runs: numbers(measured.map((s) => s.longestTask)),
+      note: 'goal no task over 50 ms; from a trace of the main thread',
+    }),
+  ];
+}
+
 async function runBench(
   browser: Browser,
   standIn: StandIn,
@@ -331,6 +362,10 @@ async function runBench(
       floor: await measureFloorAudio(browser, startupFloorUrl, audioUrl),
     }));
     figures.push(...withFailures(listenFigures(samples.samples), samples));
+  }
+  if (groups.has('curl')) {
+    const samples = await repeat('page curl', runs, standIn, () => measurePageCurl(browser, appUrl));
+    figures.push(...withFailures(curlFigures(samples.samples), samples));
   }
   return figures;
 }

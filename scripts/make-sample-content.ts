@@ -413,7 +413,14 @@ function content(id: number, type: number, title: string, cover: string, fields:
   };
 }
 
-function listenContent(id: number, title: string, cover: string, tracks: Array<[string, Tone, string[]]>) {
+function listenContent(
+  id: number,
+  title: string,
+  cover: string,
+  tracks: Array<[string, Tone, string[]]>,
+  /** The picture book of a track, by the track's index. */
+  relatedBooks: Record<number, number> = {},
+) {
   const segments = tracks.map(([name, tone, lines], index) => {
     const seconds = AUDIO_SECONDS[tone];
     const step = seconds / lines.length;
@@ -428,6 +435,7 @@ function listenContent(id: number, title: string, cover: string, tracks: Array<[
       audioUrl: AUDIO[tone],
       captionUrl,
       audioDuration: seconds,
+      relatedPictureBookId: relatedBooks[index] ?? null,
     });
   });
   const audioDuration = segments.reduce((sum, s) => sum + (s.audioDuration ?? 0), 0);
@@ -451,6 +459,37 @@ const pageImages = [
   picture('book-page-3.png', 480, 320, '#2b3a67', 'moon'),
   picture('book-page-4.png', 480, 320, '#fce4ec', 'flower', '#81c784'),
 ];
+
+/**
+ * The three-page book of the reading tests: each page narrated by a tone with two timed
+ * captions, related to the listen track 10031, whose segment names this book back.
+ */
+function bearBook() {
+  const pages: Array<[Tone, string, string, string, Motif]> = [
+    ['a', '小熊去河边', '看见一条鱼', '#ffe0b2', 'fish'],
+    ['b', '小鱼说你好', '小熊也说好', '#c8e6c9', 'flower'],
+    ['c', '它们一起玩', '天黑了回家', '#303f6b', 'star'],
+  ];
+  return content(2003, 2, '小熊过河', covers.star, {
+    pageCount: pages.length,
+    relatedAudioId: 10031,
+    segments: pages.map(([tone, first, second, background, motif], index) => {
+      const seconds = AUDIO_SECONDS[tone];
+      const half = seconds / 2;
+      return segment(2003, index + 1, {
+        name: `第${index + 1}页`,
+        text: `${first}，${second}。`,
+        imageUrl: picture(`book-2003-page-${index + 1}.png`, 480, 320, background, motif, '#a5d6a7'),
+        audioUrl: AUDIO[tone],
+        captionUrl: subtitles(`book-2003-${index + 1}.srt`, [
+          { from: 0, to: half - 0.05, text: first },
+          { from: half, to: seconds, text: second },
+        ]),
+        audioDuration: seconds,
+      });
+    }),
+  });
+}
 
 const contents = [
   listenContent(1001, '小兔子乖乖', covers.rabbit, [
@@ -487,6 +526,8 @@ const contents = [
       segment(2002, 2, { name: '第2页', text: '小鱼吐泡泡。', imageUrl: pageImages[3], audioUrl: AUDIO.b }),
     ],
   }),
+  listenContent(1003, '小熊的歌', covers.star, [['小熊的歌', 'c', ['小熊小熊', '过河去']]], { 0: 2003 }),
+  bearBook(),
   content(3001, 3, '跟我读：你好', covers.book, {
     segments: [
       ['你好！', '#ffe5ec', '#fb6f92', 392],

@@ -91,6 +91,8 @@ if (testHooksEnabled) {
       audioHandler: () => serviceLocator.findController(ListenAudioHandler) ?? null,
       loadSubtitleCues: (url: string) => new SubtitleLoader().fetchCues(url),
       openDebugScreen: () => import('./app/debug-screen.tsx').then((m) => m.openDebugScreen(navigator)),
+      openPageTurnGallery: () =>
+        import('./debug/page-turn-gallery-screen.tsx').then((m) => m.openPageTurnGallery(navigator)),
       openAccountGallery: () =>
         import('./debug/account-gallery-screen.tsx').then((m) => m.openAccountGallery(navigator)),
       openMediaGallery: () =>

@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { openAppAgreed } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
+
+/**
+ * The page-turn view alone, on the developer page that shows the stand-in's three-page test
+ * book: drags, taps and swipes as a child makes them.
+ */
+
+async function openGallery(page: Page, size = { width: 1194, height: 834 }): Promise<void> {
+  await page.setViewportSize(size);
+  await openAppAgreed(page);
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { __app: { openPageTurnGallery(): Promise<void> } }
+    ).__app.openPageTurnGallery(),
+  );
+  await expect(page.getByTestId('page-turn-view')).toBeVisible();
+  // The page has slid in.
+  await page.waitForTimeout(400);
+}
+
+const view = (page: Page) => page.getByTestId('page-turn-view');
+const currentPage = (page: Page) => view(page).getAttribute('data-current-page');
+
+/** A drag of the mouse in steps, from one point to another (page coordinates). */
+async function drag(page: Page, from: [number, number], to: [number, number], release = true): Promise<void> {
+  await page.mouse.move(...from);
+  await page.mouse.down();
+  await page.mouse.move(...to, { steps: 12 });
+  if (release) await page.mouse.up();
+}
+
+test.describe('page turning', () => {
+  test('a drag from the corner to the middle turns to page 2 in about 800 ms', async ({ page }) => {
+    await openGallery(page);
+    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+    await drag(page, [width - 20, height - 20], [width / 2, height / 2], false);
+    // Mid-drag: the curled corner with its white back face and shadow.
+    await page.screenshot({ path: 'test-results/page-turn-mid-drag-tablet.png' });
+    const pixels = await page.evaluate(() => {
+      const canvas = document.querySelector('[data-testid="page-turn-view"] canvas') as HTMLCanvasElement;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return null;
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      let white = 0;
+      let shadow = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const alpha = data[i + 3] ?? 0;
+        if (alpha === 255 && data[i] === 255) white += 1;
+        else if (alpha > 0 && alpha < 255 && (data[i] ?? 0) < 40) shadow += 1;
+      }
+      return { white, shadow };
+    });
+    expect(pixels?.white).toBeGreaterThan(1000);
+    expect(pixels?.shadow).toBeGreaterThan(100);
+    const released = Date.now();
+    await page.mouse.up();
+    await expect(view(page)).toHaveAttribute('data-animating', 'true');
+    await expect(view(page)).toHaveAttribute('data-current-page', '1', { timeout: 3000 });
+    const took = Date.now() - released;
+    expect(took).toBeGreaterThan(600);
+    await expect(page.getByTestId('page-turn-log')).toHaveText('翻到第2页');
+  });
+
+  test('a release at 0.9 of the width lays the page back', async ({ page }) => {
+    await openGallery(page);
+    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+    await drag(page, [width - 10, height - 10], [width * 0.9, height - 40]);
+    await expect(view(page)).toHaveAttribute('data-animating', 'true');
+    await expect(view(page)).toHaveAttribute('data-animating', 'false', { timeout: 3000 });
+    expect(await currentPage(page)).toBe('0');
+    await expect(page.getByTestId('page-turn-log')).toHaveText('');
+  });
+
+  test('taps turn forward, a swipe from the left half flips back, input during a turn is ignored', async ({
+    page,
+  }) => {
+    await openGallery(page, { width: 844, height: 390 });
+    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+    await page.mouse.click(width * 0.75, height / 2);
+    await expect(view(page)).toHaveAttribute('data-animating', 'true');
+    // During the animation: another tap and a drag change nothing.
+    await page.mouse.click(width * 0.75, height / 2);
+    await drag(page, [width - 10, height - 10], [width / 3, height / 2]);
+    await expect(view(page)).toHaveAttribute('data-animating', 'false', { timeout: 3000 });
+    expect(await currentPage(page)).toBe('1');
+    await expect(page.getByTestId('page-turn-log')).toHaveText('翻到第2页');
+
+    await drag(page, [width * 0.1, height / 2], [width * 0.4, height / 2 + 10]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/page-turn-flip-back-phone.png' });
+    expect(await currentPage(page)).toBe('0');
+    await expect(view(page)).toHaveAttribute('data-animating', 'false', { timeout: 3000 });
+    await expect(page.getByTestId('page-turn-log')).toHaveText('翻到第2页 / 往回翻 1');
+  });
+});

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { computePageCurl } from './page-curl-geometry.ts';
+import { type CurlCanvas, paintPageCurl } from './page-curl-painter.ts';
+
+/** A canvas that records what was filled, with which style and under how many clips. */
+function recordingCanvas() {
+  const fills: Array<{ style: string; clips: number; gradient: number[] | null }> = [];
+  let clips = 0;
+  const stack: number[] = [];
+  let currentGradient: number[] | null = null;
+  const ctx = {
+    fillStyle: '' as string | CanvasGradient,
+    save: () => void stack.push(clips),
+    restore: () => {
+      clips = stack.pop() ?? 0;
+    },
+    beginPath: () => undefined,
+    moveTo: () => undefined,
+    lineTo: () => undefined,
+    quadraticCurveTo: () => undefined,
+    closePath: () => undefined,
+    rect: () => undefined,
+    clearRect: () => undefined,
+    clip: () => {
+      clips += 1;
+    },
+    createLinearGradient: (...coords: number[]) => {
+      if (!coords.every(Number.isFinite)) throw new TypeError('non-finite gradient');
+      const stops: string[] = [];
+      const gradient = {
+        addColorStop: (_at: number, colour: string) => void stops.push(colour),
+        stops,
+        coords,
+      };
+      return gradient as unknown as CanvasGradient;
+    },
+    fill() {
+      const style = this.fillStyle as unknown as string | { stops: string[]; coords: number[] };
+      currentGradient = typeof style === 'string' ? null : style.coords;
+      fills.push({
+        style: typeof style === 'string' ? style : style.stops.join(' > '),
+        clips,
+        gradient: currentGradient,
+      });
+    },
+  };
+  return { ctx: ctx as unknown as CurlCanvas, fills };
+}
+
+const PAGE = { width: 800, height: 600 };
+const SOFT = 'rgba(0,0,0,0.122) > rgba(0,0,0,0)';
+const SHADE = 'rgba(0,0,0,0.259) > rgba(0,0,0,0)';
+
+describe('paintPageCurl', () => {
+  it('draws the white back, the soft shadows and the fold shade for a drag in the lower right', () => {
+    const { ctx, fills } = recordingCanvas();
+    paintPageCurl(ctx, computePageCurl({ x: 600, y: 480 }, PAGE));
+    expect(fills.map((f) => [f.style, f.clips])).toEqual([
+      [SOFT, 0],
+      [SOFT, 0],
+      ['#FFFFFF', 1],
+      [SOFT, 1],
+      [SOFT, 1],
+      [SHADE, 2],
+    ]);
+  });
+
+  it.each([
+    ['the page lying flat', { x: 800, y: 600 }],
+    ['the end of a completed turn', { x: -800, y: 600 }],
+  ])('draws nothing for %s', (_name, touch) => {
+    const { ctx, fills } = recordingCanvas();
+    paintPageCurl(ctx, computePageCurl(touch, PAGE));
+    expect(fills).toEqual([]);
+  });
+
+  it('skips a gradient whose ends are not finite instead of throwing', () => {
+    const { ctx, fills } = recordingCanvas();
+    // A drag point in the corner's column: the side control is at infinity.
+    expect(() => paintPageCurl(ctx, computePageCurl({ x: 800, y: 300 }, PAGE))).not.toThrow();
+    for (const fill of fills) expect(fill.gradient?.every(Number.isFinite) ?? true).toBe(true);
+  });
+});
