@@ -80,9 +80,33 @@ test.describe('page turning', () => {
     const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
     await page.mouse.click(width * 0.75, height / 2);
     await expect(view(page)).toHaveAttribute('data-animating', 'true');
-    // During the animation: another tap and a drag change nothing.
-    await page.mouse.click(width * 0.75, height / 2);
-    await drag(page, [width - 10, height - 10], [width / 3, height / 2]);
+    // During the animation (all sent at once, so the turn is surely still running): another
+    // tap and a drag change nothing.
+    const wasAnimating = await page.evaluate(
+      ({ w, h }) => {
+        const el = document.querySelector('[data-testid="page-turn-view"]') as HTMLElement;
+        const animating = el.dataset.animating === 'true';
+        const send = (type: string, x: number, y: number) =>
+          el.dispatchEvent(
+            new PointerEvent(type, {
+              clientX: x,
+              clientY: y,
+              bubbles: true,
+              pointerId: 1,
+              button: 0,
+              isPrimary: true,
+            }),
+          );
+        send('pointerdown', w * 0.75, h / 2);
+        send('pointerup', w * 0.75, h / 2);
+        send('pointerdown', w - 10, h - 10);
+        for (let i = 1; i <= 5; i++) send('pointermove', w - 10 - i * (w / 8), h - 10 - i * 20);
+        send('pointerup', w / 3, h / 2);
+        return animating;
+      },
+      { w: width, h: height },
+    );
+    expect(wasAnimating).toBe(true);
     await expect(view(page)).toHaveAttribute('data-animating', 'false', { timeout: 3000 });
     expect(await currentPage(page)).toBe('1');
     await expect(page.getByTestId('page-turn-log')).toHaveText('翻到第2页');
