@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { showParentalGate, showPrivacyConsentDialog, UserSessionService } from '../account/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
+import { openMagazineScanScreen } from '../media/entry.ts';
 import type { CategoryNode } from '../model/category-node.ts';
 import { syncBackgroundMusicWithRoute } from '../playback/entry.ts';
 import { AppLogger } from '../store/app-logger.ts';
@@ -25,7 +26,6 @@ import {
   openActivityListScreen,
   openAiCompanionScreen,
   openChannelScreen,
-  openMagazineScanScreen,
   openMySpaceScreen,
   openSearchScreen,
 } from './placeholder-pages.tsx';

@@ -85,10 +85,6 @@ export function openSearchScreen(navigator: Navigator) {
   return openComingSoonPage(navigator, PageRoutes.search, '搜索');
 }
 
-export function openMagazineScanScreen(navigator: Navigator) {
-  return openComingSoonPage(navigator, PageRoutes.magazineScan, '扫一扫');
-}
-
 export function openMySpaceScreen(navigator: Navigator, recordsOnly: boolean) {
   return openComingSoonPage(navigator, PageRoutes.mySpace, recordsOnly ? '最近学习' : '我的');
 }

@@ -10,6 +10,7 @@ export { compressImageFile } from './compress-image-file.ts';
 export { deleteUploadTempFile } from './delete-upload-temp-file.ts';
 export { galleryPermissions, pickGalleryImage } from './gallery-pick.ts';
 export { UPLOAD_IMAGE_LIMIT } from './image-compressor.ts';
+export { MAGAZINE_SCAN_ROUTE, openMagazineScanScreen } from './magazine-scan-screen.tsx';
 export { MediaHost } from './media-host.ts';
 export {
   type ObjectStoreResult,
@@ -30,3 +31,4 @@ export {
   requestWithRationale,
 } from './permission-helper.ts';
 export { runUploadItem } from './run-upload-item.ts';
+export { openScanResultScreen, SCAN_RESULT_ROUTE } from './scan-result-screen.tsx';
