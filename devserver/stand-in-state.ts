@@ -1,5 +1,6 @@
 import { AnswerScripts } from './answer-scripts.ts';
 import type { KeyPair } from './keys.ts';
+import type { ObjectStoreState } from './object-store.ts';
 import { RequestJournal } from './request-journal.ts';
 import type { SpeechStandIn } from './speech/speech-stand-in.ts';
 import { TokenBook } from './token-book.ts';
@@ -68,6 +69,8 @@ export class StandInState {
   readonly tokens: TokenBook;
   /** The speech service's stand-in, when one runs beside the API. */
   speech: SpeechStandIn | null = null;
+  /** The object store's contents, when the store runs beside the API (the magazine search reads photos). */
+  objectStore: ObjectStoreState | null = null;
 
   constructor(
     readonly keys: KeyPair,

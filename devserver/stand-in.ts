@@ -76,6 +76,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     await api.listen({ host, port: options.apiPort });
     const apiServer = api;
     const objectStore = await buildObjectStore({ corsOrigins });
+    state.objectStore = objectStore.state;
     storeServer = objectStore.server;
     await storeServer.listen({ host, port: options.storePort ?? 0 });
     const store = storeServer;

@@ -88,20 +88,6 @@ export function contentsEndpoints(state: StandInState): ApiEndpoint[] {
         return ok(withOrigin(collection, call.origin));
       },
     },
-    {
-      method: 'POST',
-      path: '/printMagazines/searchTasks',
-      handle: (call) => {
-        const imageUrl = textField(call.body, 'imageUrl');
-        if (!imageUrl) return fail(400, '缺少图片');
-        // A photo named after a page finds that page; "unknown" finds nothing; others page 2.
-        if (imageUrl.includes('unknown')) return ok(null);
-        const named = /magazine-page-(\d+)/.exec(imageUrl)?.[1];
-        const page =
-          catalog.magazinePages.find((p) => p.page === Number(named)) ?? catalog.magazinePages[1] ?? null;
-        return ok(withOrigin(page, call.origin));
-      },
-    },
     { method: 'POST', path: '/behaviors', auth: 'user', handle: mark('content', true) },
     { method: 'DELETE', path: '/behaviors', auth: 'user', handle: mark('content', false) },
     { method: 'POST', path: '/collections/behaviors', auth: 'user', handle: mark('collection', true) },

@@ -6,6 +6,7 @@ import { catalogEndpoints } from './catalog.ts';
 import { contentsEndpoints } from './contents.ts';
 import { filesEndpoints } from './files.ts';
 import { learningEndpoints } from './learning.ts';
+import { magazinesEndpoints } from './magazines.ts';
 import { trackingEndpoints } from './tracking.ts';
 import { usersEndpoints } from './users.ts';
 import { versionsEndpoints } from './versions.ts';
@@ -21,6 +22,7 @@ export function allEndpoints(state: StandInState): ApiEndpoint[] {
     ...contentsEndpoints(state),
     ...catalogEndpoints(state),
     ...learningEndpoints(state),
+    ...magazinesEndpoints(state),
     ...activitiesEndpoints(state),
   ];
 }

@@ -305,7 +305,7 @@ describe('MagazineScanScreenState', () => {
     s.state.dispose();
   });
 
-  it('no camera or one that fails to start leaves the grey box, logged', async () => {
+  it('no camera leaves the grey box', async () => {
     const none = setUp({ cameras: [] });
     none.state.initState();
     await flush();

@@ -1,0 +1,179 @@
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { magazinePageY4m } from '../devserver/magazine-marker.ts';
+import config from '../playwright.config.ts';
+import { expect, STORE_URL, test } from './support/fixtures.ts';
+import { passParentalGate } from './support/media.ts';
+import { StandInClient } from './support/stand-in.ts';
+
+const standIn = new StandInClient();
+
+/**
+ * The fake camera films a sample magazine page: a YUV4MPEG2 file made here from the stand-in's
+ * own sample pages (each carries a marker with its page number). Each worker's browser films
+ * a file of its own; the browser opens it anew whenever a page starts the camera, so a test
+ * puts its page there first. The file is swapped in whole, never read half written.
+ */
+const cameraFile = join('test-results', 'fake-camera', `camera-${process.pid}.y4m`);
+
+function filmPage(pageNumber: number): void {
+  mkdirSync(dirname(cameraFile), { recursive: true });
+  const partial = `${cameraFile}.part`;
+  writeFileSync(partial, magazinePageY4m(pageNumber));
+  renameSync(partial, cameraFile);
+}
+
+filmPage(1);
+const launchOptions = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${cameraFile}`],
+  },
+});
+
+/** Records every camera track the page opens, to tell later whether any is still live. */
+async function watchCameraTracks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    (globalThis as unknown as { __cameraTracks: MediaStreamTrack[] }).__cameraTracks = tracks;
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      tracks.push(...stream.getVideoTracks());
+      return stream;
+    };
+  });
+}
+
+const liveCameraTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (globalThis as unknown as { __cameraTracks: MediaStreamTrack[] }).__cameraTracks.filter(
+        (t) => t.readyState === 'live',
+      ).length,
+  );
+
+/** A fresh start: the privacy notice agreed, a guest login, the home page. */
+async function startAsGuest(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible({ timeout: 8000 });
+  await page.getByTestId('privacy-consent-dialog').getByText('同意', { exact: true }).click();
+  await expect(page.getByTestId('login-screen')).toHaveCount(1);
+  await expect(page.getByTestId('login-guest')).toBeVisible();
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-guest').click();
+  await page.getByTestId('guest-mode-dialog').getByText('游客登录').click();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByTestId('home-screen')).toHaveCount(1);
+}
+
+/**
+ * From the home page to the live camera: the parent's check first, then the guide closed. The
+ * test browser's stand-in prompt has granted the camera already, so no reason is shown before
+ * the prompt (the unit tests cover that road).
+ */
+async function openScanWithCamera(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  await expect(page.getByTestId('magazine-scan-screen')).toBeVisible();
+  await passParentalGate(page);
+  const guide = page.getByTestId('scan-guide-dialog');
+  await expect(guide).toBeVisible();
+  await guide.getByRole('button', { name: '关闭引导' }).click();
+  await expect(guide).toHaveCount(0);
+  await expect(page.getByTestId('scan-camera-preview')).toBeVisible();
+  // The preview plays the sample page.
+  await expect
+    .poll(() => page.getByTestId('scan-camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+}
+
+async function screenshots(page: Page, name: string): Promise<void> {
+  for (const viewport of [
+    { width: 844, height: 390 },
+    { width: 1194, height: 834 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/${name}-${viewport.width}x${viewport.height}.png` });
+  }
+}
+
+/** The image URLs the app sent to the magazine search. */
+async function searchedImages(): Promise<string[]> {
+  const entries = await standIn.journal({ path: '/printMagazines/searchTasks', method: 'POST' });
+  return entries.map((e) => {
+    const body = (e.payload ?? e.body) as { imageUrl?: string } | null;
+    return body?.imageUrl ?? '';
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await standIn.reset();
+  await watchCameraTracks(page);
+});
+
+test.describe('the camera films page 1 (one story)', () => {
+  test.beforeEach(() => filmPage(1));
+
+  test('the scan finds the page and opens its story; leaving the page turns the camera off', async ({
+    page,
+  }) => {
+    await startAsGuest(page);
+    await openScanWithCamera(page);
+    await screenshots(page, 'magazine-scan');
+    expect(await liveCameraTracks(page)).toBe(1);
+
+    await page.getByTestId('scan-shutter').click();
+    await expect(page.getByTestId('listen-screen')).toBeVisible({ timeout: 15_000 });
+    const [imageUrl] = await searchedImages();
+    expect(imageUrl).toMatch(
+      new RegExp(`^${STORE_URL}/stand-in-bucket/image/jpeg/\\d{13}_[A-Za-z]{6}\\.jpg$`),
+    );
+    const content = await standIn.journal({ path: '/contents/1001', method: 'GET' });
+    expect(content.length).toBeGreaterThan(0);
+
+    // Back on the scan page the live view shows again; leaving it stops every track.
+    await page.getByTestId('listen-screen').getByRole('button', { name: '返回' }).first().click();
+    await expect(page.getByTestId('scan-camera-preview')).toBeVisible();
+    await expect(page.getByTestId('scan-still-photo')).toHaveCount(0);
+    await page.getByTestId('scan-back').click();
+    await expect(page.getByTestId('magazine-scan-screen')).toHaveCount(0);
+    await expect.poll(() => liveCameraTracks(page)).toBe(0);
+  });
+
+  test('closing the parental gate leaves the scan page without asking for the camera', async ({ page }) => {
+    await startAsGuest(page);
+    await page.getByRole('button', { name: '扫一扫' }).click();
+    await expect(page.getByTestId('parental-gate-dialog')).toBeVisible();
+    await page.getByTestId('parental-gate-close').click();
+    await expect(page.getByTestId('magazine-scan-screen')).toHaveCount(0);
+    expect(await liveCameraTracks(page)).toBe(0);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+});
+
+test.describe('the camera films page 2 (a story and a collection)', () => {
+  test.beforeEach(() => filmPage(2));
+
+  test('the scan lists the resources of the page on the result page', async ({ page }) => {
+    await startAsGuest(page);
+    await openScanWithCamera(page);
+    await page.getByTestId('scan-shutter').click();
+    const result = page.getByTestId('scan-result-screen');
+    await expect(result).toBeVisible({ timeout: 15_000 });
+    await expect(result.getByText('请选择你想要学习的资源')).toBeVisible();
+    const cards = page.getByTestId('scan-result-list').getByTestId('resource-card');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.nth(0)).toContainText('小房子');
+    await expect(cards.nth(1)).toContainText('睡前故事合辑');
+    await screenshots(page, 'scan-result');
+
+    // The camera of the scan page below is still on; back home, none is.
+    await page.getByTestId('scan-result-back').click();
+    await expect(page.getByTestId('scan-camera-preview')).toBeVisible();
+    await page.getByTestId('scan-back').click();
+    await expect.poll(() => liveCameraTracks(page)).toBe(0);
+  });
+});
