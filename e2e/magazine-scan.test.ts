@@ -125,10 +125,10 @@ test.describe('the camera films page 1 (one story)', () => {
     await screenshots(page, 'magazine-scan');
     expect(await liveCameraTracks(page)).toBe(1);
     // A wide screen shows the whole camera picture; a squarish one (below 1.2) fills the area.
-    const fit = () => page.getByTestId('scan-camera-preview').evaluate((v) => getComputedStyle(v).objectFit);
-    expect(await fit()).toBe('contain');
+    const objectFit = () => page.getByTestId('scan-camera-preview').evaluate((v) => getComputedStyle(v).objectFit);
+    expect(await objectFit()).toBe('contain');
     await page.setViewportSize({ width: 1100, height: 1000 });
-    await expect.poll(fit).toBe('cover');
+    await expect.poll(objectFit).toBe('cover');
     await page.screenshot({ path: 'test-results/magazine-scan-1100x1000.png' });
     await page.setViewportSize({ width: 1194, height: 834 });
 
