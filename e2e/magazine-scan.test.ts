@@ -125,7 +125,8 @@ test.describe('the camera films page 1 (one story)', () => {
     await screenshots(page, 'magazine-scan');
     expect(await liveCameraTracks(page)).toBe(1);
     // A wide screen shows the whole camera picture; a squarish one (below 1.2) fills the area.
-    const objectFit = () => page.getByTestId('scan-camera-preview').evaluate((v) => getComputedStyle(v).objectFit);
+    const objectFit = () =>
+      page.getByTestId('scan-camera-preview').evaluate((v) => getComputedStyle(v).objectFit);
     expect(await objectFit()).toBe('contain');
     await page.setViewportSize({ width: 1100, height: 1000 });
     await expect.poll(objectFit).toBe('cover');
