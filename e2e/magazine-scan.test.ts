@@ -162,6 +162,43 @@ test.describe('the camera films page 1 (one story)', () => {
   });
 });
 
+test('a camera the browser refuses brings the settings dialog: "去设置" keeps the page with a hint, "返回" leaves it', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === ('camera' as PermissionName)
+        ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+        : query(descriptor);
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('refused', 'NotAllowedError'));
+  });
+  await startAsGuest(page);
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  await passParentalGate(page);
+  // Refused for good: no reason is shown, the settings dialog comes at once.
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog.getByText('相机权限未开启')).toBeVisible();
+  await expect(page.getByTestId('permission-rationale-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('scan-camera-waiting')).toBeVisible();
+  await dialog.getByText('去设置', { exact: true }).click();
+  // A browser has no settings page of the app to open: the page stays and says where to look.
+  await expect(page.getByText('请在浏览器的网站设置中允许使用相机，然后回到这里')).toBeVisible();
+  await expect(page.getByTestId('magazine-scan-screen')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+
+  // The next time the parent is not asked again; "返回" closes the scan page.
+  await page.getByTestId('scan-back').click();
+  await expect(page.getByTestId('magazine-scan-screen')).toHaveCount(0);
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  await expect(dialog.getByText('相机权限未开启')).toBeVisible();
+  await expect(page.getByTestId('parental-gate-dialog')).toHaveCount(0);
+  await dialog.getByText('返回', { exact: true }).click();
+  await expect(page.getByTestId('magazine-scan-screen')).toHaveCount(0);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});
+
 test.describe('the camera films page 2 (a story and a collection)', () => {
   test.beforeEach(() => filmPage(2));
 

@@ -159,6 +159,10 @@ test('the crop page hands back the chosen rotation and area as a square under 1 
   ]) {
     await page.setViewportSize(viewport);
     await page.screenshot({ path: `test-results/avatar-crop-${viewport.width}x${viewport.height}.png` });
+    // Every tool a parent taps is at least 44 x 44, on the small screen too.
+    for (const box of await Promise.all((await crop.getByRole('button').all()).map((b) => b.boundingBox()))) {
+      expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+    }
   }
 
   // Turned right: blue now top left, red top right, yellow bottom left, green bottom right.
