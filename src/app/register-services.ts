@@ -1,9 +1,11 @@
 import { UserSessionService, UserSessionServiceImpl } from '../account/user-session-service.ts';
+import { CatalogPagesImpl } from '../catalog/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { AppGlobals } from '../core/app-globals.ts';
 import type { AppConfig } from '../core/config.ts';
 import { InAppBrowser } from '../core/in-app-browser.ts';
 import type { ServiceRegistry } from '../core/service-registry.ts';
+import { CatalogPages, ContentPages } from '../home/entry.ts';
 import { HomeController, HomeControllerBase } from '../home/home-controller.ts';
 import { ObjectStoreUploader } from '../media/object-store-upload.ts';
 import { ActivityService, ActivityServiceImpl } from '../net/activity-service.ts';
@@ -26,6 +28,7 @@ import { screenMetrics } from '../ui/style/screen-metrics.ts';
 import { BrowserLoginReturnController, CommonBrowserOpener, WebEnvironment } from '../web/entry.ts';
 import { AppController } from './app-controller.ts';
 import { openLoginPage, resetToHome } from './app-navigation.tsx';
+import { builtContentPages } from './content-pages.tsx';
 import { registerMediaServices } from './register-media-services.ts';
 
 /** The platform layer's own lookup key. */
@@ -138,6 +141,9 @@ export function registerServices(registry: ServiceRegistry, config: AppConfig): 
         log: (message) => void registry.get(AppLogger).info(message),
       }),
   );
+  // The pages of the features above home, which home opens without importing them.
+  registry.registerLazySingleton(ContentPages, builtContentPages);
+  registry.registerLazySingleton(CatalogPages, () => new CatalogPagesImpl());
   // Full screens need the app lifecycle and connectivity; a shell that set them up keeps its own.
   registry.registerLazySingleton(ScreenEnvironment, () => ({
     lifecycle: new BrowserAppLifecycle(),

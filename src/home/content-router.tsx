@@ -2,7 +2,6 @@ import { LOGIN_ROUTE, LoginScreen, UserSessionService } from '../account/entry.t
 import { serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { ContentType, isContentType } from '../model/content-type.ts';
-import { openListenScreen } from '../playback/entry.ts';
 import { AppLogger } from '../store/app-logger.ts';
 import { hideLoading } from '../ui/dialogs/feedback.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
@@ -72,16 +71,14 @@ export function pushLoginScreen(
   );
 }
 
-/** The built content pages; the other kinds get the coming-soon page until theirs are built. */
-export const BUILT_CONTENT_PAGES: Partial<Record<ContentType, ContentPageOpener>> = {
-  [ContentType.listen]: (navigator, args) =>
-    openListenScreen(navigator, {
-      contentId: args.contentId,
-      contentType: ContentType.listen,
-      content: args.content,
-      belongCollectionId: args.belongCollectionId,
-    }),
-};
+/**
+ * The pages of the content kinds. The features that build them sit above home (their pages use
+ * the router and the catalogue's buttons), so the app registers this table; a kind without an
+ * opener gets the coming-soon page.
+ */
+export class ContentPages {
+  constructor(readonly openers: Partial<Record<ContentType, ContentPageOpener>>) {}
+}
 
 function depsFromRegistry(): ContentRouterDeps {
   const navigator = serviceLocator.get(Navigator);
@@ -90,7 +87,7 @@ function depsFromRegistry(): ContentRouterDeps {
     navigator,
     session: serviceLocator.get(UserSessionService),
     openLogin: (showGuestLogin) => void pushLoginScreen(navigator, showGuestLogin),
-    pages: BUILT_CONTENT_PAGES,
+    pages: serviceLocator.isRegistered(ContentPages) ? serviceLocator.get(ContentPages).openers : {},
     log: (message) => void logger?.info(message, 'ContentRouter'),
   };
 }

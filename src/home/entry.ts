@@ -1,11 +1,23 @@
 /**
  * What other features may use of home: the content router, the one way to open a content page
- * of any kind behind the login gate.
+ * of any kind behind the login gate; the ports through which the app hands home the pages of
+ * the features above it; the catalogue data controller and the cards of the lists.
  */
 export {
+  type ContentPageArgs,
+  type ContentPageOpener,
+  ContentPages,
   hideLoadingAndOpenContent,
   openContentEntity,
   openContentScreen,
   pushLoginScreen,
 } from './content-router.tsx';
-export { MagazineResourceCard, openMagazineResource } from './resource-card.tsx';
+export { ALL_THEMES_NAME, HomeControllerBase } from './home-controller.ts';
+export { CatalogPages, openCollectionScreen, PageRoutes } from './placeholder-pages.tsx';
+export {
+  CollectionContentCard,
+  ContentListCard,
+  kindIconPath,
+  MagazineResourceCard,
+  openMagazineResource,
+} from './resource-card.tsx';

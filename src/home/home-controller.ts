@@ -51,6 +51,13 @@ export abstract class HomeControllerBase {
     page: number,
     filter?: { type?: number | null; tag?: number | null },
   ): Promise<PageResult<ContentSummary>>;
+  /** The same request as `fetchThemeContents`; null when it failed, so a list can tell a failed page from an empty one. */
+  abstract tryFetchThemeContents(
+    channelId: number,
+    themeId: number,
+    page: number,
+    filter?: { type?: number | null; tag?: number | null },
+  ): Promise<PageResult<ContentSummary> | null>;
   /** GET "/contents": page 1 of 50 with "tagId" and "type" (0 when not given) and "topicId". */
   abstract searchContents(
     tagId: number | null | undefined,
@@ -131,19 +138,29 @@ export class HomeController extends HomeControllerBase {
     });
   }
 
-  fetchThemeContents(
+  async fetchThemeContents(
     channelId: number,
     themeId: number,
     page: number,
     filter: { type?: number | null; tag?: number | null } = {},
   ): Promise<PageResult<ContentSummary>> {
+    return (await this.tryFetchThemeContents(channelId, themeId, page, filter)) ?? PageResult.empty();
+  }
+
+  async tryFetchThemeContents(
+    channelId: number,
+    themeId: number,
+    page: number,
+    filter: { type?: number | null; tag?: number | null } = {},
+  ): Promise<PageResult<ContentSummary> | null> {
     const query = { ...pageQuery(page, PAGE_SIZE), type: filter.type ?? 0, tag: filter.tag ?? 0 };
-    return this.runner.run({
+    const outcome = await this.runner.attempt({
       name: 'fetchThemeContents',
       send: (client) => client.get(this.endpoints.themeContentsPath(channelId, themeId), query),
       read: (data) => PageResult.fromJson(data, ContentSummary),
-      failure: () => PageResult.empty(),
+      failure: () => PageResult.empty<ContentSummary>(),
     });
+    return outcome.ok ? outcome.value : null;
   }
 
   async searchContents(

@@ -50,7 +50,7 @@ function depsFromRegistry(): HomeScreenDeps {
     session: serviceLocator.get(UserSessionService),
     home: serviceLocator.get(HomeControllerBase),
     pages: {
-      channel: (channel, index) => openChannelScreen(navigator, channel.name ?? '', index),
+      channel: (channel, index) => openChannelScreen(navigator, channel, index),
       search: () => openSearchScreen(navigator),
       magazineScan: () => openMagazineScanScreen(navigator),
       mySpace: (recordsOnly) => openMySpaceScreen(navigator, recordsOnly),

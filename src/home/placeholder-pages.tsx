@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { serviceLocator } from '../core/service-registry.ts';
+import type { CategoryNode } from '../model/category-node.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { PageFrame } from '../ui/views/page-frame.tsx';
@@ -72,17 +74,35 @@ export function openComingSoonPage(
   return navigator.push(route, <ComingSoonPage title={title} detail={detail} />);
 }
 
-export function openChannelScreen(navigator: Navigator, channelName: string, channelIndex: number) {
+/**
+ * The catalogue's pages as home opens them. The catalogue sits above home (its pages use the
+ * router and the cards), so the app registers its pages here; without them the coming-soon
+ * pages stand in.
+ */
+export abstract class CatalogPages {
+  /** The channel page; `channelIndex` is the channel's position on the top bar (-1 when absent). */
+  abstract openChannel(navigator: Navigator, channel: CategoryNode, channelIndex: number): Promise<unknown>;
+  abstract openSearch(navigator: Navigator): Promise<unknown>;
+  abstract openCollection(navigator: Navigator, collectionId: number): Promise<unknown>;
+}
+
+function catalogPages(): CatalogPages | null {
+  return serviceLocator.isRegistered(CatalogPages) ? serviceLocator.get(CatalogPages) : null;
+}
+
+export function openChannelScreen(navigator: Navigator, channel: CategoryNode, channelIndex: number) {
+  const pages = catalogPages();
+  if (pages) return pages.openChannel(navigator, channel, channelIndex);
   return openComingSoonPage(
     navigator,
     PageRoutes.channel,
-    channelName || '分类',
+    channel.name || '分类',
     `第 ${channelIndex + 1} 个分类`,
   );
 }
 
 export function openSearchScreen(navigator: Navigator) {
-  return openComingSoonPage(navigator, PageRoutes.search, '搜索');
+  return catalogPages()?.openSearch(navigator) ?? openComingSoonPage(navigator, PageRoutes.search, '搜索');
 }
 
 export function openMySpaceScreen(navigator: Navigator, recordsOnly: boolean) {
@@ -98,5 +118,8 @@ export function openAiCompanionScreen(navigator: Navigator) {
 }
 
 export function openCollectionScreen(navigator: Navigator, collectionId: number) {
-  return openComingSoonPage(navigator, PageRoutes.collection, '合辑', `合辑 ${collectionId}`);
+  return (
+    catalogPages()?.openCollection(navigator, collectionId) ??
+    openComingSoonPage(navigator, PageRoutes.collection, '合辑', `合辑 ${collectionId}`)
+  );
 }

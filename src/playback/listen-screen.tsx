@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { CollectionViewButton, ContentCollectButton, ContentLikeButton } from '../catalog/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { type ServiceRegistry, serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
@@ -112,12 +113,27 @@ function ListenScreenView({ page, services }: { page: ListenScreenPage; services
       <ContentBackButton background={background} testId="listen-back" />
       <div style={{ flex: 1 }} />
       {content && (
-        <ContentShareButton
-          content={content}
-          background={background}
-          onLeave={() => state.pauseForOverlay()}
-          onReturn={() => state.resumeAfterOverlay()}
-        />
+        <>
+          <ContentLikeButton
+            content={content}
+            background={background}
+            onLeave={() => state.pauseForOverlay()}
+            onReturn={() => state.resumeAfterOverlay()}
+          />
+          <ContentCollectButton
+            content={content}
+            background={background}
+            onLeave={() => state.pauseForOverlay()}
+            onReturn={() => state.resumeAfterOverlay()}
+          />
+          <CollectionViewButton content={content} background={background} />
+          <ContentShareButton
+            content={content}
+            background={background}
+            onLeave={() => state.pauseForOverlay()}
+            onReturn={() => state.resumeAfterOverlay()}
+          />
+        </>
       )}
     </div>
   );

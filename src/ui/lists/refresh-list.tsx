@@ -47,6 +47,8 @@ export interface RefreshListProps {
   contentBackground?: ContentBackground | null;
   /** Offer pull to refresh (default true). */
   enablePullDown?: boolean;
+  /** Shown in the footer after a failed load (a pull past the end tries again); none: nothing. */
+  failedFooterText?: string;
   testId?: string;
 }
 
@@ -85,6 +87,7 @@ export function RefreshList({
   children,
   contentBackground,
   enablePullDown = true,
+  failedFooterText,
   testId,
 }: RefreshListProps) {
   const header = useStream(controller.header);
@@ -282,6 +285,11 @@ export function RefreshList({
           {loadEnabled && (
             <div className="refresh-list-footer" data-testid={testId ? `${testId}-footer` : undefined}>
               {showFooterSpinner && <CircularProgress color={color} />}
+              {footer === 'failed' && failedFooterText && (
+                <span className="refresh-list-footer-failed" role="status">
+                  {failedFooterText}
+                </span>
+              )}
             </div>
           )}
         </div>

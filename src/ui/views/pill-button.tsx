@@ -18,6 +18,10 @@ export interface PillButtonProps {
   playSound?: boolean;
   /** Replaces the label. */
   children?: ReactNode;
+  /** The button's name for assistive technology, when it shows only an icon. */
+  ariaLabel?: string;
+  /** For toggles: whether the button is on. */
+  ariaPressed?: boolean;
   testId?: string;
 }
 
@@ -36,6 +40,8 @@ export function PillButton({
   onTap,
   playSound = true,
   children,
+  ariaLabel,
+  ariaPressed,
   testId,
 }: PillButtonProps) {
   return (
@@ -44,6 +50,8 @@ export function PillButton({
         onTap={onTap}
         playSound={playSound}
         data-testid={testId}
+        aria-label={ariaLabel}
+        aria-pressed={ariaPressed}
         style={{
           display: 'flex',
           alignItems: 'center',

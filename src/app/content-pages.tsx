@@ -1,0 +1,19 @@
+import { type ContentPageOpener, ContentPages } from '../home/entry.ts';
+import { ContentType } from '../model/content-type.ts';
+import { openListenScreen } from '../playback/entry.ts';
+
+/** The built content pages; the other kinds get the coming-soon page until theirs are built. */
+export const BUILT_CONTENT_PAGES: Partial<Record<ContentType, ContentPageOpener>> = {
+  [ContentType.listen]: (navigator, args) =>
+    openListenScreen(navigator, {
+      contentId: args.contentId,
+      contentType: ContentType.listen,
+      content: args.content,
+      belongCollectionId: args.belongCollectionId,
+    }),
+};
+
+/** The router's table of content pages, as the app registers it. */
+export function builtContentPages(): ContentPages {
+  return new ContentPages(BUILT_CONTENT_PAGES);
+}
