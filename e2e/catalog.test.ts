@@ -222,3 +222,217 @@ test('a channel filtered by age and type; an older filter answered late does not
   await page.getByTestId('channel-filter-button').click();
   await shot(page, 'filter-phone');
 });
+
+/** The page of a route on top (not one playing its exit transition). */
+const onTop = (page: Page, testId: string) =>
+  page.locator(`.route-layer:not(.route-leaving) [data-testid=${testId}]`);
+
+test('search by filter, by keyword and by a typed suggestion, and open a result', async ({ page }) => {
+  await page.setViewportSize({ width: 1194, height: 834 });
+  await openAppAgreed(page);
+  await signIn(page, 'guest');
+  await standIn.clearJournal();
+  await page.getByTestId('home-top-bar').getByRole('button', { name: '搜索' }).click();
+  const search = onTop(page, 'search-screen');
+  await expect(search).toBeVisible();
+  const cards = search.getByTestId('search-result-cards');
+  await expect(cards.getByRole('button')).toHaveCount(8);
+  const first = (await requests('/contents'))[0]!;
+  expect([first.tagId, first.type, first.topicId, first.current, first.size].map(Number)).toEqual([
+    0, 0, 0, 1, 50,
+  ]);
+
+  // Unfold the filters and choose the kind 读绘本, then the theme 生活 and its sub-theme 水里.
+  await search.getByTestId('search-fold-button').click();
+  await search.getByTestId('search-row-type').getByRole('radio', { name: '读绘本' }).click();
+  await expect(cards.getByRole('button')).toHaveText(['小房子', '小鱼游游']);
+  await search.getByTestId('search-row-theme').getByRole('radio', { name: '生活' }).click();
+  await search.getByTestId('search-sub-themes').getByRole('radio', { name: '水里' }).click();
+  await expect(cards.getByRole('button')).toHaveText(['小鱼游游']);
+  const sent = (await requests('/contents')).map((q) => [Number(q.type), Number(q.topicId)]);
+  expect(sent.slice(1)).toEqual([
+    [2, 0],
+    [2, 21],
+    [2, 212],
+  ]);
+  await shot(page, 'search-filter-tablet');
+
+  // A keyword: suggestions while typing, the first occurrence highlighted.
+  const input = search.getByTestId('search-input');
+  await input.click();
+  await input.pressSequentially('小兔');
+  const suggestions = search.getByTestId('search-suggestion');
+  await expect(suggestions).toHaveText(['小兔子乖乖']);
+  await expect(suggestions.locator('[data-highlight]')).toHaveText('小兔');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await shot(page, 'search-suggestions-phone');
+  await page.setViewportSize({ width: 1194, height: 834 });
+  await suggestions.first().click();
+  await expect.poll(async () => (await routeNames(page)).at(-1)).toBe('/listen_screen');
+  expect((await standIn.journal({ path: '/contents/1001', method: 'GET' })).length).toBe(1);
+  await page.goBack();
+  await expect.poll(async () => (await routeNames(page)).at(-1)).toBe('/search_screen');
+
+  // Submitting searches by keyword; the filter panel goes.
+  await input.fill('月亮');
+  await input.press('Enter');
+  await expect(search.getByTestId('search-filter-panel')).toHaveCount(0);
+  await expect(cards.getByRole('button')).toHaveText(['月亮船']);
+  await shot(page, 'search-keyword-tablet');
+  await input.fill('没有这个');
+  await input.press('Enter');
+  await expect(search.getByTestId('search-empty')).toHaveText(/暂无搜索结果/);
+  // An empty box goes back to the last filter results without a request.
+  const before = (await requests('/contents')).length;
+  await input.fill('');
+  await input.press('Enter');
+  await expect(cards.getByRole('button')).toHaveText(['小鱼游游']);
+  expect((await requests('/contents')).length).toBe(before);
+
+  await cards.getByRole('button', { name: '小鱼游游' }).click();
+  await expect.poll(async () => (await routeNames(page)).at(-1)).toBe('/read_screen');
+});
+
+test('a collection: its page, a content of it, the side sheet and another content of the same collection', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1194, height: 834 });
+  await openAppAgreed(page);
+  await signIn(page, 'registered');
+  const card = onTop(page, 'home-screen')
+    .locator('[data-testid="recommendation-card"]')
+    .filter({ hasText: '睡前故事合辑' });
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  const collection = onTop(page, 'collection-screen');
+  await expect(collection.getByTestId('collection-name')).toHaveText('睡前故事合辑');
+  await expect(collection.getByTestId('collection-section')).toHaveCount(2);
+  await expect(collection.getByTestId('collection-chapter')).toHaveCount(4);
+  await shot(page, 'collection-tablet');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await shot(page, 'collection-phone');
+  await page.setViewportSize({ width: 1194, height: 834 });
+
+  // The summary opens as a dialog with its HTML; "知道了" closes it.
+  await collection.getByTestId('collection-summary').click();
+  const rules = page.getByTestId('activity-rules-dialog');
+  await expect(rules.locator('b')).toHaveText('小故事');
+  await rules.getByText('知道了').click();
+  await expect(rules).toHaveCount(0);
+
+  await collection.getByRole('button', { name: '小兔子乖乖' }).click();
+  const listen = onTop(page, 'listen-screen');
+  await expect(listen.getByTestId('collection-view-button')).toBeVisible({ timeout: 10_000 });
+  await shot(page, 'listen-top-bar-tablet');
+  await listen.getByTestId('collection-view-button').getByRole('button').click();
+  const panel = onTop(page, 'collection-panel');
+  await expect(panel.getByTestId('collection-panel-card')).toHaveCount(8);
+  await shot(page, 'collection-panel-tablet');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await shot(page, 'collection-panel-phone');
+  await page.setViewportSize({ width: 1194, height: 834 });
+  expect((await standIn.journal({ path: '/collections/7001', method: 'GET' })).length).toBe(2);
+  await panel.getByTestId('collection-panel-card').filter({ hasText: '月亮船' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/', '/collection_screen', '/listen_screen']);
+  await expect
+    .poll(async () => (await standIn.journal({ path: '/contents/1002', method: 'GET' })).length)
+    .toBe(1);
+  await expect(onTop(page, 'listen-screen').getByTestId('collection-view-button')).toBeVisible({
+    timeout: 10_000,
+  });
+});
+
+test('likes and favourites of a content and a collection as a registered user', async ({ page }) => {
+  await page.setViewportSize({ width: 1194, height: 834 });
+  await openAppAgreed(page);
+  await signIn(page, 'registered');
+  await standIn.clearJournal();
+  await page.evaluate(() => {
+    const app = (globalThis as unknown as { __app: { openListenScreen(id: number): Promise<unknown> } })
+      .__app;
+    void app.openListenScreen(1001);
+  });
+  const listen = onTop(page, 'listen-screen');
+  const like = listen.getByTestId('content-like-button');
+  await expect(like).toHaveAttribute('data-set', 'false', { timeout: 10_000 });
+  await like.getByRole('button').click();
+  await expect(like).toHaveAttribute('data-set', 'true');
+  await like.getByRole('button').click();
+  await expect(like).toHaveAttribute('data-set', 'false');
+  const favourite = listen.getByTestId('content-collect-button');
+  await favourite.getByRole('button').click();
+  await expect(favourite).toHaveAttribute('data-set', 'true');
+  const posts = (await standIn.journal({ path: '/behaviors', method: 'POST' })).map(fieldsOf);
+  const deletes = (await standIn.journal({ path: '/behaviors', method: 'DELETE' })).map(fieldsOf);
+  expect(posts).toEqual([
+    { contentId: 1001, behaviorType: 1, deviceType: 2 },
+    { contentId: 1001, behaviorType: 2, deviceType: 2 },
+  ]);
+  expect(deletes).toEqual([{ contentId: 1001, behaviorType: 1, deviceType: 2 }]);
+
+  await page.goBack();
+  await page.evaluate(() => {
+    const app = (globalThis as PageGlobals).__app;
+    (app.navigator as unknown as { popUntil(name: string): void }).popUntil('/');
+  });
+  const card = onTop(page, 'home-screen')
+    .locator('[data-testid="recommendation-card"]')
+    .filter({ hasText: '睡前故事合辑' });
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  const collection = onTop(page, 'collection-screen');
+  // Every stand-in user starts with the collection among the likes.
+  const collectionLike = collection.getByTestId('collection-like-button');
+  const collectionFavourite = collection.getByTestId('collection-collect-button');
+  await expect(collectionLike).toHaveAttribute('data-set', 'true');
+  await collectionLike.getByRole('button').click();
+  await expect(collectionLike).toHaveAttribute('data-set', 'false');
+  await collectionLike.getByRole('button').click();
+  await expect(collectionLike).toHaveAttribute('data-set', 'true');
+  await expect(collectionFavourite).toHaveAttribute('data-set', 'false');
+  await collectionFavourite.getByRole('button').click();
+  await expect(collectionFavourite).toHaveAttribute('data-set', 'true');
+  expect((await standIn.journal({ path: '/collections/behaviors', method: 'DELETE' })).map(fieldsOf)).toEqual(
+    [{ contentId: 7001, behaviorType: 1, deviceType: 2 }],
+  );
+  expect((await standIn.journal({ path: '/collections/behaviors', method: 'POST' })).map(fieldsOf)).toEqual([
+    { contentId: 7001, behaviorType: 1, deviceType: 2 },
+    { contentId: 7001, behaviorType: 2, deviceType: 2 },
+  ]);
+});
+
+test('a guest and a signed-out user get the login page instead of a like or a favourite', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1194, height: 834 });
+  await openAppAgreed(page);
+  // Signed out: the collection page opens; its like button offers the login page with the guest button.
+  const card = onTop(page, 'home-screen')
+    .locator('[data-testid="recommendation-card"]')
+    .filter({ hasText: '睡前故事合辑' });
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await onTop(page, 'collection-screen').getByTestId('collection-like-button').getByRole('button').click();
+  await expect(onTop(page, 'login-screen')).toBeVisible();
+  await expect(onTop(page, 'login-screen').getByTestId('login-guest')).toBeVisible();
+  await page.goBack();
+  await expect(onTop(page, 'login-screen')).toHaveCount(0);
+
+  await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.popUntil('/'));
+  await signIn(page, 'guest');
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await onTop(page, 'collection-screen').getByTestId('collection-collect-button').getByRole('button').click();
+  await expect(onTop(page, 'login-screen')).toBeVisible();
+  await expect(onTop(page, 'login-screen').getByTestId('login-guest')).toHaveCount(0);
+  await page.goBack();
+  await onTop(page, 'collection-screen').getByRole('button', { name: '小兔子乖乖' }).click();
+  const favourite = onTop(page, 'listen-screen').getByTestId('content-collect-button');
+  await expect(favourite).toBeVisible({ timeout: 10_000 });
+  await favourite.getByRole('button').click();
+  await expect(onTop(page, 'login-screen')).toBeVisible();
+  await expect(onTop(page, 'login-screen').getByTestId('login-guest')).toHaveCount(0);
+  expect(await routeNames(page)).toEqual(['/', '/collection_screen', '/listen_screen', '/login_screen']);
+  expect(await standIn.journal({ path: '/behaviors' })).toEqual([]);
+  expect(await standIn.journal({ path: '/collections/behaviors' })).toEqual([]);
+});
