@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { type JournalEntry, StandInClient } from './support/stand-in.ts';
@@ -227,6 +227,15 @@ test('a channel filtered by age and type; an older filter answered late does not
 const onTop = (page: Page, testId: string) =>
   page.locator(`.route-layer:not(.route-leaving) [data-testid=${testId}]`);
 
+/** Taps a home card (the sections may be drawn anew just after a login) until the page of `testId` opens. */
+async function openFromHome(page: Page, card: Locator, testId: string): Promise<void> {
+  await expect(async () => {
+    await card.scrollIntoViewIfNeeded({ timeout: 1000 });
+    await card.click({ timeout: 1000 });
+    await expect(onTop(page, testId)).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 10_000 });
+}
+
 test('search by filter, by keyword and by a typed suggestion, and open a result', async ({ page }) => {
   await page.setViewportSize({ width: 1194, height: 834 });
   await openAppAgreed(page);
@@ -302,8 +311,7 @@ test('a collection: its page, a content of it, the side sheet and another conten
   const card = onTop(page, 'home-screen')
     .locator('[data-testid="recommendation-card"]')
     .filter({ hasText: '睡前故事合辑' });
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
+  await openFromHome(page, card, 'collection-screen');
   const collection = onTop(page, 'collection-screen');
   await expect(collection.getByTestId('collection-name')).toHaveText('睡前故事合辑');
   await expect(collection.getByTestId('collection-section')).toHaveCount(2);
@@ -347,11 +355,10 @@ test('likes and favourites of a content and a collection as a registered user', 
   await openAppAgreed(page);
   await signIn(page, 'registered');
   await standIn.clearJournal();
-  await page.evaluate(() => {
-    const app = (globalThis as unknown as { __app: { openListenScreen(id: number): Promise<unknown> } })
-      .__app;
-    void app.openListenScreen(1001);
-  });
+  const story = onTop(page, 'home-screen').locator(
+    '[data-testid="recommendation-card"][data-content-id="1001"]',
+  );
+  await openFromHome(page, story, 'listen-screen');
   const listen = onTop(page, 'listen-screen');
   const like = listen.getByTestId('content-like-button');
   await expect(like).toHaveAttribute('data-set', 'false', { timeout: 10_000 });
@@ -371,15 +378,11 @@ test('likes and favourites of a content and a collection as a registered user', 
   expect(deletes).toEqual([{ contentId: 1001, behaviorType: 1, deviceType: 2 }]);
 
   await page.goBack();
-  await page.evaluate(() => {
-    const app = (globalThis as PageGlobals).__app;
-    (app.navigator as unknown as { popUntil(name: string): void }).popUntil('/');
-  });
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
   const card = onTop(page, 'home-screen')
     .locator('[data-testid="recommendation-card"]')
     .filter({ hasText: '睡前故事合辑' });
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
+  await openFromHome(page, card, 'collection-screen');
   const collection = onTop(page, 'collection-screen');
   // Every stand-in user starts with the collection among the likes.
   const collectionLike = collection.getByTestId('collection-like-button');
@@ -410,8 +413,7 @@ test('a guest and a signed-out user get the login page instead of a like or a fa
   const card = onTop(page, 'home-screen')
     .locator('[data-testid="recommendation-card"]')
     .filter({ hasText: '睡前故事合辑' });
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
+  await openFromHome(page, card, 'collection-screen');
   await onTop(page, 'collection-screen').getByTestId('collection-like-button').getByRole('button').click();
   await expect(onTop(page, 'login-screen')).toBeVisible();
   await expect(onTop(page, 'login-screen').getByTestId('login-guest')).toBeVisible();
@@ -420,8 +422,7 @@ test('a guest and a signed-out user get the login page instead of a like or a fa
 
   await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.popUntil('/'));
   await signIn(page, 'guest');
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
+  await openFromHome(page, card, 'collection-screen');
   await onTop(page, 'collection-screen').getByTestId('collection-collect-button').getByRole('button').click();
   await expect(onTop(page, 'login-screen')).toBeVisible();
   await expect(onTop(page, 'login-screen').getByTestId('login-guest')).toHaveCount(0);
