@@ -90,6 +90,8 @@ describe('AvatarCropScreenState', () => {
         return file;
       }),
       close: (file) => closed.push(file),
+      showLoading: () => {},
+      hideLoading: () => {},
       objectUrl: () => 'blob:picture',
       revokeObjectUrl: vi.fn(),
     };

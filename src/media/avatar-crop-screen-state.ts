@@ -8,6 +8,7 @@ import type { ImageWorkerAnswer, ImageWorkerRequest } from './image-worker-proto
 /** The one crop file in the temporary folder, written anew by every save. */
 export const AVATAR_CROP_FILE_NAME = 'avatar_crop.jpg';
 export const CROP_JPEG_QUALITY = 95;
+export const SAVING_TEXT = '保存中...';
 export const IMAGE_LOAD_FAILED_TEXT = '图片无法打开，请换一张图片';
 
 export interface AvatarCropDeps {
@@ -18,6 +19,9 @@ export interface AvatarCropDeps {
   compress: (file: LocalFile, name: string, limit: number) => Promise<LocalFile | null>;
   /** Closes the page with its result. */
   close: (file: LocalFile) => void;
+  /** The loading overlay while a save runs (the crop and its compression take a moment). */
+  showLoading: (text: string) => void;
+  hideLoading: () => void;
   /** A displayable address of the picture's bytes, and its release. */
   objectUrl: (data: Blob) => string;
   revokeObjectUrl: (url: string) => void;
@@ -101,6 +105,7 @@ export class AvatarCropScreenState extends ScreenState {
     this.setState(() => {
       this.saving = true;
     });
+    this.deps.showLoading(SAVING_TEXT);
     try {
       const bytes = await this.cropEditedImage(this.editor.editDetails());
       if (!bytes) return;
@@ -108,6 +113,7 @@ export class AvatarCropScreenState extends ScreenState {
       logBanner(`save image : ${file?.path ?? ''}`);
       if (file && this.isMounted) this.deps.close(file);
     } finally {
+      this.deps.hideLoading();
       this.setState(() => {
         this.saving = false;
       });

@@ -3,6 +3,7 @@ import { serviceLocator } from '../core/service-registry.ts';
 import type { LocalFile } from '../model/local-file.ts';
 import { LocalFiles } from '../platform/local-files.ts';
 import { closeCurrentPage } from '../ui/dialogs/close-page.ts';
+import { hideLoading, showLoading } from '../ui/dialogs/feedback.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { useStream } from '../ui/screen-state/use-stream.ts';
@@ -171,6 +172,8 @@ function cropDeps(navigator: Navigator, route: () => unknown): AvatarCropDeps {
     close: (file) => {
       if (navigator.top === route()) navigator.pop(file);
     },
+    showLoading: (text) => showLoading(text),
+    hideLoading: () => void hideLoading(),
     objectUrl: (data) => URL.createObjectURL(data),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
   };

@@ -138,6 +138,7 @@ function setUp(
       item.state = options.uploadOk === false ? FileState.fail : FileState.success;
       item.url = options.uploadOk === false ? null : 'http://store/b/image/jpeg/1_abcdef.jpg';
     },
+    deleteTempFile: (item) => events.push(`delete ${item.file?.path}`),
     searchMagazinePage: async (url) => {
       events.push(`search ${url}`);
       return options.page === undefined ? null : options.page;
@@ -222,6 +223,7 @@ describe('MagazineScanScreenState', () => {
       'log 照片已拍摄: /tmp/CAP_1.jpg',
       `loading ${UPLOADING_TEXT}`,
       'upload /tmp/CAP_1.jpg',
+      'delete /tmp/CAP_1.jpg',
       `loading ${SEARCHING_TEXT}`,
       'search http://store/b/image/jpeg/1_abcdef.jpg',
       'hide loading',

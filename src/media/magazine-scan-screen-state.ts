@@ -28,6 +28,8 @@ export interface MagazineScanDeps extends BaseScreenDeps {
   /** Closes the scan page. */
   close: () => void;
   runUploadItem: (item: UploadItem) => Promise<void>;
+  /** Deletes the captured photo's temporary file once its upload has ended. */
+  deleteTempFile: (item: UploadItem) => void;
   searchMagazinePage: (imageUrl: string) => Promise<MagazinePage | null>;
   openMagazineResource: (link: MagazineResourceLink) => Promise<void>;
   openResultPage: (page: MagazinePage) => void;
@@ -207,6 +209,8 @@ export class MagazineScanScreenState extends BaseScreenState {
   }
 
   onUploaded(item: UploadItem): void {
+    // The still photo keeps its own copy of the bytes; the file is no longer needed.
+    this.scan.deleteTempFile(item);
     if (!this.mounted) {
       this.scan.hideLoading();
       return;

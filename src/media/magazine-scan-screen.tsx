@@ -4,6 +4,7 @@ import { serviceLocator } from '../core/service-registry.ts';
 import type { MagazinePage } from '../model/magazine-page.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
 import { CameraService } from '../platform/camera.ts';
+import { LocalFiles } from '../platform/local-files.ts';
 import { PermissionService } from '../platform/permissions.ts';
 import { logBanner } from '../store/app-logger.ts';
 import { SecureStore, StorageKeys } from '../store/secure-store.ts';
@@ -20,6 +21,7 @@ import { AppImage } from '../ui/views/app-image.tsx';
 import { PillButton } from '../ui/views/pill-button.tsx';
 import { RoundBackButton } from '../ui/views/round-back-button.tsx';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
+import { deleteUploadTempFile } from './delete-upload-temp-file.ts';
 import { type MagazineScanDeps, MagazineScanScreenState, SCAN_HINT } from './magazine-scan-screen-state.ts';
 import { MediaHost } from './media-host.ts';
 import { requestCameraPermission } from './permission-helper.ts';
@@ -174,6 +176,7 @@ function scanDeps(navigator: Navigator, isOnTop: () => boolean): MagazineScanDep
       if (isOnTop()) navigator.pop();
     },
     runUploadItem: (item) => runUploadItem(item),
+    deleteTempFile: (item) => void deleteUploadTempFile(item, serviceLocator.get(LocalFiles)),
     searchMagazinePage: (url) => serviceLocator.get(ContentApiService).searchMagazinePage(url),
     openMagazineResource: (link) => host.openMagazineResource(link),
     openResultPage: (page: MagazinePage) => void openScanResultScreen(navigator, page),
