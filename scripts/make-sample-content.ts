@@ -959,7 +959,7 @@ const activities = [
   {
     activity: activity(
       8001,
-      1,
+      3,
       '小小朗读家大赛',
       picture('activity-contest.png', 480, 270, '#ffd6a5', 'star'),
     ),
@@ -1003,9 +1003,10 @@ const activities = [
     visitVolume: 2048,
   },
   {
-    activity: activity(8003, 3, '每日阅读打卡', picture('activity-reading.png', 480, 270, '#a0c4ff', 'book')),
-    todayDuration: 0,
-    userCheckInDays: 0,
+    activity: activity(8003, 1, '每日阅读打卡', picture('activity-reading.png', 480, 270, '#a0c4ff', 'book')),
+    // Three days read already, seven minutes today: the three-day medal waits to be claimed.
+    todayDuration: 420,
+    userCheckInDays: 3,
     medals: [medal(4, 8003, 3), medal(5, 8003, 10)],
     activityExclusive: rules(3, {}),
     activityCheckIn: [],

@@ -10,7 +10,9 @@ type Json = Record<string, unknown>;
 
 const SORT_VOTES = 2;
 const SORT_EXCELLENT = 3;
-const CONTEST_ACTIVITY_TYPE = 1;
+const CONTEST_ACTIVITY_TYPE = 3;
+/** A reading check-in counts days by reading time (the sample's), not by works. */
+const READING_ACTIVITY_TYPE = 1;
 
 /** A work as the caller sees it: own works, votes given and counted. */
 function workFor(records: UserRecords, work: SampleWork, userId: number | null, origin: string): Json {
@@ -59,6 +61,15 @@ export function activitiesEndpoints(state: StandInState): ApiEndpoint[] {
   const activityId = (call: ApiCall) => Number(call.params.id);
   const worksOf = (id: number) => records.allWorks().filter((w) => w.activityId === id);
   const ownWorks = (id: number, userId: number) => worksOf(id).filter((w) => w.userId === userId);
+
+  /** A user's check-in days: the reading days of a reading check-in, else the works sent. */
+  const checkInDays = (id: number, userId: number) => {
+    const detail = detailOf(id);
+    if (detail?.activity.activityType === READING_ACTIVITY_TYPE) {
+      return typeof detail.userCheckInDays === "number" ? detail.userCheckInDays : 0;
+    }
+    return ownWorks(id, userId).length;
+  };
 
   const medalsFor = (id: number, userId: number | null) =>
     (detailOf(id)?.medals ?? []).map((m) => ({
@@ -198,7 +209,7 @@ export function activitiesEndpoints(state: StandInState): ApiEndpoint[] {
         const answer = copyOf(detail);
         answer.medals = medalsFor(id, userId);
         if (userId !== null && answer.userCheckInDays !== null) {
-          answer.userCheckInDays = ownWorks(id, userId).length;
+          answer.userCheckInDays = checkInDays(id, userId);
         }
         return ok(withOrigin(answer, call.origin));
       },
@@ -298,7 +309,7 @@ export function activitiesEndpoints(state: StandInState): ApiEndpoint[] {
         const userId = records.userOf(call);
         const medal = detailOf(id)?.medals.find((m) => m.id === medalId);
         if (!medal) return fail(404, '勋章不存在');
-        if (ownWorks(id, userId).length < medal.checkInDays) return fail(400, '打卡天数不够');
+        if (checkInDays(id, userId) < medal.checkInDays) return fail(400, '打卡天数不够');
         records.book(userId).medals.add(`${id}:${medalId}`);
         return ok();
       },

@@ -568,7 +568,7 @@ describe('the sample content decodes for every kind', () => {
   it('activities of the three types, works, votes, medals and prize codes', async () => {
     const s = await signedInServices();
     const activities = await s.activity.fetchActivities(1);
-    expect(activities.list.map((a) => a.activityType)).toEqual([1, 2, 3]);
+    expect(activities.list.map((a) => a.activityType)).toEqual([3, 2, 1]);
     const contest = (await s.activity.fetchDetail(8001)) as ActivityDetail;
     expect(contest.activityExclusive?.publishExcellentStatus).toBe(1);
     expect(contest.searchFilterFields().map((f) => f.id)).toEqual([2, 4]);
