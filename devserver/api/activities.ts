@@ -66,7 +66,7 @@ export function activitiesEndpoints(state: StandInState): ApiEndpoint[] {
   const checkInDays = (id: number, userId: number) => {
     const detail = detailOf(id);
     if (detail?.activity.activityType === READING_ACTIVITY_TYPE) {
-      return typeof detail.userCheckInDays === "number" ? detail.userCheckInDays : 0;
+      return typeof detail.userCheckInDays === 'number' ? detail.userCheckInDays : 0;
     }
     return ownWorks(id, userId).length;
   };

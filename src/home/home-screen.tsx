@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { showParentalGate, showPrivacyConsentDialog, UserSessionService } from '../account/entry.ts';
+import { openActivityListScreen } from '../activity/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import { openMagazineScanScreen } from '../media/entry.ts';
@@ -23,7 +24,6 @@ import { pushLoginScreen } from './content-router.tsx';
 import { HomeControllerBase } from './home-controller.ts';
 import { type HomeScreenDeps, HomeScreenState, STRIP_INITIAL_OFFSET } from './home-screen-state.ts';
 import {
-  openActivityListScreen,
   openAiCompanionScreen,
   openChannelScreen,
   openMySpaceScreen,

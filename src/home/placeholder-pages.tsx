@@ -109,10 +109,6 @@ export function openMySpaceScreen(navigator: Navigator, recordsOnly: boolean) {
   return openComingSoonPage(navigator, PageRoutes.mySpace, recordsOnly ? '最近学习' : '我的');
 }
 
-export function openActivityListScreen(navigator: Navigator) {
-  return openComingSoonPage(navigator, PageRoutes.activityList, '活动专区');
-}
-
 export function openAiCompanionScreen(navigator: Navigator) {
   return openComingSoonPage(navigator, PageRoutes.aiCompanion, 'AI学伴');
 }

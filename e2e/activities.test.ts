@@ -1,0 +1,236 @@
+import type { Page } from '@playwright/test';
+import { openAppAgreed } from './support/app.ts';
+import { API_URL, expect, test } from './support/fixtures.ts';
+import { StandInClient } from './support/stand-in.ts';
+
+/**
+ * The activity zone against the stand-in: opened from home, paged sideways, a reading check-in
+ * with today's reading, its calendar and a medal to claim, the medals collected, and the rules
+ * of a works activity shown once.
+ */
+
+const stand = new StandInClient(`${API_URL}/`);
+
+interface PageApp {
+  navigator: { stack: Array<{ name: string }> };
+  openLoginPage(): Promise<unknown>;
+  installScriptedQuickLogin(): void;
+}
+type PageGlobals = typeof globalThis & { __app: PageApp };
+
+const routeNames = (page: Page) =>
+  page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));
+const loginPage = (page: Page) => page.locator('.route-layer:not(.route-leaving) [data-testid=login-screen]');
+const top = (page: Page) => page.locator('.route-layer:not(.route-leaving)').last();
+const requests = async (path: string, method: string) =>
+  (await stand.journal({ path })).filter((e) => e.method === method);
+
+async function signIn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const app = (globalThis as PageGlobals).__app;
+    app.installScriptedQuickLogin();
+    void app.openLoginPage();
+  });
+  await loginPage(page).getByTestId('login-one-tap').click();
+  await page.getByTestId('agreement-consent-dialog').getByRole('button', { name: '同意协议' }).click();
+  await loginPage(page).getByTestId('login-one-tap').click();
+  await expect.poll(() => routeNames(page), { timeout: 8000 }).toEqual(['/']);
+}
+
+/** Opens the activity zone from the home page's entry. */
+async function openZone(page: Page): Promise<void> {
+  await page.locator('.route-layer:not(.route-leaving) [data-testid=home-activity-button]').click();
+  await expect(page.getByTestId('activity-list-screen')).toBeVisible();
+}
+
+/** Scrolls the row to its end and drags on past it, which asks for the next page. */
+async function pullPastEnd(page: Page): Promise<void> {
+  const list = page.getByTestId('activity-list').locator('.refresh-list-scroller');
+  await list.evaluate((el) => {
+    el.scrollLeft = el.scrollWidth;
+  });
+  const box = (await list.boundingBox())!;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 220, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+test.beforeEach(async () => {
+  await stand.reset();
+});
+
+test('the zone pages through the activities; a reading check-in shows today, the calendar and a medal to claim', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await signIn(page);
+  // A first page of 50 works activities, then the stand-in's own activities as the second.
+  const filler = Array.from({ length: 50 }, (_, i) => ({
+    id: 7000 + i,
+    title: `作品打卡活动 ${i + 1}`,
+    startTime: '2026-01-01 00:00:00',
+    endTime: '2026-12-31 00:00:00',
+    activityType: 2,
+    imageUrl: `${API_URL}/media/images/activity-check-in.png`,
+  }));
+  const own = (await (await fetch(`${API_URL}/activity/all?current=1&size=50`)).json()) as {
+    data: { records: unknown[] };
+  };
+  await stand.clearJournal();
+  await stand.script({ method: 'GET', path: '/activity/all', data: { records: filler, pages: 2 }, times: 1 });
+  await stand.script({
+    method: 'GET',
+    path: '/activity/all',
+    data: { records: own.data.records, pages: 2 },
+    times: 1,
+  });
+  await openZone(page);
+  const cards = page.getByTestId('activity-card');
+  await expect(cards).toHaveCount(50);
+  await expect(cards.first()).toContainText('活动时间：2026/1/01~2026/12/31');
+  for (const viewport of [
+    { width: 1194, height: 834 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({ path: `/tmp/web-shots/activity-list-${viewport.width}.png` });
+  }
+  await page.setViewportSize({ width: 1194, height: 834 });
+  await pullPastEnd(page);
+  await expect(cards).toHaveCount(53);
+  const pages = (await requests('/activity/all', 'GET')).map(
+    (e) => (e.payload ?? e.query) as Record<string, unknown>,
+  );
+  expect(pages.map((p) => Number(p.current))).toEqual([1, 2]);
+
+  await cards.filter({ hasText: '每日阅读打卡' }).click();
+  const checkIn = page.getByTestId('reading-check-in-screen');
+  await expect(checkIn).toBeVisible();
+  await expect(checkIn.getByTestId('check-in-title')).toHaveText('每日阅读打卡');
+  await expect(checkIn.getByTestId('check-in-reading')).toHaveText('今日已阅读：7/10分钟');
+  await expect(checkIn.getByTestId('check-in-ring')).toHaveText('今日未打卡');
+  await expect(checkIn.getByTestId('check-in-period')).toHaveText('活动参与时间：2025/3/01~2026/12/31');
+  const days = checkIn.getByTestId('check-in-day');
+  await expect(days).toHaveCount(5);
+  await expect(days.nth(0)).toContainText('累计打卡1天');
+  await expect(checkIn.locator('[data-testid=check-in-day][data-checked=true]')).toHaveCount(3);
+
+  // Three days read and the three-day medal not yet claimed: the reward shows a second later.
+  const reward = page.getByTestId('medal-reward-dialog');
+  await expect(reward).toBeVisible({ timeout: 4000 });
+  await expect(reward).toContainText('坚持阅读3天了');
+  for (const viewport of [
+    { width: 1194, height: 834 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({ path: `/tmp/web-shots/activity-reward-${viewport.width}.png` });
+  }
+  await page.setViewportSize({ width: 1194, height: 834 });
+  await reward.getByTestId('medal-reward-collect').click();
+  await expect(reward).toHaveCount(0);
+  const collected = await requests('/activity/8003/collected/4', 'PATCH');
+  expect(collected.map((e) => e.answer?.code)).toEqual([200]);
+  for (const viewport of [
+    { width: 1194, height: 834 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({ path: `/tmp/web-shots/activity-check-in-${viewport.width}.png` });
+  }
+  await page.setViewportSize({ width: 1194, height: 834 });
+
+  // The calendar turns page by page.
+  await checkIn.getByTestId('calendar-next').click();
+  await expect(checkIn.getByTestId('check-in-calendar')).toHaveAttribute('data-row', '1');
+  await expect(days.nth(0)).toContainText('累计打卡6天');
+  await checkIn.getByTestId('calendar-previous').click();
+  await expect(checkIn.getByTestId('check-in-calendar')).toHaveAttribute('data-row', '0');
+
+  await checkIn.getByTestId('my-medals-button').click();
+  const medals = page.getByTestId('my-medals-screen');
+  await expect(medals).toBeVisible();
+  await expect(medals.getByTestId('my-medal')).toHaveCount(1);
+  await expect(medals.getByTestId('my-medal')).toHaveText('累计打卡3天');
+  expect(await routeNames(page)).toEqual([
+    '/',
+    '/activity_list_screen',
+    '/activity_screen',
+    '/activity_my_medals',
+  ]);
+});
+
+test('a signed-out user opens a reading check-in; "我的勋章" asks for a login and comes back', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await openZone(page);
+  await page.getByTestId('activity-card').filter({ hasText: '每日阅读打卡' }).click();
+  const checkIn = page.getByTestId('reading-check-in-screen');
+  await expect(checkIn.getByTestId('check-in-reading')).toHaveText('今日已阅读：7/10分钟');
+  // The medal reached shows its reward; the back action closes it without claiming it.
+  await expect(page.getByTestId('medal-reward-dialog')).toBeVisible({ timeout: 4000 });
+  await page.goBack();
+  await expect(page.getByTestId('medal-reward-dialog')).toHaveCount(0);
+  expect(await requests('/activity/8003/collected/4', 'PATCH')).toHaveLength(0);
+  await page.evaluate(() => (globalThis as PageGlobals).__app.installScriptedQuickLogin());
+  await checkIn.getByTestId('my-medals-button').click();
+  await expect(loginPage(page)).toBeVisible();
+  await expect(loginPage(page).getByTestId('login-guest')).toHaveCount(0);
+  await loginPage(page).getByTestId('login-one-tap').click();
+  await page.getByTestId('agreement-consent-dialog').getByRole('button', { name: '同意协议' }).click();
+  await loginPage(page).getByTestId('login-one-tap').click();
+  // Back on the check-in page, which reloads instead of opening the medals.
+  await expect
+    .poll(() => routeNames(page), { timeout: 8000 })
+    .toEqual(['/', '/activity_list_screen', '/activity_screen']);
+  await expect.poll(async () => (await requests('/activity/8003/info', 'GET')).length).toBe(2);
+});
+
+test('the rules of a works activity show once, by themselves, and again behind "活动规则"', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await stand.script({
+    method: 'GET',
+    path: '/activity/8002/info',
+    data: {
+      activity: { id: 8002, title: '21天作品打卡', activityType: 2 },
+      activityExclusive: {
+        rulesDescription:
+          '<p>每天上传一个作品。</p><table><tr><td>第一周</td><td>勋章</td></tr></table>' +
+          '<a href="https://example.test/away">去看看</a><img src=x onerror="window.__ran=1"><script>window.__ran=2</script>',
+      },
+    },
+  });
+  await openZone(page);
+  await page.getByTestId('activity-card').filter({ hasText: '21天作品打卡' }).click();
+  const rules = page.getByTestId('activity-rules-dialog');
+  await expect(rules).toBeVisible();
+  await expect(rules).toContainText('活动规则');
+  await expect(rules.getByTestId('activity-rules-text')).toContainText('每天上传一个作品。');
+  await expect(rules.locator('td').first()).toHaveCSS('border-top-style', 'solid');
+  // The link goes nowhere and nothing of the text runs.
+  await rules.getByText('去看看').click();
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  await expect(rules).toBeVisible();
+  await expect(rules.getByTestId('activity-rules-button')).toHaveText('参与活动');
+  await page.screenshot({ path: '/tmp/web-shots/activity-rules-1194.png' });
+  await rules.getByTestId('activity-rules-close').click();
+  await expect(rules).toHaveCount(0);
+
+  // The second visit shows no rules by themselves; the button shows them with "知道了".
+  await page.getByTestId('activity-back').click();
+  await page.getByTestId('activity-card').filter({ hasText: '21天作品打卡' }).click();
+  await expect(top(page).getByTestId('works-activity-screen')).toBeVisible();
+  await page.waitForTimeout(800);
+  await expect(rules).toHaveCount(0);
+  await top(page).getByTestId('activity-rules-open').click();
+  await expect(rules.getByTestId('activity-rules-button')).toHaveText('知道了');
+  await expect(rules.getByTestId('activity-rules-close')).toHaveCount(0);
+  // A tap beside the card closes it.
+  await page.mouse.click(10, 400);
+  await expect(rules).toHaveCount(0);
+});

@@ -1,0 +1,363 @@
+import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { InAppBrowser } from '../core/in-app-browser.ts';
+import { serviceLocator } from '../core/service-registry.ts';
+import type { Activity } from '../model/activity.ts';
+import type { ActivityDetail } from '../model/activity-detail.ts';
+import { ScreenState } from '../ui/screen-state/screen-state.ts';
+import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { AppImage } from '../ui/views/app-image.tsx';
+import { OutlinedText } from '../ui/views/outlined-text.tsx';
+import { PageFrame } from '../ui/views/page-frame.tsx';
+import { PillButton } from '../ui/views/pill-button.tsx';
+import { ProgressBorder } from '../ui/views/progress-border.tsx';
+import { RoundBackButton } from '../ui/views/round-back-button.tsx';
+import { ShadowCard } from '../ui/views/shadow-card.tsx';
+import { ActivityRoutes, ensureActivityLogin, routeOfActivityType } from './activity-login.ts';
+import { showActivityRulesDialog, showActivityRulesOnce } from './activity-rules-dialog.tsx';
+import type { ActivityApp } from './activity-services.tsx';
+import { formatActivityDate } from './activity-time.ts';
+import { openMyMedalsScreen, showMedalRewardDialog } from './medals.tsx';
+import { type ReadingCheckInDay, ReadingCheckInScreenState } from './reading-check-in-screen-state.ts';
+
+const RING = 150;
+
+function Header({ right }: { right?: ReactNode }) {
+  return (
+    <div
+      style={{
+        height: cssHeight(128),
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: `0 ${cssWidth(40)}`,
+      }}
+    >
+      <RoundBackButton testId="activity-back" />
+      {right}
+    </div>
+  );
+}
+
+function DayCell({ day }: { day: ReadingCheckInDay }) {
+  const side = cssHeight(186);
+  return (
+    <div data-testid="check-in-day" data-checked={day.checked} style={{ flex: 'none' }}>
+      <ShadowCard width={side} height={side} radius={cssHeight(40)} padding={cssHeight(20)}>
+        <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <span style={cssTextStyle('#6B3F1D', 20)}>累计打卡{day.index + 1}天</span>
+          <div style={{ flex: 1 }} />
+          {day.medalUrl ? (
+            <AppImage src={day.medalUrl} width={cssHeight(96)} height={cssHeight(96)} fit="contain" />
+          ) : (
+            <AppImage
+              src={
+                day.checked
+                  ? 'assets/images/ic_activity_checked.png'
+                  : 'assets/images/ic_activity_checke_dis.png'
+              }
+              width={cssHeight(56)}
+              height={cssHeight(56)}
+            />
+          )}
+        </div>
+      </ShadowCard>
+    </div>
+  );
+}
+
+function Arrow({
+  image,
+  enabled,
+  onTap,
+  label,
+}: {
+  image: string;
+  enabled: boolean;
+  onTap: () => void;
+  label: string;
+}) {
+  const side = `max(44px, ${cssHeight(64, { boost: true })})`;
+  return (
+    <div style={{ opacity: enabled ? 1 : 0.4, pointerEvents: enabled ? 'auto' : 'none' }}>
+      <PillButton width={side} height={side} onTap={enabled ? onTap : undefined} testId={`calendar-${label}`}>
+        <AppImage src={image} width="60%" height="60%" />
+      </PillButton>
+    </div>
+  );
+}
+
+/** The calendar: one row of days per page, turned by the arrows (no animation) or by a swipe. */
+function Calendar({ state }: { state: ReadingCheckInScreenState }) {
+  const start = useRef<number | null>(null);
+  const onDown = (e: PointerEvent) => {
+    start.current = e.clientX;
+  };
+  const onUp = (e: PointerEvent) => {
+    if (start.current === null) return;
+    const dx = e.clientX - start.current;
+    start.current = null;
+    if (dx < -40) state.turnOn();
+    else if (dx > 40) state.turnBack();
+  };
+  const row = state.rows[state.shownRow] ?? [];
+  return (
+    <div
+      data-testid="check-in-calendar"
+      data-row={state.shownRow}
+      style={{
+        height: cssHeight(198),
+        display: 'flex',
+        alignItems: 'center',
+        gap: cssWidth(16),
+        padding: `0 ${cssWidth(24)}`,
+        flex: 'none',
+      }}
+    >
+      <Arrow
+        image="assets/images/ic_expand_left.png"
+        enabled={state.canTurnBack}
+        onTap={() => state.turnBack()}
+        label="previous"
+      />
+      <div
+        onPointerDown={onDown}
+        onPointerUp={onUp}
+        style={{
+          flex: 1,
+          display: 'flex',
+          justifyContent: 'center',
+          gap: cssWidth(34),
+          touchAction: 'pan-y',
+        }}
+      >
+        {row.map((day) => (
+          <DayCell key={day.index} day={day} />
+        ))}
+      </div>
+      <Arrow
+        image="assets/images/ic_expand_right.png"
+        enabled={state.canTurnOn}
+        onTap={() => state.turnOn()}
+        label="next"
+      />
+    </div>
+  );
+}
+
+function ReadingCheckInScreen({ state }: { state: ReadingCheckInScreenState }) {
+  const activity = state.activity;
+  const ring = cssHeight(RING);
+  return (
+    <PageFrame
+      backgroundImage="assets/images/ic_activity_back.png"
+      testId="reading-check-in-screen"
+      body={
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <Header
+            right={
+              <PillButton
+                text="我的勋章"
+                testId="my-medals-button"
+                height={`max(44px, ${cssHeight(64, { boost: true })})`}
+                padding={`0 ${cssWidth(32)}`}
+                textStyle={cssTextStyle('#BC5A14', 20, { boost: true })}
+                onTap={() => void state.openMyMedals()}
+              />
+            }
+          />
+          <div style={{ padding: `0 ${cssWidth(120)}`, flex: 'none' }}>
+            <div
+              style={{
+                background: '#FE6445',
+                borderRadius: `${cssHeight(24)} ${cssHeight(24)} 0 0`,
+                padding: `${cssHeight(8)} ${cssWidth(24)}`,
+                textAlign: 'center',
+              }}
+            >
+              <span data-testid="check-in-title" style={cssTextStyle('#FFFFFF', 32)}>
+                {activity.title ?? ''}
+              </span>
+            </div>
+            <div
+              style={{
+                background: '#FFFAE5',
+                borderRadius: `0 0 ${cssHeight(24)} ${cssHeight(24)}`,
+                padding: `${cssHeight(16)} ${cssWidth(32)}`,
+                display: 'flex',
+                gap: cssWidth(32),
+                alignItems: 'center',
+              }}
+            >
+              <div
+                style={{
+                  ...cssTextStyle('#4D4D4D', 18),
+                  lineHeight: cssHeight(32),
+                  maxHeight: cssHeight(184),
+                  overflowY: 'auto',
+                  flex: 1,
+                  whiteSpace: 'pre-line',
+                }}
+              >
+                {activity.description ?? ''}
+              </div>
+              <div
+                style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: cssHeight(8) }}
+              >
+                <ProgressBorder strokeWidth={10} progress={state.progress} radius={9999}>
+                  <div
+                    data-testid="check-in-ring"
+                    style={{
+                      width: ring,
+                      height: ring,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      ...cssTextStyle('#FE6445', 20),
+                    }}
+                  >
+                    {state.checkedInToday ? '今日已打卡' : '今日未打卡'}
+                  </div>
+                </ProgressBorder>
+                <span
+                  data-testid="check-in-reading"
+                  style={{ ...cssTextStyle('#FE6445', 18), whiteSpace: 'pre' }}
+                >
+                  {state.readingLine}
+                </span>
+              </div>
+            </div>
+          </div>
+          <div style={{ height: cssHeight(22), flex: 'none' }} />
+          <Calendar state={state} />
+          <div style={{ flex: 1 }} />
+          {state.startDate && state.endDate && (
+            <div
+              data-testid="check-in-period"
+              style={{ ...cssTextStyle('#FFFFFF', 18), textAlign: 'center', marginBottom: cssHeight(32) }}
+            >
+              活动参与时间：{formatActivityDate(state.startDate)}~{formatActivityDate(state.endDate)}
+            </div>
+          )}
+        </div>
+      }
+    />
+  );
+}
+
+function ReadingCheckInRoute({ app, activity }: { app: ActivityApp; activity: Activity }) {
+  const [route] = useState(() => app.navigator.top);
+  const state = useScreenState(
+    () =>
+      new ReadingCheckInScreenState(activity, {
+        fetchDetail: (id) => app.service.fetchDetail(id),
+        track: (eventId) => app.track(eventId),
+        ensureLogin: () => ensureActivityLogin(activity, app.login),
+        // Only over this page: a page or a login page above it keeps the reward for the next load.
+        openMedalReward: (medal) => {
+          if (app.navigator.top !== route) return;
+          void showMedalRewardDialog(app.navigator, medal, (a, m) => app.service.collectMedal(a, m));
+        },
+        openMyMedals: (id) => void openMyMedalsScreen(app.navigator, id, (a) => app.service.fetchMedals(a)),
+      }),
+  );
+  return <ReadingCheckInScreen state={state} />;
+}
+
+/**
+ * The works activities' page until it is built: the activity, its rules once on the first
+ * visit and behind "活动规则".
+ */
+class WorksActivityState extends ScreenState {
+  detail: ActivityDetail | null = null;
+
+  constructor(
+    readonly activity: Activity,
+    private readonly app: ActivityApp,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    this.isMounted = true;
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    if (this.activity.id === null || this.activity.id === undefined) return;
+    const detail = await this.app.service.fetchDetail(this.activity.id);
+    if (!this.isMounted || !detail) return;
+    this.setState(() => (this.detail = detail));
+    await showActivityRulesOnce(detail, {
+      secureStore: this.app.secureStore,
+      show: (props) => {
+        if (this.isMounted) void showActivityRulesDialog(this.app.navigator, props);
+      },
+    });
+  }
+
+  openRules(): void {
+    void showActivityRulesDialog(this.app.navigator, {
+      rulesHtml: this.detail?.activityExclusive?.rulesDescription ?? '',
+      showJoinButton: false,
+    });
+  }
+
+  dispose(): void {
+    this.isMounted = false;
+    this.bindRebuild(null);
+  }
+}
+
+function WorksActivityRoute({ app, activity }: { app: ActivityApp; activity: Activity }) {
+  const state = useScreenState(() => new WorksActivityState(activity, app));
+  return (
+    <PageFrame
+      backgroundImage="assets/images/ic_activity_back.png"
+      testId="works-activity-screen"
+      body={
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <Header
+            right={
+              <PillButton
+                text="活动规则"
+                testId="activity-rules-open"
+                height={`max(44px, ${cssHeight(64, { boost: true })})`}
+                padding={`0 ${cssWidth(32)}`}
+                textStyle={cssTextStyle('#BC5A14', 20, { boost: true })}
+                onTap={() => state.openRules()}
+              />
+            }
+          />
+          <div style={{ textAlign: 'center', padding: `${cssHeight(40)} ${cssWidth(80)}` }}>
+            <OutlinedText text={activity.title ?? ''} style={cssTextStyle('#AC5000', 36)} />
+            <p style={{ ...cssTextStyle('#FFFFFF', 20), marginTop: cssHeight(24) }}>
+              {activity.description ?? ''}
+            </p>
+            <p style={cssTextStyle('#FFFFFF', 24)}>作品上传即将上线</p>
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+/** Opens the page of an activity by its type; a type without a page opens nothing. */
+export function openActivityPage(app: ActivityApp, activity: Activity): Promise<unknown> {
+  const route = routeOfActivityType(activity.activityType);
+  if (route === null) return Promise.resolve(undefined);
+  const page =
+    route === ActivityRoutes.readingCheckIn ? (
+      <ReadingCheckInRoute app={app} activity={activity} />
+    ) : (
+      <WorksActivityRoute app={app} activity={activity} />
+    );
+  return app.navigator.push(route, page);
+}
+
+/** Opens a web page of an activity (a follow-up link) in the in-app browser. */
+export function openActivityWebPage(title: string, url: string): void {
+  if (!url || !serviceLocator.isRegistered(InAppBrowser)) return;
+  serviceLocator.get(InAppBrowser).open(title, url);
+}
