@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { isLoopbackAddress } from './loopback.ts';
+import { guardTestRoute } from './test-route-guard.ts';
 
 /**
  * The stand-in of the S3-compatible object store: path-style PUT, GET and HEAD of
@@ -273,11 +273,7 @@ export async function buildObjectStore(options: ObjectStoreOptions): Promise<{
 
   await server.register(
     async (scope) => {
-      scope.addHook('onRequest', async (request, reply) => {
-        if (!isLoopbackAddress(request.socket.remoteAddress)) {
-          return reply.code(403).send({ error: 'test routes answer loopback callers only' });
-        }
-      });
+      scope.addHook('onRequest', guardTestRoute);
       scope.post('/refuse', async (request) => {
         const body = request.body instanceof Buffer ? request.body.toString('utf8') : '';
         let refusing = true;

@@ -8,6 +8,7 @@ import { appRequestHeaders } from './api-server.ts';
 import { ensureKeys } from './keys.ts';
 import { isLoopbackAddress } from './loopback.ts';
 import { type StandIn, startStandIn } from './stand-in.ts';
+import { TEST_ROUTE_HEADER, TEST_ROUTE_HEADER_VALUE } from './test-route-guard.ts';
 
 let root: string;
 let standIn: StandIn;
@@ -241,20 +242,59 @@ describe('loopback guard', () => {
     expect(isLoopbackAddress(address)).toBe(loopback);
   });
 
-  it('refuses test routes to other callers, whatever they claim in forwarding headers', async () => {
-    const outside = await standIn.api.inject({
-      method: 'POST',
-      url: '/__test/reset',
-      remoteAddress: '203.0.113.9',
-      headers: { 'x-forwarded-for': '127.0.0.1' },
-    });
-    expect(outside.statusCode).toBe(403);
-    const local = await standIn.api.inject({
-      method: 'GET',
-      url: '/__test/journal',
-      remoteAddress: '127.0.0.1',
-    });
-    expect(local.statusCode).toBe(200);
+  const testRoute = (headers: Record<string, string>, remoteAddress = '127.0.0.1') =>
+    standIn.api.inject({ method: 'POST', url: '/__test/reset', remoteAddress, headers });
+
+  it('answers a loopback caller that names the server and carries the test header', async () => {
+    const port = new URL(standIn.apiUrl).port;
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`]) {
+      const answer = await testRoute({ host, [TEST_ROUTE_HEADER]: TEST_ROUTE_HEADER_VALUE });
+      expect(answer.statusCode, host).toBe(200);
+    }
+  });
+
+  it.each([
+    [
+      'another caller, whatever it claims in forwarding headers',
+      { 'x-forwarded-for': '127.0.0.1' },
+      '203.0.113.9',
+    ],
+    ['no test header (a simple cross-site POST)', { [TEST_ROUTE_HEADER]: '' }, undefined],
+    ['a rebound DNS name in Host', { host: 'rebound.example:PORT' }, undefined],
+    ['a loopback Host without the port', { host: '127.0.0.1' }, undefined],
+    ['a loopback Host with another port', { host: 'localhost:1' }, undefined],
+  ])('refuses %s', async (_name, patch, remoteAddress) => {
+    const port = new URL(standIn.apiUrl).port;
+    const headers: Record<string, string> = {
+      host: `127.0.0.1:${port}`,
+      [TEST_ROUTE_HEADER]: TEST_ROUTE_HEADER_VALUE,
+    };
+    for (const [key, value] of Object.entries(patch)) headers[key] = value.replace('PORT', port);
+    const answer = await testRoute(headers, remoteAddress);
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json().error).toMatch(/loopback|header|Host/);
+  });
+
+  it('grants no preflight for the test header, not even to the app', async () => {
+    for (const origin of ['http://evil.example', appOrigin]) {
+      const preflight = await fetch(api('/__test/reset'), {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': TEST_ROUTE_HEADER,
+        },
+      });
+      const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+      expect(allowed.split(/,\s*/)).not.toContain(TEST_ROUTE_HEADER);
+    }
+  });
+
+  it("guards the object store's test routes the same way", async () => {
+    const reset = (headers: Record<string, string>) =>
+      fetch(new URL('__store/reset', standIn.storeUrl), { method: 'POST', headers });
+    expect((await reset({ 'content-type': 'text/plain' })).status).toBe(403);
+    expect((await reset({ [TEST_ROUTE_HEADER]: TEST_ROUTE_HEADER_VALUE })).status).toBe(200);
   });
 });
 

@@ -1,23 +1,19 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type AnswerScript, scriptProblem } from './answer-scripts.ts';
-import { isLoopbackAddress } from './loopback.ts';
 import type { SpeechScript } from './speech/speech-stand-in.ts';
 import type { StandInSettings, StandInState } from './stand-in-state.ts';
+import { guardTestRoute } from './test-route-guard.ts';
 
 /**
  * The routes under "/__test/" that let tests read the journal and steer the stand-in. They
  * answer plain JSON (no envelope, never encrypted), are not journaled, and refuse every
- * caller that is not on the loopback interface.
+ * request that is not from the loopback interface, lacks the test header or names another
+ * Host (see `testRouteRefusal`).
  */
 export async function registerTestRoutes(app: FastifyInstance, state: StandInState): Promise<void> {
   await app.register(
     async (scope) => {
-      scope.addHook('onRequest', async (request, reply) => {
-        // The socket's own address: forwarding headers are not trusted.
-        if (!isLoopbackAddress(request.socket.remoteAddress)) {
-          return reply.code(403).send({ error: 'test routes answer loopback callers only' });
-        }
-      });
+      scope.addHook('onRequest', guardTestRoute);
 
       scope.get('/journal', async (request) => {
         const { path, method } = request.query as { path?: string; method?: string };

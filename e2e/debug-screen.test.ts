@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
+import { TEST_ROUTE_HEADER, TEST_ROUTE_HEADER_VALUE } from '../devserver/test-route-guard.ts';
 import { openAppAgreed } from './support/app.ts';
 import { APP_URL, expect, STORE_URL, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
@@ -9,7 +10,7 @@ const standIn = new StandInClient();
 const store = (route: string, body?: unknown) =>
   fetch(`${STORE_URL}/__store/${route}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [TEST_ROUTE_HEADER]: TEST_ROUTE_HEADER_VALUE },
     body: JSON.stringify(body ?? {}),
   });
 

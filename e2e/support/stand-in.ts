@@ -1,6 +1,7 @@
 import type { AnswerScript, StoredScript } from '../../devserver/answer-scripts.ts';
 import type { JournalEntry, JournalFilter } from '../../devserver/request-journal.ts';
 import type { StandInSettings, VersionInfo } from '../../devserver/stand-in-state.ts';
+import { TEST_ROUTE_HEADER, TEST_ROUTE_HEADER_VALUE } from '../../devserver/test-route-guard.ts';
 import type { StandInUser } from '../../devserver/user-table.ts';
 
 export type { AnswerScript, JournalEntry, StandInSettings, StoredScript, VersionInfo };
@@ -9,7 +10,10 @@ export type SettingsPatch = Partial<Omit<StandInSettings, 'versionInfo'>> & {
   versionInfo?: Partial<VersionInfo>;
 };
 
-/** A typed client of the stand-in's test routes ("/__test/"), for tests that run in Node. */
+/**
+ * A typed client of the stand-in's test routes ("/__test/"), for tests that run in Node. Every
+ * call carries the test header, without which the stand-in refuses them.
+ */
 export class StandInClient {
   readonly apiUrl: string;
 
@@ -83,7 +87,10 @@ export class StandInClient {
   private async call<T>(method: string, route: string, body?: unknown): Promise<T> {
     const response = await fetch(new URL(`__test/${route}`, this.apiUrl), {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: {
+        [TEST_ROUTE_HEADER]: TEST_ROUTE_HEADER_VALUE,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();
