@@ -1,19 +1,50 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+
+/** An API base URL on the local machine: the stand-in (devserver/), whose key may be baked in. */
+export function isStandInUrl(url: string): boolean {
+  return /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\/?$/.test(url);
+}
 
 /**
- * Builds the app. The API server's public key is a build setting (VITE_API_PUBLIC_KEY); when
- * it is not given, the local stand-in's key (generated on first use) is baked in.
+ * Builds the app. Settings come from the environment or `.env.local` (VITE_*, see the README).
+ *
+ * - The API server's public key is VITE_API_PUBLIC_KEY. A build for the stand-in (the default
+ *   API address, or any http://127.0.0.1 or localhost one) without it gets the stand-in's key
+ *   (generated on first use); a build for any other server without it fails, rather than ship
+ *   a key that server cannot read.
+ * - Builds for the tests (VITE_TEST_HOOKS=1) and the development server carry the test handle
+ *   `__app` and source maps; a production build has neither (`__TEST_HOOKS__` is false, so the
+ *   handle's code is dropped from the bundle).
  */
-export default defineConfig(async () => {
-  if (!process.env.VITE_API_PUBLIC_KEY) {
+export default defineConfig(async ({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
+  const testHooks = command === 'serve' || env.VITE_TEST_HOOKS === '1';
+  if (!env.VITE_API_PUBLIC_KEY) {
+    const apiBaseUrl = env.VITE_API_BASE_URL || 'http://127.0.0.1:4174';
+    if (!isStandInUrl(apiBaseUrl)) {
+      throw new Error(
+        `VITE_API_PUBLIC_KEY is not set: a build for the API server ${apiBaseUrl} needs that ` +
+          "server's RSA public key (PEM) for payload encryption. Set VITE_API_PUBLIC_KEY in the " +
+          'environment or in .env.local; only builds for the local stand-in use its key by default.',
+      );
+    }
     const { ensureKeys } = await import('./devserver/keys.ts');
     process.env.VITE_API_PUBLIC_KEY = ensureKeys().publicKeyPem;
   }
   return {
     plugins: [react()],
     publicDir: 'public',
-    build: { target: 'es2022', sourcemap: true },
+    define: { __TEST_HOOKS__: JSON.stringify(testHooks) },
+    build: { target: 'es2022', sourcemap: testHooks },
     server: { host: '127.0.0.1', port: 4173 },
   };
 });
+
+function pickVite(values: NodeJS.ProcessEnv): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const [key, value] of Object.entries(values)) {
+    if (key.startsWith('VITE_') && value !== undefined) picked[key] = value;
+  }
+  return picked;
+}

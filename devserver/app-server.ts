@@ -12,6 +12,34 @@ export type RuntimeConfig = Record<string, string>;
 
 const CONFIG_SCRIPT = '/stand-in-config.js';
 
+/**
+ * The Content-Security-Policy of the app's page. Scripts, workers and styles come from the
+ * app's own origin (WebAssembly compiled by the file cache's SQLite); the content the server
+ * names (images, audio, video, pages) and the API may live on other hosts; no page of another
+ * origin may frame the app. The README lists it for real hosts.
+ */
+export const appContentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  'img-src * data: blob:',
+  'media-src * data: blob:',
+  'connect-src * data: blob:',
+  "font-src 'self' data:",
+  'frame-src * data: blob:',
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of every answer; other files than the app's page get only its framing rule. */
+const commonHeaders: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
 /** index.html with the run-time config script before the app's own module. */
 function indexWithConfig(distDir: string): string {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
@@ -30,6 +58,13 @@ export async function buildAppServer(
   runtimeConfig: () => RuntimeConfig = () => ({}),
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(commonHeaders);
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', "frame-ancestors 'none'");
+    }
+    return payload;
+  });
   const built = existsSync(join(distDir, 'index.html'));
   if (!built) {
     app.all('/*', async (_request, reply) =>
@@ -41,7 +76,11 @@ export async function buildAppServer(
     return app;
   }
   const sendIndex = (reply: FastifyReply) =>
-    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexWithConfig(distDir));
+    reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', appContentSecurityPolicy)
+      .type('text/html; charset=utf-8')
+      .send(indexWithConfig(distDir));
   app.get(CONFIG_SCRIPT, async (_request, reply) =>
     reply
       .header('cache-control', 'no-store')

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StandInClient } from '../e2e/support/stand-in.ts';
 import { appRequestHeaders } from './api-server.ts';
+import { appContentSecurityPolicy } from './app-server.ts';
 import { ensureKeys } from './keys.ts';
 import { isLoopbackAddress } from './loopback.ts';
 import { type StandIn, startStandIn } from './stand-in.ts';
@@ -308,6 +309,19 @@ describe('app server', () => {
     expect(route.status).toBe(200);
     expect(await route.text()).toContain('app shell');
     expect((await app('/assets/missing.js')).status).toBe(404);
+  });
+
+  it("sends the app's page with its Content-Security-Policy; no answer may be framed", async () => {
+    for (const path of ['/', '/index.html', '/listen_screen']) {
+      const page = await app(path);
+      expect(page.headers.get('content-security-policy'), path).toBe(appContentSecurityPolicy);
+      expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+    expect(appContentSecurityPolicy).toContain("frame-ancestors 'none'");
+    expect(appContentSecurityPolicy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    for (const path of ['/assets/main.js', '/assets/missing.js', '/stand-in-config.js']) {
+      expect((await app(path)).headers.get('content-security-policy'), path).toBe("frame-ancestors 'none'");
+    }
   });
 });
 

@@ -42,6 +42,25 @@ export const test = base.extend<{ baseURL: string }, { standIn: StandIn }>({
   baseURL: async ({ standIn }, use) => {
     await use(standIn.appUrl);
   },
+  // The app runs under the app server's Content-Security-Policy; whatever it refuses fails the
+  // test. Two refusals are the policy working, not the app breaking: a page refused to be
+  // framed, and an event-handler attribute of server HTML, which Chromium reports already when
+  // the sanitiser parses it in its inert document.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (
+        message.type() === 'error' &&
+        /Content Security Policy/i.test(text) &&
+        !/frame-ancestors|inline event handler/.test(text)
+      ) {
+        refused.push(text);
+      }
+    });
+    await use(page);
+    expect(refused, 'refused by the Content-Security-Policy').toEqual([]);
+  },
 });
 
 export { expect };

@@ -84,12 +84,19 @@ export function configFromEnv(env: Env): AppConfig {
 
 const buildEnv = (import.meta.env ?? {}) as Env;
 
+/** Replaced by the build (vite.config.ts) with true or false; absent in unit tests. */
+declare const __TEST_HOOKS__: boolean | undefined;
+
 /**
  * True in development builds and in builds made for the end-to-end tests
  * (VITE_TEST_HOOKS=1): they expose the developers' handle `__app` and accept the stand-in's
- * addresses at run time. A production build does neither.
+ * addresses at run time. A production build does neither: there the build sets this to a
+ * constant false, so that the code behind it is left out of the bundle.
  */
-export const testHooksEnabled: boolean = buildEnv.DEV === true || buildEnv.VITE_TEST_HOOKS === '1';
+export const testHooksEnabled: boolean =
+  typeof __TEST_HOOKS__ === 'boolean'
+    ? __TEST_HOOKS__
+    : buildEnv.DEV === true || buildEnv.VITE_TEST_HOOKS === '1';
 
 /**
  * Addresses that the stand-in's app server hands to a test build at run time (its script

@@ -1,0 +1,33 @@
+import { openAppAgreed } from './support/app.ts';
+import { API_URL, APP_URL, expect, ports, test } from './support/fixtures.ts';
+
+interface CacheHandle {
+  fileCache: { getFile(url: string): Promise<Blob | null>; indexEntry(url: string): Promise<object | null> };
+}
+
+test('the app runs under its Content-Security-Policy, and no page of another origin can frame it', async ({
+  page,
+}) => {
+  const answer = await page.goto('/');
+  expect(await answer?.headerValue('content-security-policy')).toContain("frame-ancestors 'none'");
+  await openAppAgreed(page);
+  // An image from the API's origin through the file cache, whose index is SQLite's WebAssembly
+  // in a worker: all of it allowed by the policy (the fixture fails the test on any refusal).
+  const cached = await page.evaluate(async (url) => {
+    const { fileCache } = (globalThis as unknown as { __app: CacheHandle }).__app;
+    const blob = await fileCache.getFile(url);
+    return { size: blob?.size ?? 0, indexed: (await fileCache.indexEntry(url)) !== null };
+  }, `${API_URL}/media/images/probe-sun.png`);
+  expect(cached.size).toBeGreaterThan(0);
+  expect(cached.indexed).toBe(true);
+
+  // A page of another origin (localhost is not 127.0.0.1) frames the app: nothing of it shows.
+  await page.goto(`http://localhost:${ports.app}/missing.txt`);
+  await page.setContent(`<iframe id="framed" src="${APP_URL}" width="600" height="400"></iframe>`);
+  await expect.poll(() => page.frames().length).toBe(2);
+  const framed = page.frames()[1]!;
+  await framed.waitForLoadState();
+  // Chromium puts its error page in place of a document that refuses to be framed.
+  expect(framed.url()).not.toBe(APP_URL);
+  expect(await framed.evaluate(() => document.getElementById('root'))).toBeNull();
+});
