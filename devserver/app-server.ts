@@ -10,6 +10,12 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
  */
 export type RuntimeConfig = Record<string, string>;
 
+/** The app server, listening on `port`. */
+export interface AppListener {
+  port: number;
+  close(): Promise<void>;
+}
+
 const CONFIG_SCRIPT = '/stand-in-config.js';
 
 /**
@@ -34,7 +40,10 @@ export const appContentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Headers of every answer; other files than the app's page get only its framing rule. */
+/**
+ * Headers of every answer. Only the app's page carries the policy: the stand-in's web pages on
+ * this origin are framed by the app, and the app's own files are never shown as pages.
+ */
 const commonHeaders: Record<string, string> = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
@@ -60,9 +69,6 @@ export async function buildAppServer(
   const app = Fastify({ logger: false, forceCloseConnections: true });
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(commonHeaders);
-    if (!reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', "frame-ancestors 'none'");
-    }
     return payload;
   });
   const built = existsSync(join(distDir, 'index.html'));

@@ -311,7 +311,7 @@ describe('app server', () => {
     expect((await app('/assets/missing.js')).status).toBe(404);
   });
 
-  it("sends the app's page with its Content-Security-Policy; no answer may be framed", async () => {
+  it("sends the app's page with its Content-Security-Policy, which refuses framing", async () => {
     for (const path of ['/', '/index.html', '/listen_screen']) {
       const page = await app(path);
       expect(page.headers.get('content-security-policy'), path).toBe(appContentSecurityPolicy);
@@ -320,7 +320,7 @@ describe('app server', () => {
     expect(appContentSecurityPolicy).toContain("frame-ancestors 'none'");
     expect(appContentSecurityPolicy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     for (const path of ['/assets/main.js', '/assets/missing.js', '/stand-in-config.js']) {
-      expect((await app(path)).headers.get('content-security-policy'), path).toBe("frame-ancestors 'none'");
+      expect((await app(path)).headers.get('x-content-type-options'), path).toBe('nosniff');
     }
   });
 });

@@ -3,8 +3,9 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { type SpeechRelay, startSpeechRelay } from '../relay/speech-relay.ts';
 import { buildApiServer } from './api-server.ts';
-import { buildAppServer } from './app-server.ts';
+import { type AppListener, buildAppServer } from './app-server.ts';
 import { Delays } from './delays.ts';
+import { startDevAppServer } from './dev-app-server.ts';
 import { defaultKeysDir, ensureKeys } from './keys.ts';
 import { buildObjectStore, type ObjectStoreState } from './object-store.ts';
 import { type SpeechStandIn, startSpeechStandIn } from './speech/speech-stand-in.ts';
@@ -31,6 +32,8 @@ export interface StandInOptions {
   speechPort?: number;
   /** Port of the speech relay in front of it; 0 (the default) picks a free one. */
   relayPort?: number;
+  /** Serve the app from its sources through Vite's development server instead of `distDir`. */
+  dev?: boolean;
 }
 
 export interface StandIn {
@@ -55,17 +58,23 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
 
   // The app learns the API's and the store's addresses at run time (test builds only).
   const runtime: Record<string, string> = {};
-  const app = await buildAppServer(options.distDir ?? defaultDistDir, () => runtime);
-  // The same pages on the app's origin: another origin than the API's, for the browser's tests.
+  // The stand-in's web pages are on the built app's origin too (another origin than the
+  // API's), for the browser's tests; `builtAppServer` registers them.
   const appOrigins: string[] = [];
-  registerWebPages(app, { appOrigins: () => appOrigins });
+  let app: AppListener | null = null;
   let api: FastifyInstance | null = null;
   let storeServer: FastifyInstance | null = null;
   let speech: SpeechStandIn | null = null;
   let relay: SpeechRelay | null = null;
   try {
-    await app.listen({ host, port: options.appPort });
-    const appPort = portOf(app);
+    app = options.dev
+      ? await startDevAppServer(host, options.appPort, () => runtime)
+      : await listening(
+          builtAppServer(options.distDir ?? defaultDistDir, runtime, appOrigins),
+          options.appPort,
+        );
+    const appServer = app;
+    const appPort = app.port;
     const corsOrigins = [
       `http://${host}:${appPort}`,
       `http://localhost:${appPort}`,
@@ -107,7 +116,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       close: async () => {
         delays.dispose();
         await Promise.all([
-          app.close(),
+          appServer.close(),
           apiServer.close(),
           store.close(),
           speechRelay.close(),
@@ -117,9 +126,31 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     };
   } catch (error) {
     delays.dispose();
-    await Promise.all([app.close(), api?.close(), storeServer?.close(), relay?.close(), speech?.close()]);
+    await Promise.all([app?.close(), api?.close(), storeServer?.close(), relay?.close(), speech?.close()]);
     throw error;
   }
+}
+
+async function listening(building: Promise<FastifyInstance>, port: number): Promise<AppListener> {
+  const server = await building;
+  try {
+    await server.listen({ host, port });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  return { port: portOf(server), close: () => server.close() };
+}
+
+/** The server of the built app, with the stand-in's web pages on its origin too. */
+async function builtAppServer(
+  distDir: string,
+  runtime: Record<string, string>,
+  appOrigins: string[],
+): Promise<FastifyInstance> {
+  const app = await buildAppServer(distDir, () => runtime);
+  registerWebPages(app, { appOrigins: () => appOrigins });
+  return app;
 }
 
 function portOf(server: FastifyInstance): number {

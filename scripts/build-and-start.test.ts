@@ -1,0 +1,217 @@
+// @vitest-environment node
+// Vite refuses two builds of one project at a time, so the production builds and the starts of
+// `npm start` (which builds too) run one after the other in this one file.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureKeys } from '../devserver/keys.ts';
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const viteBin = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+
+/** Runs `vite build` into `outDir` with only the given VITE_* settings (none from the shell). */
+function viteBuild(outDir: string, settings: Record<string, string>) {
+  const env: Record<string, string> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (value !== undefined && !key.startsWith('VITE_') && key !== 'NODE_ENV') env[key] = value;
+  }
+  return spawnSync(process.execPath, [viteBin, 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: repoRoot,
+    env: { ...env, ...settings },
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** The lines of a PEM between its armour, each long enough to be found only where the key is. */
+const pemBody = (pem: string) =>
+  pem.split('\n').filter((line) => line.length > 0 && !line.startsWith('-----'));
+
+const realServerKey = generateKeyPairSync('rsa', { modulusLength: 1024 })
+  .publicKey.export({ type: 'spki', format: 'pem' })
+  .toString();
+
+describe('a production build for a real API server', () => {
+  let root: string;
+  let outDir: string;
+  let texts: Map<string, string>;
+
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'production-build-'));
+    outDir = join(root, 'dist');
+    const built = viteBuild(outDir, {
+      VITE_API_BASE_URL: 'https://api.example.com',
+      VITE_API_PUBLIC_KEY: realServerKey,
+    });
+    expect(built.status, built.stderr).toBe(0);
+    texts = new Map(filesUnder(outDir).map((file) => [relative(outDir, file), readFileSync(file, 'latin1')]));
+  }, 120_000);
+
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  const filesContaining = (needle: string) =>
+    [...texts].filter(([, text]) => text.includes(needle)).map(([f]) => f);
+
+  it("has no test handle and does not read the stand-in's run-time addresses", () => {
+    expect(filesContaining('__app')).toEqual([]);
+    expect(filesContaining('__STAND_IN_CONFIG__')).toEqual([]);
+  });
+
+  it("carries the server's key and not the stand-in's", () => {
+    const [firstLine] = pemBody(realServerKey);
+    expect(filesContaining(firstLine!).length).toBeGreaterThan(0);
+    for (const line of pemBody(ensureKeys().publicKeyPem)) expect(filesContaining(line)).toEqual([]);
+  });
+
+  it('ships no source maps', () => {
+    expect([...texts.keys()].filter((file) => file.endsWith('.map'))).toEqual([]);
+    expect(filesContaining('sourceMappingURL')).toEqual([]);
+  });
+});
+
+describe("a production build without the API server's key", () => {
+  it.each([
+    ['https://api.example.com', 'https://api.example.com'],
+    ['http://10.0.0.8:8080', 'http://10.0.0.8:8080'],
+  ])(
+    'for %s fails and names the missing setting',
+    (apiBaseUrl, named) => {
+      const root = mkdtempSync(join(tmpdir(), 'production-build-'));
+      try {
+        const built = viteBuild(join(root, 'dist'), { VITE_API_BASE_URL: apiBaseUrl });
+        expect(built.status).not.toBe(0);
+        expect(built.stderr).toContain('VITE_API_PUBLIC_KEY is not set');
+        expect(built.stderr).toContain(named);
+        expect(readdirSync(root)).toEqual([]);
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
+});
+
+const started: ChildProcess[] = [];
+
+/** Ports for the app, the API, the store, the speech stand-in and its relay, free now. */
+async function freePorts(): Promise<number[]> {
+  const servers = await Promise.all(
+    [0, 1, 2, 3, 4].map(
+      () =>
+        new Promise<ReturnType<typeof createServer>>((resolve, reject) => {
+          const server = createServer();
+          server.once('error', reject);
+          server.listen(0, '127.0.0.1', () => resolve(server));
+        }),
+    ),
+  );
+  const ports = servers.map((server) => (server.address() as { port: number }).port);
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
+}
+
+/** True when nothing listens on the port: it can be bound again at once. */
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** Runs `npm <script>` on the given ports and waits until it prints the last address. */
+async function startNpm(script: string, ports: number[], distDir: string): Promise<ChildProcess> {
+  const [app, api, store, speech, relay] = ports as [number, number, number, number, number];
+  const child = spawn('npm', script === 'start' ? ['start'] : ['run', script], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      APP_PORT: `${app}`,
+      API_PORT: `${api}`,
+      STORE_PORT: `${store}`,
+      DIST_DIR: distDir,
+    },
+    // A group of its own, so that the clean-up below can end whatever is left of it.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`npm ${script} did not start:\n${output}`)), 90_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes(`Speech relay: ws://127.0.0.1:${relay}`)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`npm ${script} ended with ${code}:\n${output}`));
+    });
+  });
+  return child;
+}
+
+async function waitUntil(check: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+afterAll(() => {
+  for (const child of started) {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // The group is gone already.
+    }
+  }
+});
+
+describe('npm start and npm run dev, stopped by the process id', () => {
+  const distDir = mkdtempSync(join(tmpdir(), 'start-stop-'));
+  afterAll(() => rmSync(distDir, { recursive: true, force: true }));
+
+  it.each([
+    // The built app, or the sources through Vite's development server.
+    ['start', '/assets/index-'],
+    ['dev', '/@vite/client'],
+  ] as const)(
+    'npm %s serves, and SIGTERM or SIGHUP to its pid frees its ports for the next start',
+    async (script, servedMark) => {
+      const ports = await freePorts();
+      for (const signal of ['SIGTERM', 'SIGHUP'] as const) {
+        // The second start takes the ports the first one left.
+        const child = await startNpm(script, ports, distDir);
+        const page = await fetch(`http://127.0.0.1:${ports[0]}/`);
+        const html = await page.text();
+        expect(html).toContain(servedMark);
+        expect(html).toContain('<script src="/stand-in-config.js"></script>');
+        expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+        expect((await fetch(`http://127.0.0.1:${ports[1]}/auth/setting`)).status).toBe(200);
+
+        process.kill(child.pid!, signal);
+        for (const port of ports)
+          await waitUntil(() => portIsFree(port), `port ${port} is free after ${signal}`);
+      }
+    },
+    240_000,
+  );
+});
