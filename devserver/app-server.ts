@@ -31,7 +31,7 @@ export const appContentSecurityPolicy = [
   "style-src 'self' 'unsafe-inline'",
   'img-src * data: blob:',
   'media-src * data: blob:',
-  'connect-src * data: blob:',
+  'connect-src * ws: wss: data: blob:',
   "font-src 'self' data:",
   'frame-src * data: blob:',
   "object-src 'none'",

@@ -140,6 +140,8 @@ async function startNpm(script: string, ports: number[], distDir: string): Promi
       APP_PORT: `${app}`,
       API_PORT: `${api}`,
       STORE_PORT: `${store}`,
+      SPEECH_PORT: `${speech}`,
+      RELAY_PORT: `${relay}`,
       DIST_DIR: distDir,
     },
     // A group of its own, so that the clean-up below can end whatever is left of it.
