@@ -215,6 +215,23 @@ test.describe('the camera films page 2 (a story and a collection)', () => {
     await expect(cards.nth(1)).toContainText('睡前故事合辑');
     await screenshots(page, 'scan-result');
 
+    // A card opens its resource: the story is loaded, then its page opens above the result page.
+    await cards.nth(0).click();
+    await expect
+      .poll(async () => (await standIn.journal({ path: '/contents/2001', method: 'GET' })).length)
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (globalThis as unknown as { __app: { navigator: { top: { name: string } } } }).__app.navigator.top
+              .name,
+        ),
+      )
+      .toBe('/read_screen');
+    await page.goBack();
+    await expect(result).toBeVisible();
+
     // The camera of the scan page below is still on; back home, none is.
     await page.getByTestId('scan-result-back').click();
     await expect(page.getByTestId('scan-camera-preview')).toBeVisible();
