@@ -80,6 +80,7 @@ async function openScanWithCamera(page: Page): Promise<void> {
   await passParentalGate(page);
   const guide = page.getByTestId('scan-guide-dialog');
   await expect(guide).toBeVisible();
+  await page.screenshot({ path: 'test-results/scan-guide.png' });
   await guide.getByRole('button', { name: '关闭引导' }).click();
   await expect(guide).toHaveCount(0);
   await expect(page.getByTestId('scan-camera-preview')).toBeVisible();
