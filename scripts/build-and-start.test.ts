@@ -3,7 +3,7 @@
 // `npm start` (which builds too) run one after the other in this one file.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -14,15 +14,20 @@ import { ensureKeys } from '../devserver/keys.ts';
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const viteBin = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
 
-/** Runs `vite build` into `outDir` with only the given VITE_* settings (none from the shell). */
-function viteBuild(outDir: string, settings: Record<string, string>) {
+/** The environment of a shell, without the test runner's NODE_ENV and any VITE_* setting. */
+function shellEnv(): Record<string, string> {
   const env: Record<string, string> = {};
   for (const [key, value] of Object.entries(process.env)) {
     if (value !== undefined && !key.startsWith('VITE_') && key !== 'NODE_ENV') env[key] = value;
   }
+  return env;
+}
+
+/** Runs `vite build` into `outDir` with only the given VITE_* settings (none from the shell). */
+function viteBuild(outDir: string, settings: Record<string, string>) {
   return spawnSync(process.execPath, [viteBin, 'build', '--outDir', outDir, '--emptyOutDir'], {
     cwd: repoRoot,
-    env: { ...env, ...settings },
+    env: { ...shellEnv(), ...settings },
     encoding: 'utf8',
     timeout: 120_000,
   });
@@ -136,7 +141,7 @@ async function startNpm(script: string, ports: number[], distDir: string): Promi
   const child = spawn('npm', script === 'start' ? ['start'] : ['run', script], {
     cwd: repoRoot,
     env: {
-      ...process.env,
+      ...shellEnv(),
       APP_PORT: `${app}`,
       API_PORT: `${api}`,
       STORE_PORT: `${store}`,
@@ -190,6 +195,15 @@ afterAll(() => {
 describe('npm start and npm run dev, stopped by the process id', () => {
   const distDir = mkdtempSync(join(tmpdir(), 'start-stop-'));
   afterAll(() => rmSync(distDir, { recursive: true, force: true }));
+
+  beforeAll(() => {
+    // Both install first when the lock file is newer than the install (scripts/ensure-deps.mjs);
+    // here that would replace node_modules under the running tests.
+    const lock = statSync(join(repoRoot, 'package-lock.json')).mtimeMs;
+    const installed = statSync(join(repoRoot, 'node_modules', '.package-lock.json')).mtimeMs;
+    if (lock > installed + 1000)
+      throw new Error('package-lock.json is newer than node_modules: run npm ci first');
+  });
 
   it.each([
     // The built app, or the sources through Vite's development server.
