@@ -59,6 +59,26 @@ test('an agreement link of the login page opens the in-app browser with its titl
   expect(await routeNames(page)).toEqual(['/', '/login_screen']);
 });
 
+test('a banner with a link opens its page in the in-app browser under its name', async ({ page }) => {
+  await openAppAgreed(page);
+  const current = page.getByTestId('banner-current');
+  // The carousel turns every 3 s; the banner with the link comes round.
+  await expect(current).toHaveAttribute('aria-label', '亲子活动', { timeout: 12_000 });
+  await current.click();
+  await expect(browser(page)).toBeVisible();
+  await expect(title(page)).toHaveText('亲子活动');
+  await expect(frame(page).getByRole('heading', { name: '亲子活动' })).toBeVisible();
+  // One of the app's own pages: no "open outside", and the session is handed over.
+  await expect(browser(page).getByTestId('browser-open-outside')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      frame(page)
+        .locator('body')
+        .evaluate(() => window.localStorage.getItem('READ_REGISTER_USER')),
+    )
+    .toBe('false');
+});
+
 test('a page of the app asks for a login and, after it, the browser loads the address it named', async ({
   page,
 }) => {

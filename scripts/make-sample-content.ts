@@ -1146,7 +1146,8 @@ function main(): void {
     writeFileSync(join(MEDIA_DIR, 'subtitles', s.name), srtText(s.cues, s.crlf, s.bom), 'utf8');
   writeFileSync(
     join(MEDIA_DIR, 'pages', 'activity.html'),
-    '<!doctype html><meta charset="utf-8"><title>亲子活动</title><h1>亲子活动</h1><p>和宝贝一起读书吧！</p>\n',
+    // The stand-in's page script (devserver/web-pages.ts) makes it one of the app's own pages.
+    '<!doctype html><meta charset="utf-8"><title>亲子活动</title><script src="/web/lumokid-bridge.js"></script><h1>亲子活动</h1><p>和宝贝一起读书吧！</p>\n',
   );
   let haveFfmpeg = true;
   try {
