@@ -7,6 +7,7 @@ import { type AppListener, buildAppServer } from './app-server.ts';
 import { Delays } from './delays.ts';
 import { startDevAppServer } from './dev-app-server.ts';
 import { defaultKeysDir, ensureKeys } from './keys.ts';
+import { kidDictionaryRuntimeConfig } from './kid-dictionary.ts';
 import { buildObjectStore, type ObjectStoreState } from './object-store.ts';
 import { type SpeechStandIn, startSpeechStandIn } from './speech/speech-stand-in.ts';
 import { StandInState } from './stand-in-state.ts';
@@ -104,6 +105,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     runtime.VITE_SPEECH_RELAY_URL = speechRelay.url;
     runtime.VITE_API_BASE_URL = `http://${host}:${portOf(apiServer)}`;
     runtime.VITE_OBJECT_STORE_ENDPOINT = `http://${host}:${portOf(store)}`;
+    Object.assign(runtime, kidDictionaryRuntimeConfig(runtime.VITE_API_BASE_URL));
     return {
       appUrl: `http://${host}:${appPort}/`,
       apiUrl: `http://${host}:${portOf(apiServer)}/`,

@@ -32,6 +32,7 @@ import { ScreenEnvironment } from './ui/screen-state/screen-environment.ts';
 import { installScreenMetrics, ScreenMetrics } from './ui/style/screen-metrics.ts';
 import { mountImageProbe } from './ui/views/network-image-view.tsx';
 import './ui/style/app.css';
+import { ReadScreenOpener } from './core/read-screen-opener.ts';
 
 const platform = createBrowserPlatform({
   versionName: appConfig.versionName,
@@ -91,6 +92,8 @@ if (testHooksEnabled) {
       audioHandler: () => serviceLocator.findController(ListenAudioHandler) ?? null,
       loadSubtitleCues: (url: string) => new SubtitleLoader().fetchCues(url),
       openDebugScreen: () => import('./app/debug-screen.tsx').then((m) => m.openDebugScreen(navigator)),
+      openReadScreen: (contentId: number, startPage?: number, startPosition?: number) =>
+        serviceLocator.get(ReadScreenOpener).open({ contentId, startPage, startPosition }, navigator),
       openPageTurnGallery: () =>
         import('./debug/page-turn-gallery-screen.tsx').then((m) => m.openPageTurnGallery(navigator)),
       openAccountGallery: () =>

@@ -1,9 +1,18 @@
+import { ReadScreenOpener } from '../core/read-screen-opener.ts';
+import { serviceLocator } from '../core/service-registry.ts';
 import { type ContentPageOpener, ContentPages } from '../home/entry.ts';
 import { ContentType } from '../model/content-type.ts';
 import { openListenScreen } from '../playback/entry.ts';
 
 /** The built content pages; the other kinds get the coming-soon page until theirs are built. */
 export const BUILT_CONTENT_PAGES: Partial<Record<ContentType, ContentPageOpener>> = {
+  [ContentType.read]: (navigator, args) =>
+    serviceLocator
+      .get(ReadScreenOpener)
+      .open(
+        { contentId: args.contentId, belongCollectionId: args.belongCollectionId, content: args.content },
+        navigator,
+      ),
   [ContentType.listen]: (navigator, args) =>
     openListenScreen(navigator, {
       contentId: args.contentId,

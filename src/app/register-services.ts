@@ -4,6 +4,7 @@ import { AppControllerBase } from '../core/app-controller-base.ts';
 import { AppGlobals } from '../core/app-globals.ts';
 import type { AppConfig } from '../core/config.ts';
 import { InAppBrowser } from '../core/in-app-browser.ts';
+import { ReadScreenOpener } from '../core/read-screen-opener.ts';
 import type { ServiceRegistry } from '../core/service-registry.ts';
 import { CatalogPages, ContentPages } from '../home/entry.ts';
 import { HomeController, HomeControllerBase } from '../home/home-controller.ts';
@@ -19,6 +20,7 @@ import { LocalFiles } from '../platform/local-files.ts';
 import type { Platform } from '../platform/platform.ts';
 import { BrowserUrlLauncher, UrlLauncher } from '../platform/url-launcher.ts';
 import { IframeWebViewController } from '../platform/web-view.ts';
+import { ReadScreenPusher } from '../reading/entry.ts';
 import { AppLogger } from '../store/app-logger.ts';
 import { SecureStore } from '../store/secure-store.ts';
 import { hideLoading, hideLoadingAndToast } from '../ui/dialogs/feedback.ts';
@@ -130,6 +132,7 @@ export function registerServices(registry: ServiceRegistry, config: AppConfig): 
     createWebView: (trustedOrigin: string) => new IframeWebViewController({ trustedOrigin }),
   }));
   registry.registerLazySingleton(InAppBrowser, () => new CommonBrowserOpener(registry));
+  registry.registerLazySingleton(ReadScreenOpener, () => new ReadScreenPusher(registry));
   registry.registerLazySingleton(
     ObjectStoreUploader,
     () =>

@@ -34,6 +34,12 @@ export interface AppConfig {
    * adds the speech service's keys, which the web bundle never holds.
    */
   speechRelayUrl: string;
+  /** The outside kid dictionary's address (its endpoint "/v2/kid_dict" lies under it). */
+  kidDictionaryUrl: string;
+  /** The dictionary account's app key (16 hexadecimal digits), sent in every request. */
+  kidDictionaryAppKey: string;
+  /** The dictionary account's app secret (32 letters and digits): only ever inside the request signature. */
+  kidDictionaryAppSecret: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -79,6 +85,10 @@ export function configFromEnv(env: Env): AppConfig {
     // A placeholder id of the right form; real builds pass the one their carrier contract gives.
     defaultOneClickBusinessId: read(env, 'VITE_DEFAULT_ONE_CLICK_BUSINESS_ID', '0'.repeat(32)),
     speechRelayUrl: read(env, 'VITE_SPEECH_RELAY_URL', 'ws://127.0.0.1:4177'),
+    kidDictionaryUrl: read(env, 'VITE_KID_DICTIONARY_URL', api),
+    // No account is committed: builds pass their own; test builds get the stand-in's at run time.
+    kidDictionaryAppKey: read(env, 'VITE_KID_DICTIONARY_APP_KEY', ''),
+    kidDictionaryAppSecret: read(env, 'VITE_KID_DICTIONARY_APP_SECRET', ''),
   };
 }
 
@@ -115,6 +125,7 @@ function standInOverrides(): Env {
     'VITE_TRACKING_ENDPOINT',
     'VITE_AGREEMENT_SITE_URL',
     'VITE_SPEECH_RELAY_URL',
+    'VITE_KID_DICTIONARY_URL',
   ];
   const picked: Env = {};
   for (const key of keys) {
@@ -122,6 +133,12 @@ function standInOverrides(): Env {
     if (typeof value === 'string' && /^(https?|wss?):\/\/(127\.0\.0\.1|localhost):\d+$/.test(value))
       picked[key] = value;
   }
+  // The stand-in's made-up dictionary account, in the forms a real one has.
+  const key = given.VITE_KID_DICTIONARY_APP_KEY;
+  const secret = given.VITE_KID_DICTIONARY_APP_SECRET;
+  if (typeof key === 'string' && /^[0-9a-f]{16}$/.test(key)) picked.VITE_KID_DICTIONARY_APP_KEY = key;
+  if (typeof secret === 'string' && /^[A-Za-z0-9]{32}$/.test(secret))
+    picked.VITE_KID_DICTIONARY_APP_SECRET = secret;
   return picked;
 }
 

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { CollectionViewButton, ContentCollectButton, ContentLikeButton } from '../catalog/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
+import { ReadScreenOpener } from '../core/read-screen-opener.ts';
 import { type ServiceRegistry, serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
@@ -69,9 +70,14 @@ export function listenServicesFromRegistry(
     subtitleLoader: new SubtitleLoader(),
     sleepTimer: DeadlineSleepTimer.app(registry),
     openReadScreen: (args) =>
-      registry
-        .get(Navigator)
-        .push(READ_SCREEN_ROUTE, <ReadScreenStandIn background={new ContentBackground(args.contentType)} />),
+      registry.isRegistered(ReadScreenOpener)
+        ? registry.get(ReadScreenOpener).open(args, registry.get(Navigator))
+        : registry
+            .get(Navigator)
+            .push(
+              READ_SCREEN_ROUTE,
+              <ReadScreenStandIn background={new ContentBackground(args.contentType)} />,
+            ),
     currentRouteName: () =>
       registry.isRegistered(RouteState) ? registry.get(RouteState).currentRouteName : '',
     musicPauseRoutes,

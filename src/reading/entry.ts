@@ -1,3 +1,9 @@
-/** What other features may use of reading: the page-turn view and its controller. */
+/**
+ * What other features may use of reading: the page-turn view and its controller, and the read
+ * screen (the shell registers `ReadScreenPusher` as the `ReadScreenOpener` port; the content
+ * router opens picture books through it too).
+ */
 export { PageTurnController } from './page-turn-controller.ts';
 export { PageTurnView } from './page-turn-view.tsx';
+export { READ_SCREEN_ROUTE, ReadScreenPusher } from './read-screen.tsx';
+export { FollowReadProgressStore, ReadingProgressStore } from './reading-progress-store.ts';

@@ -1,0 +1,219 @@
+import type { Page } from '@playwright/test';
+import { kidDictionaryCredentials } from '../devserver/kid-dictionary.ts';
+import { openAppAgreed } from './support/app.ts';
+import { API_URL, expect, test } from './support/fixtures.ts';
+import { StandInClient } from './support/stand-in.ts';
+
+/**
+ * The picture-book reader against the stand-in's three-page test book 2003 ("小熊过河": pages
+ * of 2, 3 and 4 s, two timed captions each, related to the listen track 10031 of 1003).
+ */
+const BOOK = 2003;
+const standIn = () => new StandInClient(API_URL);
+
+interface PageApp {
+  startServices(): Promise<void>;
+  openReadScreen(contentId: number): Promise<unknown>;
+  openListenScreen(contentId: number): Promise<unknown>;
+  navigator: { top: { name: string } | null; pop(): boolean; stack: Array<{ name: string }> };
+  fileCache: { getText(url: string): Promise<string | null> };
+}
+
+async function openApp(page: Page): Promise<void> {
+  await openAppAgreed(page);
+  await page.evaluate(async (probe) => {
+    const app = (globalThis as unknown as { __app: PageApp }).__app;
+    await app.startServices();
+    await app.fileCache.getText(probe);
+  }, `${API_URL}/media/subtitles/probe.srt`);
+}
+
+async function openBook(page: Page): Promise<void> {
+  await page.evaluate(
+    (id) => void (globalThis as unknown as { __app: PageApp }).__app.openReadScreen(id),
+    BOOK,
+  );
+  await expect(page.getByTestId('picture-book-view')).toBeVisible();
+}
+
+const book = (page: Page) => page.getByTestId('picture-book-view');
+const caption = (page: Page) => page.getByTestId('picture-book-caption-text');
+
+/** Records every caption text shown from now on (the narration moves faster than a test asks). */
+async function recordCaptions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(globalThis, { __captions: seen });
+    setInterval(() => {
+      const el = document.querySelector('[data-testid="picture-book-caption-text"]');
+      const text = el?.textContent ?? '';
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }, 30);
+  });
+}
+
+const captionsSeen = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __captions: string[] }).__captions);
+
+async function goBack(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as unknown as { __app: PageApp }).__app.navigator.pop());
+}
+
+async function topRoute(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (globalThis as unknown as { __app: PageApp }).__app.navigator.top?.name);
+}
+
+test.describe('picture-book reader', () => {
+  test.beforeEach(async () => {
+    await standIn().clearScripts();
+  });
+
+  test('narrates page 1, follows the voice, turns by itself, and resumes where it was left', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await openApp(page);
+    await recordCaptions(page);
+    await openBook(page);
+    await expect(book(page)).toHaveAttribute('data-playing', 'true', { timeout: 5000 });
+    await page.screenshot({ path: 'test-results/read-screen-tablet.png' });
+    await expect(book(page)).toHaveAttribute('data-page', '1', { timeout: 8000 });
+    await expect(page.getByTestId('page-turn-view')).toHaveAttribute('data-current-page', '1');
+    await expect(caption(page)).toHaveText('小鱼说你好', { timeout: 3000 });
+    // Page 1's two captions came one after the other with the voice, then page 2's first.
+    const seen = await captionsSeen(page);
+    const first = seen.indexOf('小熊去河边');
+    const second = seen.indexOf('看见一条鱼');
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(second).toBeGreaterThan(first);
+    expect(seen.indexOf('小鱼说你好')).toBeGreaterThan(second);
+
+    // The catalogue jumps to a chosen page; the panel stays open with its frame on it.
+    // The bar has faded out by now: a tap on the page brings it back.
+    await expect(page.getByTestId('picture-book-top-bar')).toHaveAttribute('data-hidden', 'true');
+    await page.mouse.click(600, 300);
+    await expect(page.getByTestId('picture-book-top-bar')).toHaveAttribute('data-hidden', 'false');
+    await page.getByTestId('book-menu-button').click();
+    await expect(page.getByTestId('book-catalog')).toBeVisible();
+    await expect(page.getByTestId('book-catalog-page')).toHaveText(['01', '02', '03']);
+    await page.screenshot({ path: 'test-results/read-screen-catalog-tablet.png' });
+    await page.getByTestId('book-catalog-page').nth(2).click();
+    await expect(page.getByTestId('book-catalog-page').nth(2)).toHaveAttribute('aria-current', 'page');
+    await expect(book(page)).toHaveAttribute('data-page', '2');
+    await page.getByTestId('book-catalog-close').click();
+    await expect(page.getByTestId('book-catalog')).toHaveCount(0);
+
+    // Left on page 3: reopened, it resumes there.
+    await page.waitForTimeout(500);
+    await goBack(page);
+    await expect(page.getByTestId('read-screen')).toHaveCount(0);
+    await openBook(page);
+    await expect(book(page)).toHaveAttribute('data-page', '2');
+    await expect(book(page)).toHaveAttribute('data-playing', 'true', { timeout: 5000 });
+    // The book finished on its last page: reopened, it starts at page 1.
+    await expect(book(page)).toHaveAttribute('data-playing', 'false', { timeout: 8000 });
+    await goBack(page);
+    await expect(page.getByTestId('read-screen')).toHaveCount(0);
+    await openBook(page);
+    await expect(book(page)).toHaveAttribute('data-page', '0');
+  });
+
+  test('a tap on a caption character looks it up with a signed request and shows the popup', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await openApp(page);
+    // The third page talks for 4 s: time enough to tap.
+    await page.evaluate(() => {
+      const app = (
+        globalThis as unknown as { __app: PageApp & { openReadScreen(id: number, p: number): unknown } }
+      ).__app;
+      void app.openReadScreen(2003, 2);
+    });
+    await expect(book(page)).toHaveAttribute('data-playing', 'true', { timeout: 5000 });
+    await expect(caption(page)).toHaveText('它们一起玩');
+    // "玩" is the fifth character.
+    await page.getByTestId('caption-char').nth(4).click();
+    await expect(page.getByTestId('dictionary-popup')).toBeVisible();
+    await expect(page.getByTestId('dictionary-character')).toHaveText('玩');
+    await expect(page.getByTestId('dictionary-pinyin')).toHaveText('wán');
+    await expect(page.getByTestId('dictionary-meaning')).toHaveText(['1 做使自己愉快的活动']);
+    await expect(book(page)).toHaveAttribute('data-playing', 'false');
+    await page.screenshot({ path: 'test-results/read-screen-dictionary-tablet.png' });
+
+    const [request] = await standIn().journal({ path: '/v2/kid_dict' });
+    expect(request?.error).toBeUndefined();
+    const form = request?.body as Record<string, string> & { order: string[] };
+    expect(form.order).toEqual(['q', 'langType', 'appKey', 'salt', 'sign', 'signType', 'docType', 'curtime']);
+    expect(form.q).toBe('玩');
+    // The stand-in checked the signature (no error on the entry) with the same made-up account.
+    expect(form.appKey).toBe(kidDictionaryCredentials().appKey);
+    expect(form.sign).toBe('(given)');
+
+    await page.getByTestId('dictionary-close').click();
+    await expect(page.getByTestId('dictionary-popup')).toHaveCount(0);
+    await expect(book(page)).toHaveAttribute('data-playing', 'true');
+
+    // A failing dictionary: no popup, no error on the page, the narration stays paused.
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    for (const script of [{ status: 500 }, { raw: '<html>not json</html>', contentType: 'text/html' }]) {
+      await standIn().script({ method: 'POST', path: '/v2/kid_dict', times: 1, ...script });
+      await page.getByTestId('caption-char').first().click();
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 5000 });
+      await expect(book(page)).toHaveAttribute('data-playing', 'false');
+      await expect(page.getByTestId('dictionary-popup')).toHaveCount(0);
+      await page.getByTestId('picture-book-play').click();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('the listen button opens the related audio, and the reading goes on 300 ms after it', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await openApp(page);
+    await openBook(page);
+    await expect(book(page)).toHaveAttribute('data-playing', 'true', { timeout: 5000 });
+    await page.screenshot({ path: 'test-results/read-screen-phone.png' });
+    await page.getByTestId('listen-audio-button').click();
+    await expect(page.getByTestId('listen-screen')).toBeVisible();
+    expect(await topRoute(page)).toBe('/listen_screen');
+    await expect(book(page)).toHaveAttribute('data-playing', 'false');
+    await page.getByTestId('listen-back').first().click();
+    await expect(page.getByTestId('listen-screen')).toHaveCount(0);
+    await expect(book(page)).toHaveAttribute('data-playing', 'true', { timeout: 3000 });
+  });
+
+  test('"读绘本" on the listen screen opens the book, and the story goes on when it closes', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await openApp(page);
+    await page.evaluate(
+      () => void (globalThis as unknown as { __app: PageApp }).__app.openListenScreen(1003),
+    );
+    await expect(page.getByTestId('read-book-button')).toBeVisible({ timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    await page.getByTestId('read-book-button').click();
+    await expect(book(page)).toBeVisible();
+    await expect(book(page)).toHaveAttribute('data-playing', 'true', { timeout: 5000 });
+    await page.getByTestId('read-back').first().click();
+    await expect(page.getByTestId('read-screen')).toHaveCount(0);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (
+                globalThis as unknown as {
+                  __app: { audioHandler(): { playbackState: { value: { playing: boolean } } } | null };
+                }
+              ).__app.audioHandler()?.playbackState.value.playing ?? false,
+          ),
+        { timeout: 5000 },
+      )
+      .toBe(true);
+  });
+});

@@ -1,0 +1,291 @@
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContentItem } from '../model/content-item.ts';
+import type { PlayerProcessingState } from '../platform/audio-player.ts';
+import { SubtitleItem } from '../playback/entry.ts';
+import type { LookUpResult } from './kid-dictionary.ts';
+import type { NarrationPlayer } from './narration-player.ts';
+import { PageTurnCommand } from './page-turn-controller.ts';
+import { type PictureBookServices, PictureBookViewState, START_DELAY_MS } from './picture-book-view-state.ts';
+import {
+  type ProgressStorage,
+  READING_PROGRESS_KEY,
+  ReadingProgressStore,
+} from './reading-progress-store.ts';
+
+class FakeNarration implements NarrationPlayer {
+  readonly playing = new BehaviorSubject(false);
+  readonly processingState = new BehaviorSubject<PlayerProcessingState>('idle');
+  readonly position = new BehaviorSubject(0);
+  readonly sources: Array<[string, number]> = [];
+  setSource = async (url: string, startMs: number) => void this.sources.push([url, startMs]);
+  play = async () => this.playing.next(true);
+  pause = async () => this.playing.next(false);
+  stop = async () => this.playing.next(false);
+  dispose = vi.fn();
+  finish(): void {
+    this.playing.next(false);
+    this.processingState.next('completed');
+    this.processingState.next('idle');
+  }
+}
+
+const book = (pages = 3) =>
+  ContentItem.fromJson({
+    id: 2003,
+    title: '小熊过河',
+    type: 2,
+    relatedAudioId: 10031,
+    segments: Array.from({ length: pages }, (_, i) => ({
+      id: 20031 + i,
+      text: `第${i + 1}页的字`,
+      audioUrl: `/audio/${i + 1}.mp3`,
+      captionUrl: i === 0 ? '/cc/1.srt' : null,
+    })),
+  });
+
+function setUp(
+  options: { stored?: string; startPage?: number; startPosition?: number; pages?: number } = {},
+) {
+  const values = new Map<string, string>();
+  if (options.stored) values.set(READING_PROGRESS_KEY, options.stored);
+  const storage: ProgressStorage = {
+    getString: async (key) => values.get(key) ?? '',
+    setString: async (key, value) => {
+      values.set(key, value);
+      return true;
+    },
+  };
+  const narration = new FakeNarration();
+  let lookUp: LookUpResult = { ok: true, result: [] };
+  const pageChanges: number[] = [];
+  const services = {
+    narration,
+    progressStore: new ReadingProgressStore(storage, () => undefined),
+    fetchCaptions: vi.fn(async () => [
+      new SubtitleItem(0, 999, '小熊去河边'),
+      new SubtitleItem(1000, 2000, '看见鱼'),
+    ]),
+    lookUpWord: vi.fn(async () => lookUp),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    showDictionaryPopup: vi.fn(async () => undefined),
+    fetchSegmentContentId: vi.fn(async () => 1003),
+    openListenScreen: vi.fn(async () => undefined),
+    trackEvent: vi.fn(),
+    getBool: vi.fn(async () => false),
+    setBool: vi.fn(async () => true),
+    log: vi.fn(),
+  } satisfies PictureBookServices;
+  const pages = new Subject<number>();
+  const state = new PictureBookViewState(
+    {
+      content: book(options.pages),
+      pageStream: pages,
+      onPageChanged: (i) => pageChanges.push(i),
+      startPage: options.startPage,
+      startPosition: options.startPosition,
+    },
+    services,
+  );
+  const stored = () => JSON.parse(values.get(READING_PROGRESS_KEY) ?? '{}');
+  return {
+    state,
+    narration,
+    services,
+    pages,
+    pageChanges,
+    stored,
+    answer: (r: LookUpResult) => {
+      lookUp = r;
+    },
+  };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(START_DELAY_MS + 10);
+
+describe('PictureBookViewState', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('plays page 1 after 300 ms, turns when its narration ends and plays page 2 from 0', async () => {
+    const { state, narration, pageChanges, stored } = setUp();
+    state.initState();
+    await settle();
+    expect(narration.sources).toEqual([['/audio/1.mp3', 0]]);
+    expect(narration.playing.value).toBe(true);
+    expect(stored()).toEqual({ '2003': { bookId: '2003', lastPage: 0, lastPosition: 0 } });
+
+    narration.finish();
+    expect(state.pageTurnController.command).toBe(PageTurnCommand.next);
+    // The view's turn ends on page 2.
+    state.onPageTurned(2);
+    await settle();
+    expect(narration.sources.at(-1)).toEqual(['/audio/2.mp3', 0]);
+    expect(pageChanges).toEqual([0, 1]);
+    expect(stored()['2003'].lastPage).toBe(1);
+
+    // On the last page the end of the narration turns nothing.
+    state.onPageTurned(3);
+    await settle();
+    state.pageTurnController.command = -1;
+    narration.finish();
+    expect(state.pageTurnController.command).toBe(-1);
+    // Read to the end: saved at its start, also when the book is closed now.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored()['2003']).toEqual({ bookId: '2003', lastPage: 0, lastPosition: 0 });
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored()['2003'].lastPage).toBe(0);
+  });
+
+  it.each([
+    ['a saved place', { stored: '{"2003":{"bookId":"2003","lastPage":1,"lastPosition":1500.0}}' }, 1, 1500],
+    [
+      'a book left in the middle of its last page',
+      { stored: '{"2003":{"bookId":"2003","lastPage":2,"lastPosition":900.0}}' },
+      2,
+      900,
+    ],
+    [
+      'a saved page past the end of a shorter book',
+      { stored: '{"2003":{"bookId":"2003","lastPage":9,"lastPosition":5.0}}' },
+      0,
+      0,
+    ],
+    [
+      'a start page with its position, over a saved place',
+      {
+        stored: '{"2003":{"bookId":"2003","lastPage":1,"lastPosition":1.0}}',
+        startPage: 2,
+        startPosition: 700,
+      },
+      2,
+      700,
+    ],
+    ['a start page of -1', { startPage: -1, startPosition: 700 }, 0, 0],
+    ['a start page past the end', { startPage: 7 }, 2, 0],
+  ])('opens at %s', async (_name, options, page, position) => {
+    const { state, narration } = setUp(options);
+    state.initState();
+    await settle();
+    expect(state.currentPage).toBe(page);
+    expect(state.pageTurnController.current).toBe(page);
+    expect(narration.sources).toEqual([[`/audio/${page + 1}.mp3`, position]]);
+    state.dispose();
+  });
+
+  it('keeps other books when it saves, also when opened at a start page', async () => {
+    const { state, stored } = setUp({
+      stored: '{"9":{"bookId":"9","lastPage":4,"lastPosition":15320.0}}',
+      startPage: 1,
+    });
+    state.initState();
+    await settle();
+    expect(stored()['9']).toEqual({ bookId: '9', lastPage: 4, lastPosition: 15320 });
+    expect(stored()['2003'].lastPage).toBe(1);
+    state.dispose();
+  });
+
+  it('looks a tapped character up: paused, "查词中", the popup with the mark, then plays on', async () => {
+    const { state, narration, services, answer } = setUp();
+    state.initState();
+    await settle();
+    expect(state.captionLine()).toEqual({ kind: 'text', text: '小熊去河边' });
+    answer({ ok: true, result: [{ character: '熊' }] });
+    let markedDuringPopup = -2;
+    services.showDictionaryPopup.mockImplementation(async () => {
+      markedDuringPopup = state.highlightedChar;
+      expect(narration.playing.value).toBe(false);
+    });
+    await state.onCaptionTapped(1, { x: 300, y: 700 });
+    expect(services.lookUpWord).toHaveBeenCalledWith('熊');
+    expect(services.showLoading).toHaveBeenCalledWith('查词中');
+    expect(services.hideLoading).toHaveBeenCalled();
+    expect(services.showDictionaryPopup).toHaveBeenCalledWith({ character: '熊' }, { x: 300, y: 700 });
+    expect(markedDuringPopup).toBe(1);
+    expect(state.highlightedChar).toBe(-1);
+    expect(narration.playing.value).toBe(true);
+    state.dispose();
+  });
+
+  it.each([
+    [
+      'a failed look-up: no popup, still paused',
+      { ok: false, error: '查询失败: 请求失败，状态码: 500' } as LookUpResult,
+      false,
+    ],
+    ['an empty answer: no popup, plays on', { ok: true, result: [] } as LookUpResult, true],
+  ])('handles %s', async (_name, result, playsOn) => {
+    const { state, narration, services, answer } = setUp();
+    state.initState();
+    await settle();
+    answer(result);
+    await expect(state.onCaptionTapped(0, { x: 0, y: 0 })).resolves.toBeUndefined();
+    expect(services.showDictionaryPopup).not.toHaveBeenCalled();
+    expect(services.hideLoading).toHaveBeenCalled();
+    expect(narration.playing.value).toBe(playsOn);
+    state.dispose();
+  });
+
+  it('goes to a page chosen in the catalogue at once and plays it from 0; the page shown changes nothing', async () => {
+    const { state, narration, pages } = setUp();
+    state.initState();
+    await settle();
+    pages.next(0);
+    await settle();
+    expect(narration.sources).toHaveLength(1);
+    pages.next(2);
+    await settle();
+    expect(state.pageTurnController.current).toBe(2);
+    expect(narration.sources.at(-1)).toEqual(['/audio/3.mp3', 0]);
+    state.dispose();
+  });
+
+  it('opens the related audio on the listen screen and plays the page on 300 ms after it closes', async () => {
+    const { state, narration, services } = setUp();
+    state.initState();
+    await settle();
+    state.position = 1200;
+    await state.openRelatedAudio();
+    expect(services.openListenScreen).toHaveBeenCalledWith({
+      contentId: 1003,
+      startSegmentId: 10031,
+      startPosition: 1200,
+    });
+    expect(narration.playing.value).toBe(false);
+    await settle();
+    expect(narration.sources.at(-1)).toEqual(['/audio/1.mp3', 1200]);
+    expect(narration.playing.value).toBe(true);
+    state.dispose();
+  });
+
+  it('lets the last of two quick page changes win', async () => {
+    const { state, narration } = setUp();
+    state.initState();
+    await settle();
+    state.onPageTurned(2);
+    state.onPageTurned(3);
+    await settle();
+    expect(narration.sources.slice(1)).toEqual([['/audio/3.mp3', 0]]);
+    state.dispose();
+  });
+
+  it('hides the bar after 3 s, shows it on a tap, and starts no timer after closing', async () => {
+    const { state, services } = setUp();
+    state.initState();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.overlayHidden.value).toBe(true);
+    state.showControls();
+    expect(state.overlayHidden.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(state.overlayHidden.value).toBe(false);
+    await state.noteCaptionShown('小熊');
+    expect(state.tipVisible).toBe(true);
+    expect(services.setBool).toHaveBeenCalledWith('firstRead', true);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(state.tipVisible).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
