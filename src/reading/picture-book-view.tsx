@@ -1,5 +1,6 @@
 import { type MouseEvent, type ReactNode, useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
+import { CollectionViewButton, ContentCollectButton, ContentLikeButton } from '../catalog/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { appConfig } from '../core/config.ts';
 import { serviceLocator } from '../core/service-registry.ts';
@@ -269,6 +270,19 @@ export function PictureBookView(props: PictureBookViewProps) {
           <ListenAudioButton background={background} onTap={() => void state.openRelatedAudio()} />
         )}
         {content.segments && <BookMenuButton background={background} onTap={openCatalog} />}
+        <ContentLikeButton
+          content={content}
+          background={background}
+          onLeave={() => state.pauseForOverlay()}
+          onReturn={() => state.resumeAfterOverlay()}
+        />
+        <ContentCollectButton
+          content={content}
+          background={background}
+          onLeave={() => state.pauseForOverlay()}
+          onReturn={() => state.resumeAfterOverlay()}
+        />
+        <CollectionViewButton content={content} background={background} />
         <ContentShareButton
           content={content}
           background={background}
