@@ -154,6 +154,13 @@ test('the zone pages through the activities; a reading check-in shows today, the
   await expect(medals).toBeVisible();
   await expect(medals.getByTestId('my-medal')).toHaveCount(1);
   await expect(medals.getByTestId('my-medal')).toHaveText('累计打卡3天');
+  for (const viewport of [
+    { width: 1194, height: 834 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({ path: `/tmp/web-shots/activity-medals-${viewport.width}.png` });
+  }
   expect(await routeNames(page)).toEqual([
     '/',
     '/activity_list_screen',
