@@ -1,5 +1,5 @@
 /** Connectivity state and changes. */
-export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other' | 'none';
 
 export interface Connectivity {
   /** The connection kinds now available; ['none'] when offline. */
@@ -14,8 +14,11 @@ export class BrowserConnectivity implements Connectivity {
     if (!this.win.navigator.onLine) return ['none'];
     const type = (this.win.navigator as Navigator & { connection?: { type?: string } }).connection?.type;
     if (type === 'wifi') return ['wifi'];
-    if (type === 'cellular') return ['mobile'];
+    if (type === 'cellular' || type === 'wimax') return ['mobile'];
     if (type === 'ethernet') return ['ethernet'];
+    if (type === 'bluetooth') return ['bluetooth'];
+    // Several connections at once: the usual pair of a tablet.
+    if (type === 'mixed') return ['wifi', 'mobile'];
     if (type === 'none') return ['none'];
     // Online, but the browser does not tell the kind (no Network Information API, as on desktop
     // Chromium): a tablet's connection is nearly always Wi-Fi, and it is usable either way.

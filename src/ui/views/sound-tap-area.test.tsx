@@ -86,6 +86,22 @@ describe('SoundTapArea', () => {
     expect(order).toEqual(['action']);
   });
 
+  it('a tap area inside another runs only the inner action, with one click', () => {
+    render(
+      <SoundTapArea onTap={() => order.push('card')}>
+        <SoundTapArea className="inner" onTap={() => order.push('like')}>
+          like
+        </SoundTapArea>
+        title
+      </SoundTapArea>,
+    );
+    (host.querySelector('.inner') as HTMLElement).click();
+    expect(order).toEqual(['seek:0', 'play', 'like']);
+    order.length = 0;
+    (host.querySelector('.sound-tap-area') as HTMLElement).click();
+    expect(order).toEqual(['seek:0', 'play', 'card']);
+  });
+
   it('without an action a tap still clicks', () => {
     render(<SoundTapArea>x</SoundTapArea>).click();
     expect(order).toEqual(['seek:0', 'play']);

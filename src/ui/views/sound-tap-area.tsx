@@ -1,4 +1,4 @@
-import type { HTMLAttributes, KeyboardEvent, ReactNode } from 'react';
+import type { HTMLAttributes, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { playClickSound } from './play-click-sound.ts';
 import './kit.css';
 
@@ -9,10 +9,21 @@ export interface SoundTapAreaProps extends Omit<HTMLAttributes<HTMLDivElement>, 
   playSound?: boolean;
 }
 
+/** Taps already taken by a tap area nearer to the finger (an area inside another one). */
+const handledTaps = new WeakSet<Event>();
+
+/** True for the first tap area that sees the event; the areas around it leave it alone. */
+function claim(event: { nativeEvent: Event }): boolean {
+  if (handledTaps.has(event.nativeEvent)) return false;
+  handledTaps.add(event.nativeEvent);
+  return true;
+}
+
 /**
  * The tap area of nearly everything tappable: the click sound first (when the sound switch
  * is on), then the action at once, without waiting for the sound. A failing sound never
- * stops the action.
+ * stops the action. An area inside another one (a like button on a card) runs only its own
+ * action, with one click.
  */
 export function SoundTapArea({ children, onTap, playSound = true, className, ...rest }: SoundTapAreaProps) {
   const tap = () => {
@@ -25,10 +36,13 @@ export function SoundTapArea({ children, onTap, playSound = true, className, ...
     }
     onTap?.();
   };
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (claim(event)) tap();
+  };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      tap();
+      if (claim(event)) tap();
     }
   };
   return (
@@ -38,7 +52,7 @@ export function SoundTapArea({ children, onTap, playSound = true, className, ...
       tabIndex={0}
       {...rest}
       className={className ? `sound-tap-area ${className}` : 'sound-tap-area'}
-      onClick={tap}
+      onClick={onClick}
       onKeyDown={onKeyDown}
     >
       {children}
