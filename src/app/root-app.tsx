@@ -13,6 +13,7 @@ import { AppLogger, logBanner } from '../store/app-logger.ts';
 import { FeedbackLayer } from '../ui/dialogs/feedback-layer.tsx';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { NavigatorView } from '../ui/navigation/navigator-view.tsx';
+import { ScreenEnvironment } from '../ui/screen-state/screen-environment.ts';
 import { useStream } from '../ui/screen-state/use-stream.ts';
 import { scaledHeight } from '../ui/style/scaling.ts';
 import { type ScreenMetrics, screenMetrics } from '../ui/style/screen-metrics.ts';
@@ -101,6 +102,7 @@ function miniPlayerDeps(
     handler,
     prefs: () => registry.findController(PlaybackPrefsStore) ?? null,
     syncBackgroundMusicWithRoute: () => syncBackgroundMusicWithRoute(registry),
+    ...(registry.isRegistered(ScreenEnvironment) && { lifecycle: registry.get(ScreenEnvironment).lifecycle }),
     openListenScreen: (content) => {
       if (content.id == null) return;
       void openListenScreen(navigator, { contentId: content.id, contentType: 1, content });

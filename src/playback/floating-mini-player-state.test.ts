@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentItem } from '../model/content-item.ts';
+import type { AppLifecycleState } from '../platform/app-lifecycle.ts';
 import { CoverRotation, coverTransform, type FrameClock, ROTATION_END_TURNS } from './cover-rotation.ts';
 import {
   DEFAULT_COVER,
@@ -293,6 +294,32 @@ describe('FloatingMiniPlayerState', () => {
       handler.setPlaying(false);
       expect(prefs.flushLastPosition).toHaveBeenCalledTimes(1);
     });
+
+    it.each([
+      ['hidden', 1],
+      ['paused', 1],
+      ['resumed', 0],
+    ] as const)(
+      'the page %s writes the waiting position %i time(s) at once, while playing',
+      (lifecycleState, flushes) => {
+        let observer: ((state: AppLifecycleState) => void) | null = null;
+        deps.lifecycle = {
+          addObserver: (o) => {
+            observer = o;
+            return () => {
+              observer = null;
+            };
+          },
+        };
+        const state = makeState();
+        handler.setPlaying(true);
+        handler.position.next(4321);
+        observer!(lifecycleState);
+        expect(prefs.flushLastPosition).toHaveBeenCalledTimes(flushes);
+        state.dispose();
+        expect(observer).toBeNull();
+      },
+    );
 
     it('after dispose nothing is saved, nothing turns and the waiting position is written', () => {
       const state = makeState();

@@ -1,5 +1,6 @@
 import type { BehaviorSubject, Observable, Subscription } from 'rxjs';
 import type { ContentItem } from '../model/content-item.ts';
+import type { AppLifecycle } from '../platform/app-lifecycle.ts';
 import { ScreenState } from '../ui/screen-state/screen-state.ts';
 import { CoverRotation, type FrameClock, type RotationStatus } from './cover-rotation.ts';
 import type { MediaItem, PlaybackPosition, PlaybackState } from './media-item.ts';
@@ -41,6 +42,8 @@ export interface FloatingMiniPlayerDeps {
   syncBackgroundMusicWithRoute: () => void;
   /** Opens the listen screen for the content. */
   openListenScreen: (content: ContentItem) => void;
+  /** The app's lifecycle: a page hidden or closed writes the waiting position at once. */
+  lifecycle?: Pick<AppLifecycle, 'addObserver'>;
   frameClock?: FrameClock;
   log?: (line: string) => void;
 }
@@ -81,6 +84,7 @@ export class FloatingMiniPlayerState extends ScreenState {
   private extent: { width: number; height: number } | null = null;
   private readonly subscriptions: Subscription[] = [];
   private removeStatusListener: (() => void) | null = null;
+  private removeLifecycleObserver: (() => void) | null = null;
   private readonly log: (line: string) => void;
 
   constructor(
@@ -103,6 +107,12 @@ export class FloatingMiniPlayerState extends ScreenState {
     this.isMounted = true;
     this.removeStatusListener = this.rotation.onStatus((status) => this.onRotationStatus(status));
     this.rotation.start();
+    // Going to the background (hidden, paused, closed) writes the waiting position, as the
+    // listen screen does: a page killed there resumes where it was.
+    this.removeLifecycleObserver =
+      this.deps.lifecycle?.addObserver((state) => {
+        if (state !== 'resumed') void this.deps.prefs()?.flushLastPosition?.();
+      }) ?? null;
     const { handler } = this.deps;
     this.subscriptions.push(
       handler.playbackState.subscribe((state) => {
@@ -139,6 +149,8 @@ export class FloatingMiniPlayerState extends ScreenState {
     this.subscriptions.length = 0;
     this.removeStatusListener?.();
     this.removeStatusListener = null;
+    this.removeLifecycleObserver?.();
+    this.removeLifecycleObserver = null;
     this.rotation.dispose();
   }
 
