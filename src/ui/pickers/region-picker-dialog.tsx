@@ -2,6 +2,8 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { serviceLocator } from '../../core/service-registry.ts';
 import { closeCurrentPage } from '../dialogs/close-page.ts';
 import { Navigator } from '../navigation/navigator.ts';
+import { cssHeight, cssTextStyle } from '../style/css-scale.ts';
+import { PillButton } from '../views/pill-button.tsx';
 import { PickerCard } from './picker-card.tsx';
 import { PickerDialogFrame } from './picker-dialog-frame.tsx';
 import { RegionPickerDialogState } from './region-picker-dialog-state.ts';
@@ -20,38 +22,56 @@ export interface RegionPickerDialogProps {
   includeAll?: boolean;
   /** The region table; loaded on first use when absent. */
   table?: RegionTable | null;
+  /** Loads the table; null when it could not be had. */
+  loadTable?: () => Promise<RegionTable | null>;
 }
 
 /**
  * Three linked wheels (province, city, district) over the national region table in the picker
- * card. "确定" stays unavailable until the table has loaded.
+ * card. "确定" stays unavailable until the table has loaded; a table that fails to load says
+ * so and offers "重试".
  */
 export function RegionPickerDialog({
   initialSelection,
   onConfirm,
   includeAll = false,
   table,
+  loadTable = RegionTable.load,
 }: RegionPickerDialogProps) {
   const [loaded, setLoaded] = useState<RegionTable | null>(table ?? null);
   const [state, setState] = useState<RegionPickerDialogState | null>(() =>
     table ? new RegionPickerDialogState(table, { initialSelection, includeAll }) : null,
   );
+  /** How many loads were asked for; a retry asks for one more. */
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const done = useRef(false);
 
   useEffect(() => {
-    if (loaded) return;
+    // `attempt` is read so that a retry runs the load again.
+    if (loaded || attempt < 0) return;
     let live = true;
+    setFailed(false);
     // The rows' chunk is fetched once by the module loader; each dialog builds its table from it.
-    void RegionTable.load().then((regions) => {
-      if (!live || !regions) return;
-      setLoaded(regions);
-      setState(new RegionPickerDialogState(regions, { initialSelection, includeAll }));
-    });
+    void loadTable().then(
+      (regions) => {
+        if (!live) return;
+        if (!regions) {
+          setFailed(true);
+          return;
+        }
+        setLoaded(regions);
+        setState(new RegionPickerDialogState(regions, { initialSelection, includeAll }));
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
     return () => {
       live = false;
     };
-  }, [loaded, initialSelection, includeAll]);
+  }, [loaded, attempt, initialSelection, includeAll, loadTable]);
 
   const confirm = () => {
     if (!state || done.current) return;
@@ -73,26 +93,49 @@ export function RegionPickerDialog({
         testId="region-picker"
         title="选择省市区"
         wheel={
-          <div className="picker-wheels">
-            <WheelPicker
-              label="省"
-              items={state?.provinceNames ?? []}
-              index={p}
-              onChange={turned((s, i) => s.turnProvince(i))}
-            />
-            <WheelPicker
-              label="市"
-              items={state?.cityNames ?? []}
-              index={c}
-              onChange={turned((s, i) => s.turnCity(i))}
-            />
-            <WheelPicker
-              label="区"
-              items={state?.districtNames ?? []}
-              index={d}
-              onChange={turned((s, i) => s.turnDistrict(i))}
-            />
-          </div>
+          failed ? (
+            <div
+              data-testid="region-picker-failed"
+              style={{
+                height: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: cssHeight(24),
+              }}
+            >
+              <span style={cssTextStyle('#666666', 22)}>地区列表加载失败，请检查网络后重试</span>
+              <PillButton
+                text="重试"
+                width={`max(120px, ${cssHeight(166, { boost: true })})`}
+                height={`max(44px, ${cssHeight(64, { boost: true })})`}
+                onTap={() => setAttempt((n) => n + 1)}
+                testId="region-picker-retry"
+              />
+            </div>
+          ) : (
+            <div className="picker-wheels">
+              <WheelPicker
+                label="省"
+                items={state?.provinceNames ?? []}
+                index={p}
+                onChange={turned((s, i) => s.turnProvince(i))}
+              />
+              <WheelPicker
+                label="市"
+                items={state?.cityNames ?? []}
+                index={c}
+                onChange={turned((s, i) => s.turnCity(i))}
+              />
+              <WheelPicker
+                label="区"
+                items={state?.districtNames ?? []}
+                index={d}
+                onChange={turned((s, i) => s.turnDistrict(i))}
+              />
+            </div>
+          )
         }
         onConfirm={confirm}
       />
