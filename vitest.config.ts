@@ -20,5 +20,6 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     maxWorkers,
+    setupFiles: ['./vitest.setup.ts'],
   },
 });

@@ -14,7 +14,7 @@ afterEach(() => host.dispose());
 describe('showAgreementConsentDialog', () => {
   it('lists the agreements after "登录前需要同意" in order, without separators', async () => {
     await host.act(() => void showAgreementConsentDialog(loginAgreementLinks(3)));
-    expect(host.topLayer.querySelector('p')?.textContent).toBe(
+    expect(host.topLayer.querySelector('[data-testid="agreement-consent-text"]')?.textContent).toBe(
       '登录前需要同意《中国联通认证服务协议》《柚米伴读用户隐私政策》《柚米伴读儿童个人信息保护规则及监护人须知》《柚米伴读用户服务协议》',
     );
   });
@@ -32,7 +32,9 @@ describe('showAgreementConsentDialog', () => {
 
   it('a link opens its page above the dialog; an entry without a url opens nothing', async () => {
     await host.act(() => void showAgreementConsentDialog([{ title: '\n' }, ...loginAgreementLinks(1)]));
-    const plain = [...host.topLayer.querySelectorAll('p span')].find((el) => el.textContent === '\n');
+    const plain = [...host.topLayer.querySelectorAll('[data-testid="agreement-consent-text"] span')].find(
+      (el) => el.textContent === '\n',
+    );
     expect(plain).toBeDefined();
     await host.act(() => (plain as HTMLElement).click());
     expect(host.routeNames).toEqual(['/', '/agreement_consent_dialog']);

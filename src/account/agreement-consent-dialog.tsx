@@ -25,7 +25,8 @@ export function AgreementConsentDialog({ links, onAnswer, onOpenLink }: Agreemen
         maxWidth="80%"
         padding={`${cssHeight(48)} ${cssWidth(48)} ${cssHeight(40)}`}
       >
-        <p
+        <div
+          data-testid="agreement-consent-text"
           style={{
             ...cssTextStyle('#888888', 20, { lineHeight: 40 }),
             margin: 0,
@@ -51,7 +52,7 @@ export function AgreementConsentDialog({ links, onAnswer, onOpenLink }: Agreemen
               </span>
             ),
           )}
-        </p>
+        </div>
         <div style={{ height: cssHeight(40) }} />
         <div style={{ display: 'flex', justifyContent: 'center', gap: cssWidth(24) }}>
           <PillButton

@@ -47,7 +47,7 @@ export function PrivacyConsentDialog({ onAgree, onDisagree, onOpenLink }: Privac
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <span style={{ ...cssTextStyle('#C0611B', 32), textAlign: 'center' }}>欢迎使用柚米伴读</span>
           <div style={{ height: cssHeight(32) }} />
-          <p style={{ ...cssTextStyle('#000000', 20, { lineHeight: 34 }), margin: 0 }}>
+          <div style={{ ...cssTextStyle('#000000', 20, { lineHeight: 34 }), margin: 0 }}>
             为了更透明地呈现柚米伴读收集和使用您的个人信息的情况，以及您享有的个人信息控制权，柚米伴读根据业务实际情况更新了
             {link(serviceAgreement())}、{link(privacyPolicy())}、{link(childrenRules())}
             ，特向您推送本提示。请您仔细阅读并充分理解相关条款，如您同意本隐私政策内容，请点击“同意”开始使用我们的产品与服务。
@@ -55,7 +55,7 @@ export function PrivacyConsentDialog({ onAgree, onDisagree, onOpenLink }: Privac
             您可以查询、更正、删除您的信息。我们也提供账户注销的渠道。
             <br />
             在您同意隐私政策后，我们将进行集成。
-          </p>
+          </div>
           <div style={{ height: cssHeight(24) }} />
           <div style={{ display: 'flex', gap: cssWidth(20) }}>
             <PillButton
