@@ -100,6 +100,18 @@ describe('login states', () => {
     expect((await r.restarted()).canOpenContent()).toBe(true);
   });
 
+  it('a local logout of a guest tells the profile followers only once the whole state is signed out', async () => {
+    const r = road();
+    r.server.on('POST', '/auth/tourist-login', () => ({ body: envelope(200, loginData(false)) }));
+    await r.session.touristLogin();
+    await completed(r);
+    const seen: boolean[] = [];
+    const subscription = r.session.userInfo.subscribe(() => seen.push(r.session.canOpenContent()));
+    await r.session.logout({ localOnly: true });
+    subscription.unsubscribe();
+    expect(seen).toEqual([true, false]);
+  });
+
   it('a registered login stores the login before asking for the profile, then stores the profile', async () => {
     const r = road();
     const seenByProfileRequest: unknown[] = [];

@@ -359,9 +359,10 @@ export class UserSessionServiceImpl extends UserSessionService {
     } catch (error) {
       this.log(`stored login not fully cleared: ${String(error)}`);
     }
-    this.userInfo.next(UserInfo.empty());
     this.uuid = '';
     this.registerUser = true;
+    // Last, so that whoever follows the profile sees the whole signed-out state.
+    this.userInfo.next(UserInfo.empty());
   }
 
   async deleteAccount(): Promise<boolean> {

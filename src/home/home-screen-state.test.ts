@@ -174,6 +174,35 @@ describe('HomeScreenState start-up tasks', () => {
     expect(calls).not.toContain('login guest=true');
   });
 
+  it('the version check redraws the page even without a dialog, so the AI entry follows its switch', async () => {
+    const { state, app } = home({ agreed: true });
+    let rebuilds = 0;
+    state.bindRebuild(() => rebuilds++);
+    (state as unknown as { deps: HomeScreenDeps }).deps.checkAppUpdate = async () => {
+      app.aiStudyEnabled = true;
+      return false;
+    };
+    await afterStartup();
+    expect(app.aiStudyEnabled).toBe(true);
+    expect(rebuilds).toBeGreaterThan(0);
+  });
+
+  it('a logout elsewhere redraws the profile button with the new login state', async () => {
+    const { state } = home({ agreed: true });
+    const deps = (state as unknown as { deps: HomeScreenDeps }).deps;
+    const labels: string[] = [];
+    state.bindRebuild(() => labels.push(state.profileLabel));
+    const signedIn = { canOpenContent: () => true, registerUser: true };
+    Object.assign(deps.session, signedIn);
+    expect(state.profileLabel).toBe('5岁');
+    Object.assign(deps.session, { canOpenContent: () => false, registerUser: true });
+    deps.session.userInfo.next(UserInfo.empty());
+    expect(labels).toEqual(['未登录']);
+    state.dispose();
+    deps.session.userInfo.next(UserInfo.empty());
+    expect(labels).toEqual(['未登录']);
+  });
+
   it('a disposed page runs no start-up tasks', async () => {
     const { state, calls } = home({ consent: true });
     state.dispose();

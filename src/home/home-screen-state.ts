@@ -1,3 +1,4 @@
+import { type Subscription, skip } from 'rxjs';
 import type { UserSessionService } from '../account/entry.ts';
 import type { AppControllerBase } from '../core/app-controller-base.ts';
 import { TrackingEvents } from '../core/tracking-events.ts';
@@ -63,6 +64,7 @@ export class HomeScreenState extends BaseScreenState {
   stripElement: HTMLElement | null = null;
   private startupTimer: ReturnType<typeof setTimeout> | null = null;
   private startupDone = false;
+  private profileSubscription: Subscription | null = null;
   protected override readonly deps: HomeScreenDeps;
 
   constructor(deps: HomeScreenDeps) {
@@ -86,6 +88,8 @@ export class HomeScreenState extends BaseScreenState {
 
   override initState(): void {
     super.initState();
+    // A login or logout anywhere (a 401, the settings page) redraws the profile button.
+    this.profileSubscription = this.deps.session.userInfo.pipe(skip(1)).subscribe(() => this.setState());
     void this.deps.appController.trackEvent(TrackingEvents.homeShow);
     this.startupTimer = setTimeout(() => {
       this.startupTimer = null;
@@ -136,7 +140,10 @@ export class HomeScreenState extends BaseScreenState {
     this.deps.syncBackgroundMusicWithRoute();
   }
 
-  /** The version check; rebuilds when its dialog showed. */
+  /**
+   * The version check; rebuilds afterwards whether or not its dialog showed, since the check
+   * also sets the AI entry's switch.
+   */
   async checkAppUpdate(): Promise<boolean> {
     let shown = false;
     try {
@@ -144,7 +151,7 @@ export class HomeScreenState extends BaseScreenState {
     } catch (error) {
       this.deps.log(`version check failed: ${String(error)}`);
     }
-    if (shown) this.setState();
+    this.setState();
     return shown;
   }
 
@@ -276,6 +283,8 @@ export class HomeScreenState extends BaseScreenState {
   }
 
   override dispose(): void {
+    this.profileSubscription?.unsubscribe();
+    this.profileSubscription = null;
     if (this.startupTimer !== null) clearTimeout(this.startupTimer);
     this.startupTimer = null;
     this.refreshController.dispose();
