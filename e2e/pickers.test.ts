@@ -141,6 +141,8 @@ test.describe('birth-date picker', () => {
       };
     });
     await expect(selected(wheel(page, '年'))).toHaveText(`${today.year}年`);
+    // Nobody is born in the future: the wheels end today.
+    await expect(wheel(page, '年').getByRole('option').last()).toHaveText(`${today.year}年`);
     await confirm(dialog);
     const { value } = await lastResult(page);
     expect(value).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);

@@ -47,15 +47,42 @@ describe('BirthDatePickerState', () => {
     expect(state.selectedText).toBe('2016-04-30');
   });
 
-  it('offers 2010 to 2099 and shows a date outside on the nearest end', () => {
-    const state = new BirthDatePickerState({ initialText: '1998-07-01', now: NOW });
+  it('without a limit offers 2010 to 2099 and shows a date outside on the nearest end', () => {
+    const state = new BirthDatePickerState({ initialText: '1998-07-01', now: NOW, latest: null });
     expect(state.years[0]).toBe(2010);
     expect(state.years.at(-1)).toBe(2099);
     expect(state.date).toMatchObject({ year: 2010, month: 1, day: 1 });
     expect(state.selectedText).toBe('1998-07-01');
-    const late = new BirthDatePickerState({ initialText: '2150-01-01', format: 'yyyy-MM-dd', now: NOW });
+    const late = new BirthDatePickerState({
+      initialText: '2150-01-01',
+      format: 'yyyy-MM-dd',
+      now: NOW,
+      latest: null,
+    });
     expect(late.positions).toEqual([89, 11, 30]);
     late.turn(200, 20, 40);
     expect(late.selectedText).toBe('2099-12-31');
+  });
+
+  it.each([
+    ['the year wheel ends with this year', (s: BirthDatePickerState) => s.years.at(-1), 2024],
+    ['this year has the months up to this one', (s: BirthDatePickerState) => s.months.at(-1), 5],
+    ['this month has the days up to today', (s: BirthDatePickerState) => s.days.at(-1), 6],
+  ])('offers no date after today: %s', (_case, read, expected) => {
+    expect(read(new BirthDatePickerState({ initialText: '', format: 'yyyy-MM-dd', now: NOW }))).toBe(
+      expected,
+    );
+  });
+
+  it.each([
+    ['a later month of this year', '2024-03-06', [14, 11, 5], '2024-05-06'],
+    ['a later day of this month', '2024-05-01', [14, 4, 30], '2024-05-06'],
+    ['a stored date in the future', '2030-01-01', null, null],
+  ])('turning to %s lands on today', (_case, initialText, turn, expected) => {
+    const state = new BirthDatePickerState({ initialText, format: 'yyyy-MM-dd', now: NOW });
+    if (turn) state.turn(turn[0]!, turn[1]!, turn[2]!);
+    else expect(state.selectedText).toBe('2030-01-01');
+    expect(state.date).toMatchObject({ year: 2024, month: 5, day: 6 });
+    if (expected) expect(state.selectedText).toBe(expected);
   });
 });

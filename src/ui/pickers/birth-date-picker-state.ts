@@ -32,11 +32,11 @@ const LAST_DAY: LocalDateTime = {
 };
 
 /** A date kept inside the pickable range; an earlier or later date becomes the first or last day. */
-function clampToRange(date: LocalDateTime): LocalDateTime {
+function clampToRange(date: LocalDateTime, last: LocalDateTime): LocalDateTime {
   if (compareLocalDateTime(date, FIRST_DAY) < 0)
     return { ...FIRST_DAY, hour: date.hour, minute: date.minute, second: date.second };
-  if (compareLocalDateTime(date, LAST_DAY) > 0)
-    return { ...LAST_DAY, hour: date.hour, minute: date.minute, second: date.second };
+  if (compareLocalDateTime(date, last) > 0)
+    return { ...last, hour: date.hour, minute: date.minute, second: date.second };
   return date;
 }
 
@@ -45,6 +45,11 @@ export interface BirthDatePickerOptions {
   format?: string;
   /** The current moment; the clock's now when absent. */
   now?: Date;
+  /**
+   * The last day offered: today (of `now`) when absent, since nobody is born in the future;
+   * null offers every day up to the end of 2099 (date fields that may lie ahead).
+   */
+  latest?: Date | null;
 }
 
 /**
@@ -59,29 +64,50 @@ export class BirthDatePickerState {
   /** The date under the wheels, always inside the pickable range. */
   date: LocalDateTime;
 
+  /** The last day the wheels offer. */
+  readonly lastDay: LocalDateTime;
+
   constructor({
     initialText,
     format = DEFAULT_BIRTH_DATE_FORMAT,
     now = new Date(),
+    latest,
   }: BirthDatePickerOptions = {}) {
     this.format = format;
     const current = localDateTimeOf(now);
+    const limit = latest === null ? null : localDateTimeOf(latest ?? now);
+    this.lastDay =
+      limit && compareLocalDateTime(limit, LAST_DAY) < 0 && compareLocalDateTime(limit, FIRST_DAY) >= 0
+        ? { ...limit, hour: 23, minute: 59, second: 59 }
+        : LAST_DAY;
     this.selectedText = initialText ? initialText : formatDatePattern(current, format);
-    this.date = clampToRange(parseIsoDateTime(initialText) ?? current);
+    this.date = clampToRange(parseIsoDateTime(initialText) ?? current, this.lastDay);
   }
 
-  /** The year wheel's rows: 2010 to 2099. */
+  /** The year wheel's rows: 2010 to the last day's year (2099 without a limit). */
   get years(): number[] {
-    return range(FIRST_PICKABLE_YEAR, LAST_PICKABLE_YEAR);
+    return range(FIRST_PICKABLE_YEAR, this.lastDay.year);
   }
 
+  /** The months of the chosen year, up to the last day's month in its year. */
   get months(): number[] {
-    return range(1, 12);
+    return range(1, this.lastMonthOf(this.date.year));
   }
 
-  /** The day wheel's rows: as many days as the chosen month has. */
+  /** The day wheel's rows: the days of the chosen month, up to the last day. */
   get days(): number[] {
-    return range(1, daysInMonth(this.date.year, this.date.month));
+    return range(1, this.lastDayOf(this.date.year, this.date.month));
+  }
+
+  private lastMonthOf(year: number): number {
+    return year === this.lastDay.year ? this.lastDay.month : 12;
+  }
+
+  private lastDayOf(year: number, month: number): number {
+    const days = daysInMonth(year, month);
+    return year === this.lastDay.year && month === this.lastDay.month
+      ? Math.min(days, this.lastDay.day)
+      : days;
   }
 
   /** Wheel positions of the current date. */
@@ -95,9 +121,9 @@ export class BirthDatePickerState {
    * 28th), and the selected text becomes that date in the dialog's format.
    */
   turn(yearIndex: number, monthIndex: number, dayIndex: number): void {
-    const year = clamp(FIRST_PICKABLE_YEAR + yearIndex, FIRST_PICKABLE_YEAR, LAST_PICKABLE_YEAR);
-    const month = clamp(monthIndex + 1, 1, 12);
-    const day = clamp(dayIndex + 1, 1, daysInMonth(year, month));
+    const year = clamp(FIRST_PICKABLE_YEAR + yearIndex, FIRST_PICKABLE_YEAR, this.lastDay.year);
+    const month = clamp(monthIndex + 1, 1, this.lastMonthOf(year));
+    const day = clamp(dayIndex + 1, 1, this.lastDayOf(year, month));
     this.date = { ...this.date, year, month, day };
     this.selectedText = formatDatePattern(this.date, this.format);
   }

@@ -24,17 +24,28 @@ export interface BirthDatePickerProps {
   format?: string;
   /** The current moment; the clock's now when absent. */
   now?: Date;
+  /** The last day offered: today when absent; null for every day up to 2099-12-31. */
+  latest?: Date | null;
 }
 
-/** The card of the birth-date dialog: linked year, month and day wheels from 2010-01-01 to 2099-12-31. */
+/** The card of the birth-date dialog: linked year, month and day wheels from 2010-01-01 to today. */
 export function BirthDatePickerDialog({
   initialText,
   onConfirm,
   title = DEFAULT_BIRTH_DATE_TITLE,
   format = DEFAULT_BIRTH_DATE_FORMAT,
   now,
+  latest,
 }: BirthDatePickerProps) {
-  const [state] = useState(() => new BirthDatePickerState({ initialText, format, now }));
+  const [state] = useState(
+    () =>
+      new BirthDatePickerState({
+        initialText,
+        format,
+        ...(now && { now }),
+        ...(latest !== undefined && { latest }),
+      }),
+  );
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const done = useRef(false);
   const [y, m, d] = state.positions;
@@ -89,6 +100,8 @@ export interface BirthDatePickerOptions {
   title?: string;
   /** Default "yyyy-MM-dd HH:mm:ss". */
   format?: string;
+  /** The last day offered: today when absent; null for every day up to 2099-12-31. */
+  latest?: Date | null;
   navigator?: Navigator;
 }
 
@@ -103,13 +116,20 @@ export function showBirthDatePicker(
   {
     title = DEFAULT_BIRTH_DATE_TITLE,
     format = DEFAULT_BIRTH_DATE_FORMAT,
+    latest,
     navigator,
   }: BirthDatePickerOptions = {},
 ): void {
   const nav = navigator ?? serviceLocator.get(Navigator);
   void nav.push(
     BIRTH_DATE_PICKER_ROUTE,
-    <BirthDatePickerDialog initialText={initialText} onConfirm={onConfirm} title={title} format={format} />,
+    <BirthDatePickerDialog
+      initialText={initialText}
+      onConfirm={onConfirm}
+      title={title}
+      format={format}
+      {...(latest !== undefined && { latest })}
+    />,
     { dialog: true, barrierDismissible: false },
   );
 }
