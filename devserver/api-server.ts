@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { ApiRoad } from './api/api-road.ts';
 import { allEndpoints } from './api/endpoints.ts';
 import type { Delays } from './delays.ts';
+import { registerImageFixtures } from './image-fixtures.ts';
 import { registerKidDictionary } from './kid-dictionary.ts';
 import { registerMediaRoutes } from './media-routes.ts';
 import type { StandInState } from './stand-in-state.ts';
@@ -60,6 +61,7 @@ export async function buildApiServer(
   await registerMediaRoutes(app);
   registerKidDictionary(app, state);
   registerWebPages(app, { appOrigins: () => options.corsOrigins });
+  registerImageFixtures(app);
   road.register(app, allEndpoints(state));
   return app;
 }

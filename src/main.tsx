@@ -49,6 +49,7 @@ serviceLocator.registerLazySingleton(ScreenEnvironment, () => ({
 
 const fileCache = new BrowserFileCache();
 serviceLocator.registerLazySingleton(FileCache, () => fileCache);
+void fileCache.warmUp();
 
 const routeState = new RouteState();
 const navigator = new Navigator(browserHistoryPort());

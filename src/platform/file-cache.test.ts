@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { BrowserFileCache, type CacheLike, type CacheStorageLike } from './file-cache.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { BrowserFileCache, type CacheLike, type CacheStorageLike, INDEX_RETRY_MS } from './file-cache.ts';
 import type { FileCacheEntry, FileCacheIndex } from './file-cache-index.ts';
 
 class FakeCache implements CacheLike {
@@ -129,14 +129,60 @@ describe('BrowserFileCache', () => {
     expect(logs.some((line) => line.includes(URL_A))).toBe(true);
   });
 
-  it('keeps a stale copy indexed when downloading it again fails', async () => {
-    const { fileCache, entries, clock } = setUp({
-      answers: [() => new Response('old'), () => new Response('', { status: 500 })],
-    });
-    await fileCache.getFile(URL_A);
-    clock.now = 20_000;
+  it.each([
+    ['with the index', undefined],
+    ['without the index', null],
+  ] as const)(
+    '%s: an expired copy is shown when its download fails, and stays expired',
+    async (_case, index) => {
+      const { fileCache, entries, clock, downloads } = setUp({
+        ...(index === null && { index: null }),
+        answers: [
+          () => new Response('old'),
+          () => new Response('', { status: 500 }),
+          () => {
+            throw new TypeError('Failed to fetch');
+          },
+          () => new Response('new'),
+        ],
+      });
+      await fileCache.getFile(URL_A);
+      clock.now = 20_000;
+      expect(await text(await fileCache.getFile(URL_A))).toBe('old');
+      expect(await text(await fileCache.getFile(URL_A))).toBe('old');
+      if (index === undefined) expect(entries.get(URL_A)?.key).toBe('key-1');
+      expect(await text(await fileCache.getFile(URL_A))).toBe('new');
+      expect(downloads).toHaveLength(4);
+    },
+  );
+
+  it('an index that failed to open is tried again a little later, and its copies are found', async () => {
+    vi.useFakeTimers();
+    try {
+      const index = new FakeIndex();
+      const cache = new FakeCache();
+      let opens = 0;
+      const fileCache = new BrowserFileCache({
+        openIndex: async () => (++opens === 1 ? null : index),
+        caches: { open: async () => cache },
+        fetch: async () => new Response('fresh'),
+        newKey: () => 'key-1',
+        log: () => {},
+      });
+      expect(await text(await fileCache.getFile(URL_A))).toBe('fresh');
+      expect(index.entries.size).toBe(0);
+      await vi.advanceTimersByTimeAsync(INDEX_RETRY_MS);
+      await fileCache.getFile(URL_A);
+      expect(opens).toBe(2);
+      expect(index.entries.get(URL_A)?.key).toBe('key-1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('without any copy a failed download gives null', async () => {
+    const { fileCache } = setUp({ answers: [() => new Response('', { status: 404 })] });
     expect(await fileCache.getFile(URL_A)).toBeNull();
-    expect(entries.get(URL_A)?.key).toBe('key-1');
   });
 
   it('without the index keeps copies in Cache Storage under their address, with their validity', async () => {

@@ -3,7 +3,8 @@ import { WorkerFileCacheIndex } from './file-cache-worker-index.ts';
 
 /**
  * The cache of downloaded files (images, subtitle files): a copy is served while it is
- * valid, otherwise the file is downloaded and kept. Every method completes once and never
+ * valid, otherwise the file is downloaded and kept; when that download fails, an expired copy
+ * is served rather than nothing. Every method completes once and never
  * throws; a file that cannot be had gives null.
  */
 export abstract class FileCache {
@@ -48,6 +49,8 @@ const KEY_BASE = 'https://file-cache.invalid/';
 /** Without the index, a copy carries its validity in this header. */
 const VALID_UNTIL_HEADER = 'x-file-cache-valid-until';
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** After the index failed to open, the next request this much later tries it again. */
+export const INDEX_RETRY_MS = 5000;
 
 /** The default index: the SQLite index worker, when workers and the private file system exist. */
 export async function openWorkerIndex(): Promise<FileCacheIndex | null> {
@@ -148,7 +151,8 @@ export class BrowserFileCache extends FileCache {
 
   private async loadIndexed(url: string, index: FileCacheIndex, cache: CacheLike): Promise<Blob | null> {
     const entry = await index.get(url);
-    if (entry && entry.validUntil > this.now()) {
+    const valid = !!entry && entry.validUntil > this.now();
+    if (entry && valid) {
       const copy = await this.readCopy(cache, KEY_BASE + entry.key);
       if (copy) {
         void index.touch(url, this.now());
@@ -156,7 +160,14 @@ export class BrowserFileCache extends FileCache {
       }
     }
     const blob = await this.fetchFile(url);
-    if (!blob) return null;
+    if (!blob) {
+      // Offline or the host failing: an expired copy is better than nothing; it stays expired,
+      // so the next request tries the download again.
+      if (!entry || valid) return null;
+      const stale = await this.readCopy(cache, KEY_BASE + entry.key);
+      if (stale) this.log(`file cache: ${url} shown from an expired copy`);
+      return stale;
+    }
     const key = this.newKey();
     if (!(await this.writeCopy(cache, KEY_BASE + key, blob, null))) return blob;
     const now = this.now();
@@ -181,6 +192,18 @@ export class BrowserFileCache extends FileCache {
         return await response.blob();
       } catch {
         // Unreadable copy: download again.
+      }
+    } else if (response) {
+      const blob = await this.fetchFile(url);
+      if (blob) {
+        await this.writeCopy(cache, url, blob, this.now() + this.maxAgeMs);
+        return blob;
+      }
+      // The download failed: the expired copy is shown, and kept expired.
+      try {
+        return await response.blob();
+      } catch {
+        return null;
       }
     }
     const blob = await this.fetchFile(url);
@@ -229,6 +252,14 @@ export class BrowserFileCache extends FileCache {
     }
   }
 
+  /**
+   * Opens the index and Cache Storage now, so that they are there when the network is not
+   * (the index worker's script is fetched when it starts). Never rejects.
+   */
+  async warmUp(): Promise<void> {
+    await Promise.all([this.index(), this.cache()]);
+  }
+
   private index(): Promise<FileCacheIndex | null> {
     this.indexOpening ??= this.openIndex()
       .catch(() => null)
@@ -237,7 +268,14 @@ export class BrowserFileCache extends FileCache {
           index?.dispose();
           return null;
         }
-        if (!index) this.log('file cache: the index is not available; caching without it');
+        if (!index) {
+          this.log('file cache: the index is not available; caching without it for now');
+          // Tried again a little later: a worker that failed to start once (its script not
+          // reachable) need not leave the copies it names unreachable for the whole run.
+          setTimeout(() => {
+            if (!this.disposed && !this.openedIndex) this.indexOpening = null;
+          }, INDEX_RETRY_MS);
+        }
         this.openedIndex = index;
         return index;
       });

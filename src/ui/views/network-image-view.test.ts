@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileCache } from '../../platform/file-cache.ts';
 import type { FileCacheEntry } from '../../platform/file-cache-index.ts';
-import { NetworkImageViewState, type ObjectUrls } from './network-image-view.tsx';
+import { decodeSize, NetworkImageViewState, type ObjectUrls } from './network-image-view.tsx';
 
 /** A cache whose answers are settled by the test, one per call. */
 class ScriptedCache extends FileCache {
@@ -47,7 +47,7 @@ describe('NetworkImageViewState', () => {
     vi.useRealTimers();
   });
 
-  it('tries 4 times in all, 100 ms apart, then shows the failure display', async () => {
+  it('tries 4 times in all, 100 ms apart, then lets the browser show the address; only its failure shows the symbol', async () => {
     const { cache, state, phases } = setUp();
     state.show('https://a/x.png');
     for (let tried = 1; tried <= 4; tried++) {
@@ -60,10 +60,11 @@ describe('NetworkImageViewState', () => {
         await vi.advanceTimersByTimeAsync(1);
       }
     }
-    expect(state.getSnapshot().phase).toBe('failed');
+    expect(state.getSnapshot()).toEqual({ phase: 'direct', src: 'https://a/x.png' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(cache.calls).toHaveLength(4);
-    expect(phases).toEqual(['failed']);
+    state.markBroken();
+    expect(phases).toEqual(['direct', 'failed']);
   });
 
   it('shows the picture after a failed try and releases its object URL on dispose', async () => {
@@ -113,13 +114,31 @@ describe('NetworkImageViewState', () => {
     expect(phases).toEqual([]);
   });
 
-  it('a picture that cannot be decoded shows the failure display', async () => {
-    const { cache, state, live } = setUp();
+  it('a cached copy that cannot be shown gives way to the address, then to the failure display', async () => {
+    const { cache, state, live, phases } = setUp();
     state.show('https://a/1.png');
     cache.calls[0]!.answer(picture);
     await flush();
     state.markBroken();
-    expect(state.getSnapshot().phase).toBe('failed');
     expect(live.size).toBe(0);
+    state.markBroken();
+    expect(phases).toEqual(['loaded', 'direct', 'failed']);
+  });
+});
+
+describe('decodeSize', () => {
+  it.each([
+    [
+      'both sides given: a 600 x 240 banner asked for 500 x 500 keeps its shape',
+      [600, 240, 500, 500],
+      [600, 240],
+    ],
+    ['both sides given, a large picture is scaled down to cover', [2400, 960, 500, 500], [1250, 500]],
+    ['both given, never beyond its own size', [600, 240, 2000, 2000], [600, 240]],
+    ['width only: that width, the height in proportion', [2000, 1000, 500, undefined], [500, 250]],
+    ['height only', [2000, 1000, undefined, 100], [200, 100]],
+    ['nothing given: its own size', [64, 32, undefined, undefined], [64, 32]],
+  ] as const)('%s', (_case, [w, h, cw, ch], [width, height]) => {
+    expect(decodeSize(w, h, cw, ch)).toEqual({ width, height });
   });
 });

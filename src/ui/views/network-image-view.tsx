@@ -10,8 +10,17 @@ export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 export const NETWORK_IMAGE_RETRIES = 3;
 export const NETWORK_IMAGE_RETRY_DELAY_MS = 100;
 
+/**
+ * What the view shows: a white box while loading; the cached picture (`loaded`); the plain
+ * address in an image element (`direct`) when the cache could not have it (a host that sends
+ * no CORS headers, which the browser still shows); the failure symbol only when the browser
+ * could not show it either.
+ */
 export type NetworkImageStatus =
-  { phase: 'loading' } | { phase: 'loaded'; src: string; blob: Blob } | { phase: 'failed' };
+  | { phase: 'loading' }
+  | { phase: 'loaded'; src: string; blob: Blob }
+  | { phase: 'direct'; src: string }
+  | { phase: 'failed' };
 
 export interface ObjectUrls {
   create(blob: Blob): string;
@@ -58,10 +67,14 @@ export class NetworkImageViewState {
     this.attempt(url, ++this.generation, 0);
   }
 
-  /** The picture could not be decoded: shows the failure display. */
+  /**
+   * The picture could not be shown: a cached copy gives way to the plain address, which the
+   * browser may still show; the plain address failing shows the failure display.
+   */
   markBroken(): void {
-    if (this.disposed || this.status.phase !== 'loaded') return;
-    this.setStatus({ phase: 'failed' });
+    if (this.disposed || this.url === null) return;
+    if (this.status.phase === 'loaded') this.setStatus({ phase: 'direct', src: this.url });
+    else if (this.status.phase === 'direct') this.setStatus({ phase: 'failed' });
   }
 
   dispose(): void {
@@ -83,7 +96,9 @@ export class NetworkImageViewState {
           this.attempt(url, generation, retriesDone + 1);
         }, NETWORK_IMAGE_RETRY_DELAY_MS);
       } else {
-        this.setStatus({ phase: 'failed' });
+        // The cache could not have it (no CORS headers, offline without a copy): the browser
+        // is asked to show the address itself.
+        this.setStatus({ phase: 'direct', src: url });
       }
     });
   }
@@ -124,7 +139,8 @@ const loadingSnapshot = () => LOADING;
 
 /**
  * An image from the web, read through the file cache: a white box while it loads, then the
- * picture; a failed load (after the retries) shows the failure symbol. Taps do nothing.
+ * picture. When the cache cannot have it (after the retries) the browser shows the address
+ * itself; only what the browser cannot show either gets the failure symbol. Taps do nothing.
  */
 export function NetworkImageView(props: NetworkImageViewProps) {
   const { url, width, height, fit = 'cover', cacheWidth, cacheHeight } = props;
@@ -149,7 +165,7 @@ export function NetworkImageView(props: NetworkImageViewProps) {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    background: status.phase === 'loaded' ? undefined : '#FFFFFF',
+    background: status.phase === 'loaded' || status.phase === 'direct' ? undefined : '#FFFFFF',
   };
   const picture: CSSProperties = {
     width: width === undefined ? undefined : '100%',
@@ -179,12 +195,43 @@ export function NetworkImageView(props: NetworkImageViewProps) {
             onError={() => state?.markBroken()}
           />
         ))}
+      {status.phase === 'direct' && (
+        <img src={status.src} alt="" draggable={false} style={picture} onError={() => state?.markBroken()} />
+      )}
       {status.phase === 'failed' && <FailureSymbol />}
     </div>
   );
 }
 
-/** The picture decoded at the given size and drawn into a canvas. */
+/**
+ * The decode size of a picture of `width` x `height` asked to be decoded at `cacheWidth` x
+ * `cacheHeight`: one of them given sets that side, the other follows the picture's own
+ * proportions; both given, the picture is scaled (never stretched) just enough to cover
+ * that box, and never beyond its own size.
+ */
+export function decodeSize(
+  width: number,
+  height: number,
+  cacheWidth: number | undefined,
+  cacheHeight: number | undefined,
+): { width: number; height: number } {
+  if (!(width > 0 && height > 0)) return { width: Math.max(1, width), height: Math.max(1, height) };
+  let scale: number;
+  if (cacheWidth !== undefined && cacheHeight !== undefined) {
+    scale = Math.min(1, Math.max(cacheWidth / width, cacheHeight / height));
+  } else if (cacheWidth !== undefined) scale = cacheWidth / width;
+  else if (cacheHeight !== undefined) scale = cacheHeight / height;
+  else scale = 1;
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+/**
+ * The picture decoded at the given size, keeping its proportions, and drawn into a canvas. A
+ * format that the bitmap decoder refuses (SVG) is shown by an image element instead.
+ */
 function DecodedPicture(props: {
   status: Extract<NetworkImageStatus, { phase: 'loaded' }>;
   cacheWidth: number | undefined;
@@ -194,30 +241,39 @@ function DecodedPicture(props: {
 }) {
   const { status, cacheWidth, cacheHeight, style, onBroken } = props;
   const canvas = useRef<HTMLCanvasElement>(null);
-  const broken = useRef(onBroken);
-  broken.current = onBroken;
-  const plain = typeof createImageBitmap !== 'function';
+  const [plainFor, setPlainFor] = useState<Blob | null>(null);
+  const plain = typeof createImageBitmap !== 'function' || plainFor === status.blob;
 
   useEffect(() => {
     if (plain) return;
     let live = true;
-    const resize: ImageBitmapOptions = { resizeQuality: 'low' };
-    if (cacheWidth !== undefined) resize.resizeWidth = Math.max(1, Math.round(cacheWidth));
-    if (cacheHeight !== undefined) resize.resizeHeight = Math.max(1, Math.round(cacheHeight));
-    createImageBitmap(status.blob, resize).then(
-      (bitmap) => {
-        const target = canvas.current;
-        if (live && target) {
-          target.width = bitmap.width;
-          target.height = bitmap.height;
-          target.getContext('2d')?.drawImage(bitmap, 0, 0);
+    void (async () => {
+      let bitmap: ImageBitmap | null = null;
+      try {
+        const natural = await createImageBitmap(status.blob);
+        const size = decodeSize(natural.width, natural.height, cacheWidth, cacheHeight);
+        if (size.width === natural.width && size.height === natural.height) bitmap = natural;
+        else {
+          bitmap = await createImageBitmap(natural, {
+            resizeWidth: size.width,
+            resizeHeight: size.height,
+            resizeQuality: 'low',
+          });
+          natural.close();
         }
-        bitmap.close();
-      },
-      () => {
-        if (live) broken.current();
-      },
-    );
+      } catch {
+        // Not a format the bitmap decoder takes (SVG among them): the image element decodes it.
+        if (live) setPlainFor(status.blob);
+        return;
+      }
+      const target = canvas.current;
+      if (live && target) {
+        target.width = bitmap.width;
+        target.height = bitmap.height;
+        target.getContext('2d')?.drawImage(bitmap, 0, 0);
+      }
+      bitmap.close();
+    })();
     return () => {
       live = false;
     };
