@@ -124,7 +124,23 @@ test('fresh start to a playing story: consent, guest login, banners, sections, a
 });
 
 test('the start-up requests come in the order of the start-up tasks', async ({ page }) => {
-  await startAsGuest(page);
+  await page.goto('/');
+  await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible({ timeout: 8000 });
+  // The strip loads the catalogue behind the notice; agree once it has asked for all of it.
+  await expect
+    .poll(async () => (await standIn.journal()).map(pathOf).includes('/recommendation-slots-v2'), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  await page.getByTestId('privacy-consent-dialog').getByText('同意', { exact: true }).click();
+  await guestLogin(page);
+  // A guest login ends on a new home page, which loads the catalogue again.
+  await expect
+    .poll(async () => {
+      const seen = (await standIn.journal()).map(pathOf);
+      return seen.lastIndexOf('/banners') > seen.indexOf('/auth/tourist-login');
+    })
+    .toBe(true);
   const paths = (await standIn.journal()).map(pathOf);
   const at = (path: string) => paths.indexOf(path);
   // The strip loads the catalogue behind the notice; after the consent the version check, then the guest login.
@@ -139,8 +155,6 @@ test('the start-up requests come in the order of the start-up tasks', async ({ p
   }
   expect(at('/versions')).toBeGreaterThan(at('/recommendation-slots-v2'));
   expect(at('/auth/tourist-login')).toBeGreaterThan(at('/versions'));
-  // A guest login ends on a new home page, which loads the catalogue again.
-  expect(paths.lastIndexOf('/banners')).toBeGreaterThan(at('/auth/tourist-login'));
 });
 
 test('an app link opens its listen screen about 1 s after it arrives; a type that is not a number does nothing', async ({
