@@ -44,7 +44,13 @@ export interface BenchPage {
  * the CPU slowed down and the probe installed before the page's own scripts.
  */
 export async function openBenchPage(browser: Browser, config: ProbeConfig): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: { width: 1194, height: 834 }, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 1194, height: 834 },
+    locale: 'zh-CN',
+    // The app's page refuses scripts it did not ship (its Content-Security-Policy); the probe
+    // is the bench's own, so the policy must let it run, or no mark is ever set.
+    bypassCSP: true,
+  });
   try {
     await context.addInitScript({
       content: `window.__benchConfig = ${JSON.stringify(config)};\n${probeSource}`,

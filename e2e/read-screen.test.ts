@@ -186,7 +186,7 @@ test.describe('picture-book reader', () => {
     await expect(book(page)).toHaveAttribute('data-playing', 'true', { timeout: 3000 });
   });
 
-  test('"读绘本" on the listen screen opens the book, and the story goes on when it closes', async ({
+  test('"读绘本" on the listen screen opens the book, and the story goes on where it was', async ({
     page,
   }) => {
     test.setTimeout(90_000);
@@ -195,25 +195,32 @@ test.describe('picture-book reader', () => {
       () => void (globalThis as unknown as { __app: PageApp }).__app.openListenScreen(1003),
     );
     await expect(page.getByTestId('read-book-button')).toBeVisible({ timeout: 10_000 });
-    await page.waitForTimeout(1500);
+    const story = () =>
+      page.evaluate(() => {
+        const handler = (
+          globalThis as unknown as {
+            __app: {
+              audioHandler(): {
+                playbackState: { value: { playing: boolean } };
+                player: { position: number };
+              } | null;
+            };
+          }
+        ).__app.audioHandler();
+        return {
+          playing: handler?.playbackState.value.playing ?? false,
+          position: handler?.player.position ?? 0,
+        };
+      });
+    await expect.poll(async () => (await story()).position, { timeout: 5000 }).toBeGreaterThan(1200);
     await page.getByTestId('read-book-button').click();
     await expect(book(page)).toBeVisible();
     await expect(book(page)).toHaveAttribute('data-playing', 'true', { timeout: 5000 });
+    expect((await story()).playing).toBe(false);
     await page.getByTestId('read-back').first().click();
     await expect(page.getByTestId('read-screen')).toHaveCount(0);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            () =>
-              (
-                globalThis as unknown as {
-                  __app: { audioHandler(): { playbackState: { value: { playing: boolean } } } | null };
-                }
-              ).__app.audioHandler()?.playbackState.value.playing ?? false,
-          ),
-        { timeout: 5000 },
-      )
-      .toBe(true);
+    await expect.poll(async () => (await story()).playing, { timeout: 5000 }).toBe(true);
+    // From where it was, not from the start.
+    expect((await story()).position).toBeGreaterThan(1000);
   });
 });
