@@ -122,6 +122,16 @@ test.describe('picture-book reader', () => {
     page,
   }) => {
     test.setTimeout(90_000);
+    // Every start of an audio element, by its address (the popup's voice is one).
+    await page.addInitScript(() => {
+      const started: string[] = [];
+      Object.assign(globalThis, { __started: started });
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        started.push(this.currentSrc || this.src);
+        return play.call(this);
+      };
+    });
     await openApp(page);
     // The third page talks for 4 s: time enough to tap.
     await page.evaluate(() => {
@@ -139,6 +149,12 @@ test.describe('picture-book reader', () => {
     await expect(page.getByTestId('dictionary-pinyin')).toHaveText('wán');
     await expect(page.getByTestId('dictionary-meaning')).toHaveText(['1 做使自己愉快的活动']);
     await expect(book(page)).toHaveAttribute('data-playing', 'false');
+    // The character's voice plays once as the popup opens (the table's voice is tone-a).
+    const voices = () =>
+      page.evaluate(() =>
+        (globalThis as unknown as { __started: string[] }).__started.filter((src) => src.includes('tone-a')),
+      );
+    await expect.poll(async () => (await voices()).length, { timeout: 5000 }).toBe(1);
     await page.screenshot({ path: 'test-results/read-screen-dictionary-tablet.png' });
 
     const [request] = await standIn().journal({ path: '/v2/kid_dict' });
