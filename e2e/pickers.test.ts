@@ -195,6 +195,31 @@ test.describe('region picker', () => {
     ];
   }
 
+  for (const size of VIEWPORTS) {
+    test(`a table that fails to load says so and a retry shows the wheels, at ${size.width} x ${size.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      let refused = 0;
+      await page.route(/region-table-[^/]*\.js$/, (route) => {
+        if (refused++ === 0) return route.abort('internetdisconnected');
+        return route.continue();
+      });
+      await openGallery(page);
+      const dialog = await openPicker(page, 'open-region', 'region-picker');
+      await expect(dialog.getByText('地区列表加载失败')).toBeVisible();
+      const retry = dialog.getByTestId('region-picker-retry');
+      const box = await retry.boundingBox();
+      expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+      await page.screenshot({
+        path: test.info().outputPath(`region-failed-${size.width}x${size.height}.png`),
+      });
+      await retry.click();
+      await expect(selected(provinceWheel(page))).toHaveText('北京市');
+      expect(refused).toBeGreaterThanOrEqual(2);
+    });
+  }
+
   test('opens on its initial selection and returns three names', async ({ page }) => {
     await openGallery(page);
     let dialog = await openPicker(page, 'open-region', 'region-picker');

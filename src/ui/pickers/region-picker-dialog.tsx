@@ -4,7 +4,7 @@ import { closeCurrentPage } from '../dialogs/close-page.ts';
 import { Navigator } from '../navigation/navigator.ts';
 import { cssHeight, cssTextStyle } from '../style/css-scale.ts';
 import { PillButton } from '../views/pill-button.tsx';
-import { PickerCard } from './picker-card.tsx';
+import { PICKER_WHEEL_HEIGHT, PickerCard } from './picker-card.tsx';
 import { PickerDialogFrame } from './picker-dialog-frame.tsx';
 import { RegionPickerDialogState } from './region-picker-dialog-state.ts';
 import { RegionTable } from './region-table.ts';
@@ -97,7 +97,13 @@ export function RegionPickerDialog({
             <div
               data-testid="region-picker-failed"
               style={{
-                height: '100%',
+                // Over the selection band, in the card's colour.
+                position: 'relative',
+                zIndex: 1,
+                // Out to the band's ends, beyond the wheels' side margins.
+                margin: `0 calc(-1 * ${cssHeight(66)})`,
+                height: cssHeight(PICKER_WHEEL_HEIGHT),
+                background: '#FFFAE5',
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
@@ -105,7 +111,7 @@ export function RegionPickerDialog({
                 gap: cssHeight(24),
               }}
             >
-              <span style={cssTextStyle('#666666', 22)}>地区列表加载失败，请检查网络后重试</span>
+              <span style={{ ...cssTextStyle('#666666', 22), textAlign: 'center' }}>地区列表加载失败</span>
               <PillButton
                 text="重试"
                 width={`max(120px, ${cssHeight(166, { boost: true })})`}
