@@ -1,4 +1,4 @@
-import { type MouseEvent, type ReactNode, useEffect, useState } from 'react';
+import { type MouseEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { CollectionViewButton, ContentCollectButton, ContentLikeButton } from '../catalog/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
@@ -225,17 +225,36 @@ export function PictureBookView(props: PictureBookViewProps) {
     void state.noteCaptionShown(lineText);
   }, [state, lineText]);
 
-  const page = (index: number): ReactNode => {
-    const segment = pages[index];
+  // The pages render again only when the book, the size or the bar's state changes: the
+  // narration's position ticks re-render the caption row, never the turning pages.
+  const width = size.width;
+  const height = size.height;
+  const turnView = useMemo(() => {
+    const page = (index: number): ReactNode => {
+      const segment = pages[index];
+      return (
+        <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+          {segment?.imageUrl ? (
+            <AppImage src={segment.imageUrl} width={width} height={height} fit="contain" />
+          ) : null}
+        </div>
+      );
+    };
     return (
-      <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
-        {segment?.imageUrl ? (
-          <AppImage src={segment.imageUrl} width={size.width} height={size.height} fit="contain" />
-        ) : null}
-      </div>
+      <PageTurnView
+        width={width}
+        height={height}
+        pageBuilder={(i) => page(Math.max(0, i))}
+        nextPageBuilder={page}
+        pageCount={pages.length}
+        onPageTurned={(n) => state.onPageTurned(n)}
+        onFlipBack={(i) => state.onFlipBack(i)}
+        controller={state.pageTurnController}
+        overlayHidden={hidden}
+        onTapWhileHidden={() => state.showControls()}
+      />
     );
-  };
-  const pageBuilder = (i: number) => page(Math.max(0, i));
+  }, [state, pages, width, height, hidden]);
 
   const openCatalog = () => {
     const navigator = serviceLocator.get(Navigator);
@@ -302,18 +321,7 @@ export function PictureBookView(props: PictureBookViewProps) {
       data-playing={state.playing ? 'true' : 'false'}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
     >
-      <PageTurnView
-        width={size.width}
-        height={size.height}
-        pageBuilder={pageBuilder}
-        nextPageBuilder={page}
-        pageCount={pages.length}
-        onPageTurned={(n) => state.onPageTurned(n)}
-        onFlipBack={(i) => state.onFlipBack(i)}
-        controller={state.pageTurnController}
-        overlayHidden={hidden}
-        onTapWhileHidden={() => state.showControls()}
-      />
+      {turnView}
       <div
         style={{
           position: 'absolute',
