@@ -115,7 +115,7 @@ afterAll(async () => {
 beforeEach(() => client.reset());
 
 const smsLogin = async (mobile = '13912345678', encrypt = true): Promise<LoginData> => {
-  const answer = await wire.call('POST', '/auth/sms-login', { mobile, code: '123456' }, { encrypt });
+  const answer = await wire.call('POST', '/auth/sms-login', { mobile, code: '1234' }, { encrypt });
   expect(answer.code).toBe(200);
   return answer.data as LoginData;
 };
@@ -125,7 +125,7 @@ describe('payload encryption', () => {
     const answer = await wire.call(
       'POST',
       '/auth/sms-login',
-      { mobile: '13912345678', code: '123456' },
+      { mobile: '13912345678', code: '1234' },
       { encrypt: true },
     );
     expect(typeof answer.rawData).toBe('string');
@@ -133,7 +133,7 @@ describe('payload encryption', () => {
     const [entry] = await client.journal({ path: '/auth/sms-login' });
     expect(entry?.encrypted).toBe(true);
     expect(entry?.body).toEqual({ content: expect.any(String) });
-    expect(entry?.payload).toEqual({ mobile: '13912345678', code: '123456' });
+    expect(entry?.payload).toEqual({ mobile: '13912345678', code: '1234' });
     expect(entry?.headers['x-request-id']).toBe('abc123xyz');
   });
 
@@ -263,6 +263,18 @@ describe('logins', () => {
     expect(answer.status).toBe(200);
     expect(answer.code).toBe(code);
     expect(answer.message).toBe(message);
+  });
+
+  it('lists the codes it sent, encrypted requests too, and not the refused ones', async () => {
+    await wire.call('POST', '/auth/sms-code', { mobile: '13912345678', scene: 1 }, { encrypt: true });
+    await wire.call('POST', '/auth/sms-code', { mobile: '12345', scene: 1 }, { encrypt: false });
+    await wire.call('POST', '/auth/sms-code', { mobile: '13700000002', scene: 1 }, { encrypt: false });
+    expect((await client.sms()).map((m) => [m.mobile, m.code])).toEqual([
+      ['13912345678', '1234'],
+      ['13700000002', '1234'],
+    ]);
+    await client.settings({ smsCode: '8642' });
+    expect(await client.sms('13912345678')).toEqual([expect.objectContaining({ code: '8642' })]);
   });
 
   it('logs a guest in by device id and the one-tap login in as the configured number', async () => {

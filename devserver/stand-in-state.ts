@@ -25,7 +25,7 @@ export interface VersionInfo {
 export interface StandInSettings {
   /** The security setting that "/auth/setting" answers. */
   securityEnable: boolean;
-  /** The code that "/auth/sms-login" accepts for every phone number. */
+  /** The four-digit code that "/auth/sms-login" accepts for every phone number. */
   smsCode: string;
   /** The phone number that a one-tap login resolves to. */
   oneClickMobile: string;
@@ -39,7 +39,7 @@ export interface StandInSettings {
 export function defaultSettings(): StandInSettings {
   return {
     securityEnable: true,
-    smsCode: '123456',
+    smsCode: '1234',
     oneClickMobile: '13800000000',
     oneClickBusinessId: 'stand-in-business-id',
     accessTtlSeconds: 2 * 60 * 60,

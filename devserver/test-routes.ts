@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type AnswerScript, scriptProblem } from './answer-scripts.ts';
 import type { SpeechScript } from './speech/speech-stand-in.ts';
+import { registerSmsOutbox } from './sms-outbox.ts';
 import type { StandInSettings, StandInState } from './stand-in-state.ts';
 import { guardTestRoute } from './test-route-guard.ts';
 
@@ -63,6 +64,7 @@ export async function registerTestRoutes(app: FastifyInstance, state: StandInSta
       });
 
       scope.get('/users', async () => ({ users: state.users.list() }));
+      registerSmsOutbox(scope, state);
       scope.get('/public-key', async () => ({ publicKeyPem: state.keys.publicKeyPem }));
 
       // The speech service's stand-in: what it received, and how it answers.

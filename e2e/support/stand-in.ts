@@ -1,5 +1,6 @@
 import type { AnswerScript, StoredScript } from '../../devserver/answer-scripts.ts';
 import type { JournalEntry, JournalFilter } from '../../devserver/request-journal.ts';
+import type { SentSms } from '../../devserver/sms-outbox.ts';
 import type { StandInSettings, VersionInfo } from '../../devserver/stand-in-state.ts';
 import { TEST_ROUTE_HEADER, TEST_ROUTE_HEADER_VALUE } from '../../devserver/test-route-guard.ts';
 import type { StandInUser } from '../../devserver/user-table.ts';
@@ -72,6 +73,13 @@ export class StandInClient {
   async users(): Promise<StandInUser[]> {
     const { users } = await this.call<{ users: StandInUser[] }>('GET', 'users');
     return users;
+  }
+
+  /** The SMS codes the stand-in sent (to one number, when given), oldest first. */
+  async sms(mobile?: string): Promise<SentSms[]> {
+    const query = mobile ? `?mobile=${encodeURIComponent(mobile)}` : '';
+    const { messages } = await this.call<{ messages: SentSms[] }>('GET', `sms${query}`);
+    return messages;
   }
 
   async publicKeyPem(): Promise<string> {

@@ -18,7 +18,7 @@ import { showAgreementConsentDialog } from './agreement-consent-dialog.tsx';
 import { openAgreementPage } from './agreement-pages.ts';
 import { showGuestModeDialog } from './guest-mode-dialog.tsx';
 import { LoginScreenState } from './login-screen-state.ts';
-import { openPhoneLogin } from './phone-login-placeholder.tsx';
+import { openPhoneLogin } from './phone-login-screen.tsx';
 import { quickLoginChannel } from './quick-login-channel.ts';
 import { UserSessionService } from './user-session-service.ts';
 import '../ui/views/kit.css';

@@ -48,7 +48,7 @@ async function registeredContentApi() {
     showToast: vi.fn(),
     fetch: (input, init) => fetch(input, init),
   });
-  const login = await client.post(endpoints.smsLogin, { mobile: '13900000001', code: '123456' });
+  const login = await client.post(endpoints.smsLogin, { mobile: '13900000001', code: '1234' });
   const tokens = login.dataMap as {
     accessToken: string;
     refreshToken: string;
