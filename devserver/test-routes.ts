@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type AnswerScript, scriptProblem } from './answer-scripts.ts';
-import type { SpeechScript } from './speech/speech-stand-in.ts';
 import { registerSmsOutbox } from './sms-outbox.ts';
+import type { SpeechScript } from './speech/speech-stand-in.ts';
 import type { StandInSettings, StandInState } from './stand-in-state.ts';
 import { guardTestRoute } from './test-route-guard.ts';
 

@@ -95,8 +95,8 @@ export function PhoneLoginScreen({ returnRoute = null }: { returnRoute?: string 
           shadowColor={state.phoneValid ? '#F3AD2C' : '#F5E3A6'}
           playSound={state.phoneValid}
           minWidth={44}
-          width={cssHeight(80)}
-          height={cssHeight(80)}
+          padding={`0 ${cssWidth(28)}`}
+          height={`max(44px, ${cssHeight(80)})`}
           onTap={() => void state.onNext()}
         >
           <span role="img" aria-label="发送验证码" style={{ display: 'flex' }}>
@@ -104,13 +104,13 @@ export function PhoneLoginScreen({ returnRoute = null }: { returnRoute?: string 
               <AppImage
                 src="assets/images/ic_login_next_enable.png"
                 height={cssHeight(40)}
-                width={cssHeight(40)}
+                width={cssHeight(150)}
               />
             ) : (
               <AppImage
                 src="assets/images/ic_login_next.png"
                 height={cssHeight(40)}
-                width={cssHeight(40)}
+                width={cssHeight(150)}
                 color="#FFFFFF"
               />
             )}

@@ -1,7 +1,7 @@
 import type { AppGlobals } from '../core/app-globals.ts';
+import { startLogUpload } from '../media/log-upload.ts';
 import { FileState } from '../model/file-state.ts';
-import { MediaType } from '../model/media-type.ts';
-import { UploadItem } from '../model/upload-item.ts';
+import type { UploadItem } from '../model/upload-item.ts';
 import type { Clipboard } from '../platform/clipboard.ts';
 import type { SecureStore } from '../store/secure-store.ts';
 import { StorageKeys } from '../store/secure-store.ts';
@@ -61,16 +61,15 @@ export class DebugScreenState extends BaseScreenState {
    * gets the success toast; a failed zip, upload or copy says so.
    */
   async uploadLogs(): Promise<void> {
-    const item = new UploadItem({ state: FileState.waiting, mediaType: MediaType.log });
-    this.lastUpload = item;
     this.debug.showLoading();
-    try {
-      item.path = await this.debug.zipLogs();
-    } catch {
+    const started = await startLogUpload(this.debug);
+    if (!started) {
       this.debug.toast(LOG_ZIP_FAILED_TOAST);
       return;
     }
-    await this.debug.runUploadItem(item);
+    const item = started.item;
+    this.lastUpload = item;
+    await started.done;
     const url = item.url ?? '';
     if (item.state !== FileState.success || url === '') {
       this.debug.toast(LOG_UPLOAD_FAILED_TOAST);

@@ -31,6 +31,7 @@ import { BrowserLoginReturnController, CommonBrowserOpener, WebEnvironment } fro
 import { AppController } from './app-controller.ts';
 import { openLoginPage, resetToHome } from './app-navigation.tsx';
 import { builtContentPages } from './content-pages.tsx';
+import { registerMySpaceLinks } from './my-space-links.tsx';
 import { registerMediaServices } from './register-media-services.ts';
 
 /** The platform layer's own lookup key. */
@@ -120,6 +121,7 @@ export function registerServices(registry: ServiceRegistry, config: AppConfig): 
     () => new ActivityServiceImpl({ ...requestDeps(), hideLoading: () => void hideLoading() }),
   );
   registry.registerLazySingleton(ContentApiService, () => new ContentApiServiceImpl(requestDeps()));
+  registerMySpaceLinks(registry, platform);
 
   // Platform layers and the upload service that the app's pages share.
   registry.registerLazySingleton(LocalFiles, () => new LocalFiles(platform().files));

@@ -40,6 +40,11 @@ export interface AppConfig {
   kidDictionaryAppKey: string;
   /** The dictionary account's app secret (32 letters and digits): only ever inside the request signature. */
   kidDictionaryAppSecret: string;
+  /** The support address that the settings' "联系我们" copies. */
+  supportEmail: string;
+  /** The questionnaire pages of user feedback and of complaints. */
+  feedbackUrl: string;
+  complaintUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -51,6 +56,8 @@ function read(env: Env, name: string, fallback: string): string {
 
 export function configFromEnv(env: Env): AppConfig {
   const api = read(env, 'VITE_API_BASE_URL', 'http://127.0.0.1:4174');
+  const agreementSiteUrl = read(env, 'VITE_AGREEMENT_SITE_URL', read(env, 'VITE_WEB_BASE_URL', api));
+  const agreementSite = agreementSiteUrl.replace(/\/+$/, '');
   return {
     apiBaseUrl: api,
     webBaseUrl: read(env, 'VITE_WEB_BASE_URL', api),
@@ -66,7 +73,7 @@ export function configFromEnv(env: Env): AppConfig {
     installChannel: read(env, 'VITE_INSTALL_CHANNEL', ''),
     weChatAppId: read(env, 'VITE_WECHAT_APP_ID', ''),
     statisticsAppKey: read(env, 'VITE_STATISTICS_APP_KEY', ''),
-    agreementSiteUrl: read(env, 'VITE_AGREEMENT_SITE_URL', read(env, 'VITE_WEB_BASE_URL', api)),
+    agreementSiteUrl,
     telecomAgreementUrl: read(
       env,
       'VITE_TELECOM_AGREEMENT_URL',
@@ -89,6 +96,9 @@ export function configFromEnv(env: Env): AppConfig {
     // No account is committed: builds pass their own; test builds get the stand-in's at run time.
     kidDictionaryAppKey: read(env, 'VITE_KID_DICTIONARY_APP_KEY', ''),
     kidDictionaryAppSecret: read(env, 'VITE_KID_DICTIONARY_APP_SECRET', ''),
+    supportEmail: read(env, 'VITE_SUPPORT_EMAIL', 'support@youmi.example'),
+    feedbackUrl: read(env, 'VITE_FEEDBACK_URL', `${agreementSite}/topics/feedback/`),
+    complaintUrl: read(env, 'VITE_COMPLAINT_URL', `${agreementSite}/topics/complaint/`),
   };
 }
 

@@ -1,7 +1,8 @@
 /**
  * What other features may use of home: the content router, the one way to open a content page
  * of any kind behind the login gate; the ports through which the app hands home the pages of
- * the features above it; the catalogue data controller and the cards of the lists.
+ * the features above it; the catalogue data controller and the cards of the lists (also of the
+ * learning records).
  */
 export {
   type ContentPageArgs,
@@ -18,6 +19,8 @@ export {
   CollectionContentCard,
   ContentListCard,
   kindIconPath,
+  LearningListKind,
+  LearningRecordCard,
   MagazineResourceCard,
   openMagazineResource,
 } from './resource-card.tsx';

@@ -1,5 +1,10 @@
 import { useCallback } from 'react';
-import { showParentalGate, showPrivacyConsentDialog, UserSessionService } from '../account/entry.ts';
+import {
+  openMySpaceScreen,
+  showParentalGate,
+  showPrivacyConsentDialog,
+  UserSessionService,
+} from '../account/entry.ts';
 import { openActivityListScreen } from '../activity/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
@@ -23,12 +28,7 @@ import { BannerCarousel } from './banner-carousel.tsx';
 import { pushLoginScreen } from './content-router.tsx';
 import { HomeControllerBase } from './home-controller.ts';
 import { type HomeScreenDeps, HomeScreenState, STRIP_INITIAL_OFFSET } from './home-screen-state.ts';
-import {
-  openAiCompanionScreen,
-  openChannelScreen,
-  openMySpaceScreen,
-  openSearchScreen,
-} from './placeholder-pages.tsx';
+import { openAiCompanionScreen, openChannelScreen, openSearchScreen } from './placeholder-pages.tsx';
 import {
   BANNER_CARD_WIDTH,
   RecommendationSection,

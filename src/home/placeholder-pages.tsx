@@ -14,7 +14,6 @@ export const PageRoutes = {
   channel: '/channel_screen',
   search: '/search_screen',
   magazineScan: '/magazine_scan_screen',
-  mySpace: '/my_space_screen',
   activityList: '/activity_list_screen',
   aiCompanion: '/ai_screen_stream',
   collection: '/collection_screen',
@@ -103,10 +102,6 @@ export function openChannelScreen(navigator: Navigator, channel: CategoryNode, c
 
 export function openSearchScreen(navigator: Navigator) {
   return catalogPages()?.openSearch(navigator) ?? openComingSoonPage(navigator, PageRoutes.search, '搜索');
-}
-
-export function openMySpaceScreen(navigator: Navigator, recordsOnly: boolean) {
-  return openComingSoonPage(navigator, PageRoutes.mySpace, recordsOnly ? '最近学习' : '我的');
 }
 
 export function openAiCompanionScreen(navigator: Navigator) {

@@ -1,7 +1,8 @@
 /**
  * What other features may use of media: the gallery pick (with the avatar crop), the picture
- * compression, the permission requests behind the parental gate, the object-store upload, and
- * the port through which media reaches the features above it (`MediaHost`, set by the shell).
+ * compression, the permission requests behind the parental gate, the object-store upload (also
+ * of the log archive), and the port through which media reaches the features above it
+ * (`MediaHost`, set by the shell).
  */
 
 export { Permission } from '../platform/permissions.ts';
@@ -10,6 +11,7 @@ export { compressImageFile } from './compress-image-file.ts';
 export { deleteUploadTempFile } from './delete-upload-temp-file.ts';
 export { galleryPermissions, pickGalleryImage } from './gallery-pick.ts';
 export { UPLOAD_IMAGE_LIMIT } from './image-compressor.ts';
+export { type LogUploadDeps, type StartedLogUpload, startLogUpload } from './log-upload.ts';
 export { MAGAZINE_SCAN_ROUTE, openMagazineScanScreen } from './magazine-scan-screen.tsx';
 export { MediaHost } from './media-host.ts';
 export {

@@ -1,5 +1,8 @@
-/** What other features may use of playback: the listen screen, the background-music rule, the content-screen base and the subtitle load. */
-export { syncBackgroundMusicWithRoute } from './background-music.ts';
+/**
+ * What other features may use of playback: the listen screen, the background-music rule, the
+ * end of listening, the content-screen base and the subtitle load.
+ */
+export { stopListening, syncBackgroundMusicWithRoute } from './background-music.ts';
 export {
   ContentScreenBaseState,
   type ContentScreenDeps,

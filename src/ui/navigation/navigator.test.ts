@@ -173,4 +173,49 @@ describe('Navigator', () => {
     expect(nav.top?.name).toBe('/');
     expect(history.entries).toEqual([]);
   });
+
+  it('a push right after a pop waits for the browser to go back, so the two stay in step', async () => {
+    // As in Chromium: back() fixes its target entry when called and gets there on a later task;
+    // a push meanwhile adds an entry above the one the browser is still on.
+    let handler: () => void = () => {};
+    const entries: Array<number | null> = [null];
+    let index = 0;
+    const port: HistoryPort = {
+      push: (depth) => {
+        entries.splice(index + 1);
+        entries.push(depth);
+        index += 1;
+      },
+      back: () => {
+        const target = Math.max(0, index - 1);
+        setTimeout(() => {
+          index = target;
+          handler();
+        }, 0);
+      },
+      onBack: (h) => {
+        handler = h;
+        return () => {};
+      },
+    };
+    const settle = () => vi.advanceTimersByTimeAsync(10);
+    const nav = new Navigator(port);
+    void nav.push('/', 'home');
+    void nav.push('/gate', 'gate', { dialog: true });
+    await settle();
+    nav.pop(true);
+    void nav.push('/my_space', 'my space');
+    await settle();
+    expect(entries[index]).toBe(1);
+    void nav.push('/dialog', 'dialog', { dialog: true });
+    nav.pop();
+    nav.pop();
+    void nav.push('/listen', 'listen');
+    await settle();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', '/listen']);
+    expect(entries[index]).toBe(1);
+    nav.pop();
+    await settle();
+    expect(index).toBe(0);
+  });
 });

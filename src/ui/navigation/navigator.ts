@@ -111,6 +111,9 @@ export class Navigator {
   }
 
   private syncHistory(): void {
+    // The browser goes back asynchronously: an entry pushed before it has arrived would be the
+    // one it leaves. Pushes wait until every pending back has been reported.
+    if (this.ignoredBacks > 0) return;
     const depth = Math.max(0, this.entries.length - 1);
     while (this.historyDepth < depth) {
       this.historyDepth++;
@@ -126,6 +129,7 @@ export class Navigator {
   private onUserBack(): void {
     if (this.ignoredBacks > 0) {
       this.ignoredBacks--;
+      if (this.ignoredBacks === 0) this.syncHistory();
       return;
     }
     if (this.top?.options.refusesPop && this.canPop) {
