@@ -383,9 +383,8 @@ describe('profile', () => {
     );
     expect(changed.code).toBe(200);
     expect(changed.data).toMatchObject({ nickname: '小明', gender: 2, birthday: null, userType: 1 });
-    expect((changed.data as { avatar: string }).avatar).toMatch(
-      /^http:\/\/127\.0\.0\.1:\d+\/s3\/avatars\/u\/1\.png$/,
-    );
+    // The avatar is read back from the object store, path-style.
+    expect((changed.data as { avatar: string }).avatar).toBe(`${standIn.storeUrl}avatars/u/1.png`);
 
     await wire.call('POST', '/users/me', { birthday: '2020-06-15' }, { token, encrypt: true });
     const me = await wire.call('GET', '/users/me', {}, { token, encrypt: true });

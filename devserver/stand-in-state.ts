@@ -71,6 +71,8 @@ export class StandInState {
   speech: SpeechStandIn | null = null;
   /** The object store's contents, when the store runs beside the API (the magazine search reads photos). */
   objectStore: ObjectStoreState | null = null;
+  /** The object store's base URL (no trailing slash), once it listens; uploads are read back there. */
+  objectStoreUrl: string | null = null;
 
   constructor(
     readonly keys: KeyPair,

@@ -106,6 +106,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     runtime.VITE_API_BASE_URL = `http://${host}:${portOf(apiServer)}`;
     runtime.VITE_OBJECT_STORE_ENDPOINT = `http://${host}:${portOf(store)}`;
     Object.assign(runtime, kidDictionaryRuntimeConfig(runtime.VITE_API_BASE_URL));
+    state.objectStoreUrl = runtime.VITE_OBJECT_STORE_ENDPOINT;
     return {
       appUrl: `http://${host}:${appPort}/`,
       apiUrl: `http://${host}:${portOf(apiServer)}/`,

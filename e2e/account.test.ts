@@ -1,6 +1,8 @@
+import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
+import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
 
 /**
@@ -244,6 +246,41 @@ test.describe('my space', () => {
     await expect(profile.getByTestId('profile-gender')).toHaveText('女生');
   });
 
+  test('the avatar: gallery pick, crop, upload, then the profile shows it after a reload', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await openAppAgreed(page);
+    await signInByPhone(page);
+    await openMySpace(page);
+    const profile = page.getByTestId('baby-profile-tab');
+    const chooser = page.waitForEvent('filechooser');
+    await profile.getByTestId('profile-change-avatar').click();
+    // The first pick asks the parent before the photos.
+    await passParentalGate(page);
+    await (await chooser).setFiles(resolve('devserver/sample/media/images/cover-rabbit.png'));
+    const crop = onTop(page, 'avatar-crop-screen');
+    await expect(crop).toBeVisible();
+    await crop.getByRole('button', { name: '完成' }).click();
+    await expect(page.getByText('更换照片成功')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(profile.getByTestId('profile-avatar').locator('img')).toHaveAttribute('src', /^blob:/);
+    const [update] = (await requestsTo('/users/me')).filter((e) => e.method === 'POST');
+    expect(update?.payload).toMatchObject({
+      avatarBucketName: expect.any(String),
+      avatarFileName: expect.stringMatching(/^image\/jpeg\/\d{13}_[A-Za-z]{6}\.jpg$/),
+    });
+    await shot(page, 'avatar-changed');
+
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+    await openMySpace(page);
+    const fileName = (update!.payload as { avatarFileName: string }).avatarFileName;
+    const shown = profile.getByTestId('profile-avatar').getByTestId('network-image');
+    await expect(shown).toHaveAttribute('data-url', new RegExp(`${fileName.replace(/[/.]/g, '\\$&')}$`));
+    await expect(shown.locator('img')).toBeVisible();
+  });
+
   test('the watch history pages on at its right end and opens a content', async ({ page }) => {
     await openAppAgreed(page);
     await signInByPhone(page);
@@ -320,8 +357,7 @@ test.describe('my space', () => {
     await openMySpace(page);
     await tab(page, '其他').click();
     await page.getByTestId('settings-feedback').click();
-    await expect(onTop(page, 'agreement-page')).toContainText('用户反馈');
-    await expect(onTop(page, 'agreement-page')).toContainText('/topics/feedback/');
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/my_space_screen', '/CommonBrowser']);
     await expect.poll(async () => (await requestsTo('/file/credentials')).length).toBeGreaterThan(0);
   });
 

@@ -24,7 +24,7 @@ export function usersEndpoints(state: StandInState): ApiEndpoint[] {
       path: '/users/me',
       auth: 'user',
       handle: (call) => {
-        const change = profileChange(call.body, call.origin);
+        const change = profileChange(call.body, call.origin, state.objectStoreUrl);
         if (typeof change === 'string') return fail(400, change);
         const user = state.users.update(sessionOf(call).userId, change);
         return user ? ok(userInfoJson(user)) : fail(401, loginExpiredMessage);
@@ -34,7 +34,7 @@ export function usersEndpoints(state: StandInState): ApiEndpoint[] {
 }
 
 /** The change a profile update asks for, or the reason it cannot be made. */
-function profileChange(body: unknown, origin: string): ProfileChange | string {
+function profileChange(body: unknown, origin: string, objectStoreUrl: string | null): ProfileChange | string {
   const change: ProfileChange = {};
   const nickname = fieldOf(body, 'nickname');
   if (nickname !== undefined && nickname !== null) {
@@ -59,7 +59,8 @@ function profileChange(body: unknown, origin: string): ProfileChange | string {
       return '头像信息不完整';
     }
     // The avatar lives in the object store, addressed path-style.
-    change.avatar = `${origin}/s3/${encodeURIComponent(bucket)}/${file.split('/').map(encodeURIComponent).join('/')}`;
+    const base = objectStoreUrl ?? `${origin}/s3`;
+    change.avatar = `${base}/${encodeURIComponent(bucket)}/${file.split('/').map(encodeURIComponent).join('/')}`;
   }
   return change;
 }
