@@ -35,7 +35,7 @@ async function signIn(page: Page, kind: 'guest' | 'registered'): Promise<void> {
       };
       if (which === 'guest') return session.touristLogin();
       await session.sendSmsCode('13912345678');
-      return session.smsLogin('13912345678', '123456');
+      return session.smsLogin('13912345678', '1234');
     }
     return 'no session service';
   }, kind);
