@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 
@@ -5,6 +6,9 @@ import { defineConfig, loadEnv } from 'vite';
 export function isStandInUrl(url: string): boolean {
   return /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\/?$/.test(url);
 }
+
+/** The app's service worker, built as its own entry and served from the root as "/service-worker.js". */
+const serviceWorkerEntry = fileURLToPath(new URL('./src/service-worker/service-worker.ts', import.meta.url));
 
 /**
  * Builds the app. Settings come from the environment or `.env.local` (VITE_*, see the README).
@@ -36,7 +40,17 @@ export default defineConfig(async ({ command, mode }) => {
     plugins: [react()],
     publicDir: 'public',
     define: { __TEST_HOOKS__: JSON.stringify(testHooks) },
-    build: { target: 'es2022', sourcemap: testHooks },
+    build: {
+      target: 'es2022',
+      sourcemap: testHooks,
+      rollupOptions: {
+        input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), 'service-worker': serviceWorkerEntry },
+        output: {
+          entryFileNames: (chunk: { name: string }) =>
+            chunk.name === 'service-worker' ? 'service-worker.js' : 'assets/[name]-[hash].js',
+        },
+      },
+    },
     server: { host: '127.0.0.1', port: 4173 },
   };
 });

@@ -1,0 +1,166 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { AppControllerBase } from '../core/app-controller-base.ts';
+import { serviceLocator } from '../core/service-registry.ts';
+import type { ContentItem } from '../model/content-item.ts';
+import { AudioElementPlayer } from '../platform/audio-element-player.ts';
+import type { Navigator } from '../ui/navigation/navigator.ts';
+import { htmlTableStyle } from '../ui/rich-text/html-table-style.ts';
+import { sanitizeRichText } from '../ui/rich-text/sanitize-rich-text.ts';
+import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { isShortScreen } from '../ui/style/scaling.ts';
+import { AppImage } from '../ui/views/app-image.tsx';
+import { ContentBackButton } from '../ui/views/content-back-button.tsx';
+import { ContentThemeColors } from '../ui/views/content-theme-colors.ts';
+import { PageFrame } from '../ui/views/page-frame.tsx';
+import { PillButton } from '../ui/views/pill-button.tsx';
+import { ArticleScroller } from './image-text-article-scroll.ts';
+import { type ImageTextServices, ImageTextScreenState } from './image-text-screen-state.ts';
+import './image-text-screen.css';
+
+export const IMAGE_TEXT_SCREEN_ROUTE = '/image_text_screen';
+
+export interface OpenImageTextScreenArgs {
+  contentId: number;
+  content?: ContentItem | null;
+  belongCollectionId?: number | null;
+}
+
+/** Pushes the image-text screen of a content on "/image_text_screen"; resolves when it is closed. */
+export function openImageTextScreen(navigator: Navigator, args: OpenImageTextScreenArgs): Promise<unknown> {
+  return navigator.push(
+    IMAGE_TEXT_SCREEN_ROUTE,
+    <ImageTextScreen
+      contentId={args.contentId}
+      content={args.content ?? null}
+      belongCollectionId={args.belongCollectionId ?? null}
+    />,
+  );
+}
+
+function servicesFromRegistry(): ImageTextServices {
+  return {
+    narrationPlayer: new AudioElementPlayer(),
+    trackEvent: (eventId, attributes) => void serviceLocator.get(AppControllerBase).trackEvent(eventId, attributes),
+  };
+}
+
+/** The article: the sanitised rich text in a scrolling column; touches and scrolls reach the state. */
+function Article({ state, richText }: { state: ImageTextScreenState; richText: string }) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const html = useMemo(() => sanitizeRichText(richText, htmlTableStyle), [richText]);
+
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const scroller = new ArticleScroller(element, (notice) => state.onScrollNotification(notice));
+    state.scrollController = scroller;
+    return () => {
+      if (state.scrollController === scroller) state.scrollController = null;
+      scroller.dispose();
+    };
+  }, [state]);
+
+  const start = () => state.userScrollStart();
+  const end = () => state.userScrollEnd();
+  return (
+    <div
+      className="image-text-article"
+      data-testid="image-text-article"
+      onPointerDown={start}
+      onPointerMove={(event) => {
+        if (event.buttons !== 0) start();
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onTouchStart={start}
+      onTouchMove={start}
+      onTouchEnd={end}
+      onTouchCancel={end}
+    >
+      <div ref={scrollRef} className="image-text-scroll" data-testid="image-text-scroll">
+        <div
+          className="image-text-body"
+          style={{
+            ...cssTextStyle('#000000', 20, { lineHeight: 40 }),
+            padding: `${cssHeight(44)} ${cssHeight(237)}`,
+          }}
+          // The server's HTML, made safe by the sanitiser: no scripts, handlers or live links.
+          // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised just above
+          dangerouslySetInnerHTML={{ __html: html }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The page of an illustrated article: the article over the content background, read aloud
+ * by its narration, which scrolls the article slowly along; the play/pause button at the
+ * bottom right.
+ */
+export function ImageTextScreen({
+  contentId,
+  content,
+  belongCollectionId,
+  services,
+}: {
+  contentId: number;
+  content: ContentItem | null;
+  belongCollectionId: number | null;
+  services?: ImageTextServices;
+}) {
+  const state = useScreenState(
+    () =>
+      new ImageTextScreenState(
+        { contentId, contentType: 6, content, belongCollectionId },
+        services ?? servicesFromRegistry(),
+      ),
+  );
+  const background = state.background;
+  const kind = background.effectiveKind;
+  const richText = state.content?.richText ?? '';
+  const short = isShortScreen();
+  return (
+    <PageFrame
+      testId="image-text-screen"
+      backgroundImage={background.imagePath}
+      body={
+        <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+          {state.content && richText !== '' && <Article state={state} richText={richText} />}
+          <div
+            className="image-text-top-bar"
+            style={{
+              padding: short ? `${cssHeight(32)} 28px 0` : `${cssHeight(32)} ${cssWidth(32)} 0`,
+            }}
+          >
+            <ContentBackButton background={background} testId="image-text-back" />
+            <span style={{ flex: 1 }} />
+            {/*
+              Once the content is loaded, its like, favourite, collection and share buttons stand
+              here, with `state.pauseNarration` before and `state.playNarration` after their action.
+            */}
+          </div>
+          <div style={{ position: 'absolute', right: cssHeight(32), bottom: cssHeight(32) }}>
+            <PillButton
+              width={cssHeight(80)}
+              height={cssHeight(80)}
+              fill={ContentThemeColors.fill(kind)}
+              shadowColor={ContentThemeColors.shadow(kind)}
+              onTap={() => state.togglePlay()}
+              testId="image-text-play"
+            >
+              <span data-icon={state.playing ? 'pause' : 'play'} aria-label={state.playing ? '暂停' : '播放'}>
+                <AppImage
+                  src={state.playing ? 'assets/images/ic_audio_pause.png' : 'assets/images/ic_audio_play.png'}
+                  width={cssHeight(30)}
+                  height={cssHeight(30)}
+                />
+              </span>
+            </PillButton>
+          </div>
+        </div>
+      }
+    />
+  );
+}
