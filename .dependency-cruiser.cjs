@@ -7,6 +7,7 @@
 //   2  ui, net, store            the kit, the API road, storage
 //   3  model                     the JSON records
 //   4  platform, core            the layer over the browser; what every layer may import
+//      service-worker            the app's service worker, a bundle of its own: imports nothing of ours
 
 const features = [
   'home',
@@ -26,7 +27,7 @@ const layers = [
   { name: 'features', folders: features },
   { name: 'shared', folders: ['ui', 'net', 'store'] },
   { name: 'model', folders: ['model'] },
-  { name: 'base', folders: ['platform', 'core'] },
+  { name: 'base', folders: ['platform', 'core', 'service-worker'] },
 ];
 const allFolders = layers.flatMap((layer) => layer.folders);
 
@@ -79,6 +80,21 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/platform/', pathNot: testFiles },
       to: { path: '^src/', pathNot: '^src/(platform|core)/' },
+    },
+    {
+      name: 'service-worker-alone',
+      comment: 'the service worker is built apart from the app and shares no module with it',
+      severity: 'error',
+      from: { path: '^src/service-worker/', pathNot: testFiles },
+      to: { path: '^src/', pathNot: '^src/service-worker/' },
+    },
+    {
+      name: 'nothing-imports-the-service-worker',
+      comment:
+        'the app talks to its service worker through messages only (src/platform/app-service-worker.ts)',
+      severity: 'error',
+      from: { path: '^src/', pathNot: `^src/service-worker/|${testFiles}` },
+      to: { path: '^src/service-worker/' },
     },
     {
       name: 'debug-only-dynamic',

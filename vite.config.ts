@@ -44,7 +44,10 @@ export default defineConfig(async ({ command, mode }) => {
       target: 'es2022',
       sourcemap: testHooks,
       rollupOptions: {
-        input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), 'service-worker': serviceWorkerEntry },
+        input: {
+          main: fileURLToPath(new URL('./index.html', import.meta.url)),
+          'service-worker': serviceWorkerEntry,
+        },
         output: {
           entryFileNames: (chunk: { name: string }) =>
             chunk.name === 'service-worker' ? 'service-worker.js' : 'assets/[name]-[hash].js',

@@ -9,6 +9,7 @@ import { registerMediaRoutes } from './media-routes.ts';
 import type { StandInState } from './stand-in-state.ts';
 import { registerTestRoutes } from './test-routes.ts';
 import { registerWebPages } from './web-pages.ts';
+import { registerVideoMediaGuard } from './video-media-guard.ts';
 
 /** Request headers the app sends to the API, which CORS must let through. */
 export const appRequestHeaders = [
@@ -58,6 +59,7 @@ export async function buildApiServer(
     return reply.code(status).send({ code: status, data: null, message: error.message });
   });
   await registerTestRoutes(app, state);
+  registerVideoMediaGuard(app, state);
   await registerMediaRoutes(app);
   registerKidDictionary(app, state);
   registerWebPages(app, { appOrigins: () => options.corsOrigins });

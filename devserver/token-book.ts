@@ -53,6 +53,12 @@ export class TokenBook {
     return { userId: session.userId, sessionId: record.sessionId };
   }
 
+  /** Whether the refresh token is the current one of a live session and has not expired. */
+  isLiveRefreshToken(refreshToken: string): boolean {
+    const record = this.refresh.get(refreshToken);
+    return !!record && this.sessions.has(record.sessionId) && this.now() < record.expiresAt;
+  }
+
   /** New tokens for a valid refresh token, or null when it is unknown, used up or expired. */
   renew(refreshToken: string): IssuedTokens | null {
     const record = this.refresh.get(refreshToken);

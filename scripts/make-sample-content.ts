@@ -571,6 +571,8 @@ const contents = [
     ]),
     videoDuration: 4,
   }),
+  // A hand content whose video is missing: the page keeps only its back button.
+  content(5002, 5, '剪一只小兔', covers.rabbit, { videoDuration: null }),
   content(6001, 6, '春天来了', covers.flower, {
     audioUrl: AUDIO.c,
     audioDuration: 4,
@@ -580,6 +582,26 @@ const contents = [
       '<p>燕子飞回来了。</p>' +
       '<script>window.__sampleScriptRan = true;</script>' +
       '<img src="/media/images/missing.png" onerror="window.__sampleHandlerRan = true">',
+  }),
+  // A long article without narration: it still creeps up while the play button is on.
+  content(6002, 6, '小蝌蚪找妈妈', covers.fish, {
+    richText:
+      '<h2>小蝌蚪找妈妈</h2>' +
+      [
+        '池塘里有一群小蝌蚪，大大的脑袋，黑灰色的身子，甩着长长的尾巴，快活地游来游去。',
+        '小蝌蚪游哇游，过了几天，长出两条后腿。他们看见鲤鱼妈妈在教小鲤鱼捕食，就迎上去问：“鲤鱼阿姨，我们的妈妈在哪里？”',
+        '鲤鱼妈妈说：“你们的妈妈四条腿，宽嘴巴。你们到那边去找吧！”',
+        '小蝌蚪游哇游，过了几天，长出两条前腿。他们看见一只乌龟摆动着四条腿在水里游，连忙追上去，叫着：“妈妈，妈妈！”',
+        '乌龟笑着说：“我不是你们的妈妈。你们的妈妈头顶上有两只大眼睛，披着绿色的衣裳。你们到那边去找吧！”',
+        '小蝌蚪游哇游，过了几天，尾巴变短了。他们游到荷花旁边，看见荷叶上蹲着一只大青蛙，披着碧绿的衣裳，露着雪白的肚皮，鼓着一对大眼睛。',
+        '小蝌蚪游过去，叫着：“妈妈，妈妈！”青蛙妈妈低头一看，笑着说：“好孩子，你们已经长成青蛙了，快跳上来吧！”',
+        '他们后腿一蹬，向前一跳，蹦到了荷叶上。不知什么时候，小青蛙的尾巴已经不见了。他们跟着妈妈，天天去捉害虫。',
+      ]
+        .map((line) => `<p>${line}</p>`)
+        .join('') +
+      '<table><tr><th>时候</th><th>样子</th></tr><tr><td>开始</td><td>大脑袋，长尾巴</td></tr>' +
+      '<tr><td>后来</td><td>四条腿，没有尾巴</td></tr></table>' +
+      '<p><a href="https://example.com/frog">看看青蛙的照片</a></p>',
   }),
 ];
 

@@ -4,6 +4,7 @@ import type { AppController } from './app/app-controller.ts';
 import { openLoginPage } from './app/app-navigation.tsx';
 import { RootApp } from './app/root-app.tsx';
 import { AppRouteObserver } from './app/route-observer.ts';
+import { startServiceWorker } from './app/start-service-worker.ts';
 import { main } from './app/startup.ts';
 import { AppControllerBase } from './core/app-controller-base.ts';
 import { AppGlobals } from './core/app-globals.ts';
@@ -24,6 +25,7 @@ import {
 import { createDebugAudio, ListenAudioHandler } from './playback/listen-audio-handler.ts';
 import { openListenScreen } from './playback/listen-screen.tsx';
 import { SubtitleLoader } from './playback/subtitle-loader.ts';
+import { openImageTextScreen } from './reading/entry.ts';
 import { hideLoading } from './ui/dialogs/feedback.ts';
 import { browserHistoryPort, Navigator } from './ui/navigation/navigator.ts';
 import { RouteState } from './ui/navigation/route-state.ts';
@@ -31,6 +33,7 @@ import { sanitizeRichText } from './ui/rich-text/sanitize-rich-text.ts';
 import { ScreenEnvironment } from './ui/screen-state/screen-environment.ts';
 import { installScreenMetrics, ScreenMetrics } from './ui/style/screen-metrics.ts';
 import { mountImageProbe } from './ui/views/network-image-view.tsx';
+import { openHandScreen, VideoServices } from './video/entry.ts';
 import './ui/style/app.css';
 import { ReadScreenOpener } from './core/read-screen-opener.ts';
 
@@ -67,6 +70,8 @@ navigator.addObserver(
 
 serviceLocator.get(ScreenEnvironment).lifecycle.addObserver((state) => musicLifecycleHook(state));
 
+startServiceWorker(serviceLocator, appConfig);
+
 // A handle for developers' consoles and the end-to-end tests; production builds have none.
 if (testHooksEnabled) {
   Object.assign(globalThis, {
@@ -101,6 +106,11 @@ if (testHooksEnabled) {
         import('./debug/account-gallery-screen.tsx').then((m) => m.openAccountGallery(navigator)),
       openMediaGallery: () =>
         import('./debug/media-gallery-screen.tsx').then((m) => m.openMediaGallery(navigator)),
+      videoServices: () => serviceLocator.get(VideoServices),
+      openHandScreen: (contentId: number) => openHandScreen(navigator, { contentId }),
+      openImageTextScreen: (contentId: number) => openImageTextScreen(navigator, { contentId }),
+      openVideoGallery: () =>
+        import('./debug/video-gallery-screen.tsx').then((m) => m.openVideoGallery(navigator)),
       checkAppUpdate: () =>
         import('./app/version-check.ts').then((m) => m.checkAppUpdateFrom(serviceLocator, navigator)),
       openBrowser: (title: string, url: string) => serviceLocator.get(InAppBrowser).open(title, url),

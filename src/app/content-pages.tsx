@@ -3,6 +3,8 @@ import { serviceLocator } from '../core/service-registry.ts';
 import { type ContentPageOpener, ContentPages } from '../home/entry.ts';
 import { ContentType } from '../model/content-type.ts';
 import { openListenScreen } from '../playback/entry.ts';
+import { openImageTextScreen } from '../reading/entry.ts';
+import { openHandScreen } from '../video/entry.ts';
 
 /** The built content pages; the other kinds get the coming-soon page until theirs are built. */
 export const BUILT_CONTENT_PAGES: Partial<Record<ContentType, ContentPageOpener>> = {
@@ -17,6 +19,18 @@ export const BUILT_CONTENT_PAGES: Partial<Record<ContentType, ContentPageOpener>
     openListenScreen(navigator, {
       contentId: args.contentId,
       contentType: ContentType.listen,
+      content: args.content,
+      belongCollectionId: args.belongCollectionId,
+    }),
+  [ContentType.hand]: (navigator, args) =>
+    openHandScreen(navigator, {
+      contentId: args.contentId,
+      content: args.content,
+      belongCollectionId: args.belongCollectionId,
+    }),
+  [ContentType.imageText]: (navigator, args) =>
+    openImageTextScreen(navigator, {
+      contentId: args.contentId,
       content: args.content,
       belongCollectionId: args.belongCollectionId,
     }),

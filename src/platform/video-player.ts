@@ -369,7 +369,7 @@ export class ElementVideoPlayer implements VideoPlayer {
     const element = this.element;
     const initialised = element.readyState >= HAVE_METADATA && !element.error;
     const error = element.error
-      ? (element.error.message || MEDIA_ERRORS[element.error.code] || `media error ${element.error.code}`)
+      ? element.error.message || MEDIA_ERRORS[element.error.code] || `media error ${element.error.code}`
       : null;
     const playing = error === null && this.wantsPlay && !(element.ended && !element.loop);
     const buffering =

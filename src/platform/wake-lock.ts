@@ -33,8 +33,9 @@ export interface WakeLockCompat {
 
 export const browserWakeLockCompat: WakeLockCompat = {
   request() {
-    const api = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } })
-      .wakeLock;
+    const api = (
+      navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }
+    ).wakeLock;
     return api ? api.request('screen') : null;
   },
   onVisible(listener) {

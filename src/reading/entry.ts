@@ -1,8 +1,9 @@
 /**
- * What other features may use of reading: the page-turn view and its controller, and the read
+ * What other features may use of reading: the page-turn view and its controller, the read
  * screen (the shell registers `ReadScreenPusher` as the `ReadScreenOpener` port; the content
- * router opens picture books through it too).
+ * router opens picture books through it too) and the image-text screen.
  */
+export { IMAGE_TEXT_SCREEN_ROUTE, ImageTextScreen, openImageTextScreen } from './image-text-screen.tsx';
 export { PageTurnController } from './page-turn-controller.ts';
 export { PageTurnView } from './page-turn-view.tsx';
 export { READ_SCREEN_ROUTE, ReadScreenPusher } from './read-screen.tsx';

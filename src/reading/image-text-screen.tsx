@@ -15,7 +15,7 @@ import { ContentThemeColors } from '../ui/views/content-theme-colors.ts';
 import { PageFrame } from '../ui/views/page-frame.tsx';
 import { PillButton } from '../ui/views/pill-button.tsx';
 import { ArticleScroller } from './image-text-article-scroll.ts';
-import { type ImageTextServices, ImageTextScreenState } from './image-text-screen-state.ts';
+import { ImageTextScreenState, type ImageTextServices } from './image-text-screen-state.ts';
 import './image-text-screen.css';
 
 export const IMAGE_TEXT_SCREEN_ROUTE = '/image_text_screen';
@@ -41,7 +41,8 @@ export function openImageTextScreen(navigator: Navigator, args: OpenImageTextScr
 function servicesFromRegistry(): ImageTextServices {
   return {
     narrationPlayer: new AudioElementPlayer(),
-    trackEvent: (eventId, attributes) => void serviceLocator.get(AppControllerBase).trackEvent(eventId, attributes),
+    trackEvent: (eventId, attributes) =>
+      void serviceLocator.get(AppControllerBase).trackEvent(eventId, attributes),
   };
 }
 
@@ -150,7 +151,11 @@ export function ImageTextScreen({
               onTap={() => state.togglePlay()}
               testId="image-text-play"
             >
-              <span data-icon={state.playing ? 'pause' : 'play'} aria-label={state.playing ? '暂停' : '播放'}>
+              <span
+                role="img"
+                data-icon={state.playing ? 'pause' : 'play'}
+                aria-label={state.playing ? '暂停' : '播放'}
+              >
                 <AppImage
                   src={state.playing ? 'assets/images/ic_audio_pause.png' : 'assets/images/ic_audio_play.png'}
                   width={cssHeight(30)}

@@ -66,7 +66,10 @@ export function originsFromScriptUrl(scriptUrl: string): Set<string> {
 }
 
 /** Whether the request is a video request to one of the origins. */
-export function wantsAuthorisation(request: Pick<Request, 'url' | 'destination' | 'method'>, origins: ReadonlySet<string>): boolean {
+export function wantsAuthorisation(
+  request: Pick<Request, 'url' | 'destination' | 'method'>,
+  origins: ReadonlySet<string>,
+): boolean {
   if (!MEDIA_DESTINATIONS.has(request.destination)) return false;
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   try {
@@ -120,7 +123,9 @@ export function handleMediaFetch(event: MediaFetchEvent, deps: MediaAuthorisatio
       } catch {
         authorization = null;
       }
-      return deps.fetch(isUsableAuthorization(authorization) ? withAuthorisation(request, authorization) : request);
+      return deps.fetch(
+        isUsableAuthorization(authorization) ? withAuthorisation(request, authorization) : request,
+      );
     })(),
   );
   return true;

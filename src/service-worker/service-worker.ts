@@ -12,7 +12,12 @@
  * The worker takes over open pages at once (skip waiting, claim), so that a video opened
  * right after the first start already gets its header.
  */
-import { askPage, handleMediaFetch, type MediaFetchEvent, originsFromScriptUrl } from './media-authorisation.ts';
+import {
+  askPage,
+  handleMediaFetch,
+  type MediaFetchEvent,
+  originsFromScriptUrl,
+} from './media-authorisation.ts';
 
 /** The part of the service worker's global scope used here (the app's types are the page's). */
 interface WorkerScope {

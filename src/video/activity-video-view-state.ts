@@ -2,7 +2,7 @@ import type { ActivityWorkResource } from '../model/activity-work-resource.ts';
 import type { VideoPlayer } from '../platform/video-player.ts';
 import type { ContentBackground } from '../ui/views/content-background.ts';
 import { VideoOverlayController, type VideoOverlaySettings } from './video-overlay-controller.ts';
-import { VideoViewState, type VideoViewDeps } from './video-view-state.ts';
+import { type VideoViewDeps, VideoViewState } from './video-view-state.ts';
 
 /** The overlay's settings of a work video: as the hand video's, but no loop and no captions. */
 export function workOverlaySettings(

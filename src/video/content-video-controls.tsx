@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { BehaviorSubject } from 'rxjs';
+import type { ContentItem } from '../model/content-item.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { useStream } from '../ui/screen-state/use-stream.ts';
 import { ContentBackButton } from '../ui/views/content-back-button.tsx';
 import type { ContentBackground } from '../ui/views/content-background.ts';
 import { ContentPlayButton } from '../ui/views/content-play-button.tsx';
-import type { ContentItem } from '../model/content-item.ts';
 import { navigatorSheets } from './video-control-sheets.tsx';
-import { ContentVideoControlsState, type VideoControlsState } from './video-controls-state.ts';
 import { VideoControlsLayout } from './video-controls-layout.tsx';
+import { ContentVideoControlsState, type VideoControlsState } from './video-controls-state.ts';
 import { useVideoOverlay } from './video-overlay-view.tsx';
 
 const NO_FLAG = new BehaviorSubject<boolean>(true);

@@ -2,8 +2,12 @@ import type { ContentItem } from '../model/content-item.ts';
 import type { VideoPlayer } from '../platform/video-player.ts';
 import type { ScreenWakeLock } from '../platform/wake-lock.ts';
 import type { ContentBackground } from '../ui/views/content-background.ts';
-import { type VideoCaption, VideoOverlayController, type VideoOverlaySettings } from './video-overlay-controller.ts';
-import { VideoViewState, type VideoViewDeps } from './video-view-state.ts';
+import {
+  type VideoCaption,
+  VideoOverlayController,
+  type VideoOverlaySettings,
+} from './video-overlay-controller.ts';
+import { type VideoViewDeps, VideoViewState } from './video-view-state.ts';
 
 /** One cue as the subtitle loader gives it (times in ms, null when the file had none). */
 export interface CaptionCue {
@@ -58,7 +62,9 @@ export class HandVideoPlayerState extends VideoViewState {
     readonly content: ContentItem,
     readonly background: ContentBackground,
     private readonly deps: HandVideoDeps,
-    private readonly overlayParts: (state: HandVideoPlayerState) => Pick<VideoOverlaySettings, 'placeholder' | 'customControls'>,
+    private readonly overlayParts: (
+      state: HandVideoPlayerState,
+    ) => Pick<VideoOverlaySettings, 'placeholder' | 'customControls'>,
   ) {
     super(deps);
   }
@@ -93,7 +99,10 @@ export class HandVideoPlayerState extends VideoViewState {
 
   buildOverlay(player: VideoPlayer): VideoOverlayController {
     const { placeholder, customControls } = this.overlayParts(this);
-    return new VideoOverlayController(player, handOverlaySettings(this.captions, placeholder, customControls));
+    return new VideoOverlayController(
+      player,
+      handOverlaySettings(this.captions, placeholder, customControls),
+    );
   }
 
   override dispose(): void {

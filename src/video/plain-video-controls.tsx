@@ -3,8 +3,8 @@ import type { ContentBackground } from '../ui/views/content-background.ts';
 import { PLAIN_ICON_COLOR, PlainPlayButton } from '../ui/views/content-play-button.tsx';
 import { useVideoControlsState } from './content-video-controls.tsx';
 import { navigatorSheets } from './video-control-sheets.tsx';
-import { PlainVideoControlsState } from './video-controls-state.ts';
 import { VideoControlsLayout } from './video-controls-layout.tsx';
+import { PlainVideoControlsState } from './video-controls-state.ts';
 
 /**
  * The controls of an activity work's video: the same as the content controls, with only the

@@ -41,7 +41,15 @@ function BottomSheet<T>({
             aria-pressed={row.marked ? true : undefined}
             onClick={() => onChoose(row.value)}
           >
-            <span className="video-sheet-icon">{row.marked ? <span className="video-sheet-check">✓</span> : row.icon}</span>
+            <span className="video-sheet-icon">
+              {row.marked ? (
+                <span className="video-sheet-check" aria-hidden="true">
+                  ✓
+                </span>
+              ) : (
+                row.icon
+              )}
+            </span>
             <span>{row.label}</span>
           </button>
         ))}
@@ -55,17 +63,22 @@ function pushSheet<T>(navigator: Navigator, route: string, rows: readonly SheetR
     if (navigator.top?.name === route) navigator.pop(result);
   };
   return navigator
-    .push<{ value: T }>(route, <BottomSheet rows={rows} onChoose={(value) => close({ value })} testId={testId} />, {
-      dialog: true,
-      barrierDismissible: true,
-      transitionMs: 300,
-    })
+    .push<{ value: T }>(
+      route,
+      <BottomSheet rows={rows} onChoose={(value) => close({ value })} testId={testId} />,
+      {
+        dialog: true,
+        barrierDismissible: true,
+        transitionMs: 300,
+      },
+    )
     .then((result) => result?.value);
 }
 
 /** The options and speed sheets as bottom sheets on the app's navigator. */
 export function navigatorSheets(navigator?: Navigator | null): VideoControlSheets {
-  const nav = () => navigator ?? (serviceLocator.isRegistered(Navigator) ? serviceLocator.get(Navigator) : null);
+  const nav = () =>
+    navigator ?? (serviceLocator.isRegistered(Navigator) ? serviceLocator.get(Navigator) : null);
   return {
     async showOptions() {
       const n = nav();

@@ -1,5 +1,5 @@
-import { BehaviorSubject } from 'rxjs';
 import type { PointerEvent, ReactNode } from 'react';
+import { BehaviorSubject } from 'rxjs';
 import { useStream } from '../ui/screen-state/use-stream.ts';
 import { cssHeight, cssTextStyle } from '../ui/style/css-scale.ts';
 import { AppImage } from '../ui/views/app-image.tsx';
@@ -7,9 +7,9 @@ import type { ContentBackground } from '../ui/views/content-background.ts';
 import { ContentSeekButton, SeekIcon } from '../ui/views/content-play-button.tsx';
 import { ContentThemeColors } from '../ui/views/content-theme-colors.ts';
 import { OutlinedText } from '../ui/views/outlined-text.tsx';
-import { SEEK_STEP_MS, type VideoControlsState, formatVideoTime } from './video-controls-state.ts';
+import { formatVideoTime, SEEK_STEP_MS, type VideoControlsState } from './video-controls-state.ts';
 import { VideoSpinner } from './video-overlay-view.tsx';
-import { VideoProgressBar, progressColorsOf } from './video-progress-bar.tsx';
+import { progressColorsOf, VideoProgressBar } from './video-progress-bar.tsx';
 
 /** The play button of a variant: content (white images) or plain (brown images). */
 export type PlayButtonView = (props: {
@@ -36,10 +36,7 @@ export interface VideoControlsLayoutProps {
 function ErrorIcon() {
   return (
     <svg width="42" height="42" viewBox="0 0 24 24" aria-label="视频无法播放" role="img">
-      <path
-        fill="#FFFFFF"
-        d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z"
-      />
+      <path fill="#FFFFFF" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
     </svg>
   );
 }
@@ -144,7 +141,11 @@ export function VideoControlsLayout({
             </div>
           </div>
         )}
-        <div className="video-controls-top-bar" style={{ opacity: hidden ? 0 : 1 }} data-testid={`${testId}-top-bar`}>
+        <div
+          className="video-controls-top-bar"
+          style={{ opacity: hidden ? 0 : 1 }}
+          data-testid={`${testId}-top-bar`}
+        >
           {topBar}
         </div>
         {settings.optionsButtonShown && (
@@ -171,7 +172,11 @@ export function VideoControlsLayout({
             </div>
           )}
           <div
-            className={fullScreen ? 'video-controls-bottom-bar video-controls-bottom-bar-full' : 'video-controls-bottom-bar'}
+            className={
+              fullScreen
+                ? 'video-controls-bottom-bar video-controls-bottom-bar-full'
+                : 'video-controls-bottom-bar'
+            }
             style={{ opacity: hidden ? 0 : 1, minHeight: state.bottomBarHeight + (fullScreen ? 10 : 0) }}
             data-testid={`${testId}-bottom-bar`}
           >
@@ -210,7 +215,11 @@ export function VideoControlsLayout({
         </div>
       </div>
       {hidden && (
-        <div className="video-controls-revealer" data-testid={`${testId}-revealer`} onClick={() => state.showAndRearm()} />
+        <div
+          className="video-controls-revealer"
+          data-testid={`${testId}-revealer`}
+          onClick={() => state.showAndRearm()}
+        />
       )}
     </div>
   );

@@ -21,7 +21,13 @@ export function VideoSpinner({ testId }: { testId?: string }) {
  * the first frame, and the custom controls over it all. In full screen it covers the whole
  * window.
  */
-export function VideoOverlayView({ controller, testId }: { controller: VideoOverlayController; testId?: string }) {
+export function VideoOverlayView({
+  controller,
+  testId,
+}: {
+  controller: VideoOverlayController;
+  testId?: string;
+}) {
   const pictureRef = useRef<HTMLDivElement | null>(null);
   const value = useStream(controller.player.value);
   const fullScreen = useStream(controller.inFullScreen);
@@ -39,7 +45,9 @@ export function VideoOverlayView({ controller, testId }: { controller: VideoOver
         data-testid={testId}
         data-full-screen={fullScreen ? 'true' : undefined}
       >
-        {!value.initialised && <div className="video-overlay-placeholder">{controller.settings.placeholder}</div>}
+        {!value.initialised && (
+          <div className="video-overlay-placeholder">{controller.settings.placeholder}</div>
+        )}
         <div ref={pictureRef} className="video-overlay-picture" />
         <div className="video-overlay-controls">{controller.settings.customControls}</div>
       </div>

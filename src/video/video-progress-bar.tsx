@@ -42,7 +42,14 @@ export interface VideoProgressBarProps {
  * thin bar. A tap seeks there; a drag moves the handle with the finger and seeks as it goes.
  * Its touch area is taller than the bar, at least 44 px.
  */
-export function VideoProgressBar({ player, colors, onDragStart, onDragUpdate, onDragEnd, testId }: VideoProgressBarProps) {
+export function VideoProgressBar({
+  player,
+  colors,
+  onDragStart,
+  onDragUpdate,
+  onDragEnd,
+  testId,
+}: VideoProgressBarProps) {
   const value = useStream(player.value);
   const trackRef = useRef<HTMLDivElement | null>(null);
   const [dragPosition, setDragPosition] = useState<number | null>(null);

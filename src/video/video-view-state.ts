@@ -46,7 +46,10 @@ export abstract class VideoViewState extends ScreenState {
   }
 
   /** Opens `url` with the request headers, waits for it, builds the overlay and follows the player. */
-  protected async openNetworkVideo(url: string | null, buildOverlay: (player: VideoPlayer) => VideoOverlayController) {
+  protected async openNetworkVideo(
+    url: string | null,
+    buildOverlay: (player: VideoPlayer) => VideoOverlayController,
+  ) {
     const token = await this.safely(() => this.videoDeps.readRefreshToken(), null);
     if (!this.isMounted) return;
     if (!url) {
