@@ -233,6 +233,7 @@ for (const size of [
     await expect(page.getByTestId('content-video-controls')).toHaveAttribute('data-hidden', 'false');
     await page.getByTestId('content-video-controls-play').click();
     await expect(page.getByTestId('content-video-controls-caption')).toBeVisible();
+    await expect.poll(async () => (await page.getByTestId('hand-screen').boundingBox())?.x).toBe(0);
     await page.screenshot({ path: `test-results/hand-screen-${size.width}x${size.height}.png` });
     // Every control a child taps is at least 44 x 44.
     for (const id of [

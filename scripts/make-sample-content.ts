@@ -572,7 +572,7 @@ const contents = [
     videoDuration: 4,
   }),
   // A hand content whose video is missing: the page keeps only its back button.
-  content(5002, 5, '剪一只小兔', covers.rabbit, { videoDuration: null }),
+  content(5002, 5, '叠纸船', covers.house, { videoDuration: null }),
   content(6001, 6, '春天来了', covers.flower, {
     audioUrl: AUDIO.c,
     audioDuration: 4,
@@ -584,7 +584,7 @@ const contents = [
       '<img src="/media/images/missing.png" onerror="window.__sampleHandlerRan = true">',
   }),
   // A long article without narration: it still creeps up while the play button is on.
-  content(6002, 6, '小蝌蚪找妈妈', covers.fish, {
+  content(6002, 6, '蝌蚪变青蛙', covers.fish, {
     richText:
       '<h2>小蝌蚪找妈妈</h2>' +
       [

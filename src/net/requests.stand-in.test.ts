@@ -62,6 +62,7 @@ async function signedInServices() {
   const deps = { client: () => client!, endpoints, logger };
   return {
     logger,
+    refreshToken: tokens.refreshToken,
     content: new ContentApiServiceImpl(deps),
     learning: new LearningRecordServiceImpl(deps),
     activity: new ActivityServiceImpl({ ...deps, hideLoading: () => {} }),
@@ -623,7 +624,13 @@ describe('the media of the sample content', () => {
     expect(kinds).toEqual(new Set(['mp3', 'srt', 'png', 'mp4', 'html']));
     const appOrigin = env.standIn.appUrl.replace(/\/$/, '');
     for (const url of urls) {
-      const answer = await fetch(url, { headers: { Range: 'bytes=0-99', Origin: appOrigin } });
+      // Videos want the viewer's refresh token.
+      const authorization: Record<string, string> = url.includes('/media/video/')
+        ? { Authorization: `Bearer ${s.refreshToken}` }
+        : {};
+      const answer = await fetch(url, {
+        headers: { Range: 'bytes=0-99', Origin: appOrigin, ...authorization },
+      });
       expect(answer.status, url).toBe(206);
       expect(answer.headers.get('access-control-allow-origin'), url).toBe(appOrigin);
       expect((await answer.arrayBuffer()).byteLength).toBeLessThanOrEqual(100);

@@ -75,10 +75,10 @@ export class ImageTextScreenState extends ContentScreenBaseState {
     this.services.trackEvent(TrackingEvents.imageTextShow, { item_id: content.id, item_name: content.title });
     const audioUrl = typeof content.audioUrl === 'string' && content.audioUrl ? content.audioUrl : null;
     if (audioUrl) {
-      void this.narrationPlayer
-        .clearSources()
-        .then(() => this.narrationPlayer.addSources([new AudioSource(audioUrl)]))
-        .then(() => this.narrationPlayer.seek(0, 0));
+      // The player runs its commands in the order given: the source is in place before the play.
+      void this.narrationPlayer.clearSources();
+      void this.narrationPlayer.addSources([new AudioSource(audioUrl)]);
+      void this.narrationPlayer.seek(0, 0);
     }
     this.playNarration();
   }

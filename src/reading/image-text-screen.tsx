@@ -144,8 +144,9 @@ export function ImageTextScreen({
           </div>
           <div style={{ position: 'absolute', right: cssHeight(32), bottom: cssHeight(32) }}>
             <PillButton
-              width={cssHeight(80)}
-              height={cssHeight(80)}
+              // Drawn 80 design px; never below a child's 44 px hit area on a phone.
+              width={`max(44px, ${cssHeight(80)})`}
+              height={`max(44px, ${cssHeight(80)})`}
               fill={ContentThemeColors.fill(kind)}
               shadowColor={ContentThemeColors.shadow(kind)}
               onTap={() => state.togglePlay()}

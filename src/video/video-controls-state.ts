@@ -286,9 +286,9 @@ export class VideoControlsState extends ScreenState {
 
   /** Sets the overlay's shared flag, with a rebuild. */
   private setHidden(hidden: boolean): void {
-    const flag = this.libraryController?.controlsHidden;
-    if (!flag || flag.closed) return;
-    this.setState(() => flag.next(hidden));
+    const controller = this.libraryController;
+    if (!controller || controller.disposed) return;
+    this.setState(() => controller.controlsHidden.next(hidden));
   }
 }
 

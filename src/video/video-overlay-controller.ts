@@ -43,7 +43,7 @@ export class VideoOverlayController {
   /** True while the controls are hidden; starts hidden until the controls show themselves. */
   readonly controlsHidden = new BehaviorSubject<boolean>(true);
   readonly inFullScreen = new BehaviorSubject<boolean>(false);
-  private disposed = false;
+  private isDisposed = false;
 
   constructor(
     readonly player: VideoPlayer,
@@ -54,14 +54,19 @@ export class VideoOverlayController {
     if (settings.playsOnStart) void player.play();
   }
 
+  /** True once the view that made the overlay has let go of it. */
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
   toggleFullScreen(): void {
-    if (this.disposed || !this.settings.fullScreenAllowed) return;
+    if (this.isDisposed || !this.settings.fullScreenAllowed) return;
     this.inFullScreen.next(!this.inFullScreen.value);
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this.isDisposed) return;
+    this.isDisposed = true;
     this.controlsHidden.complete();
     this.inFullScreen.complete();
   }

@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+import { openAppAgreed } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
+import { StandInClient } from './support/stand-in.ts';
+
+const standIn = new StandInClient();
+
+/** The sample article with narration; its rich text carries a `<script>` and an `onerror` handler. */
+const NARRATED = 6001;
+/** A long sample article without narration: it creeps up all the same. */
+const LONG = 6002;
+
+const PAUSE_EVENT = '图文资源播放页-音频暂停按钮-点击';
+
+const openImageText = (page: Page, contentId: number) =>
+  page.evaluate(
+    (id) =>
+      void (
+        globalThis as unknown as { __app: { openImageTextScreen(id: number): Promise<unknown> } }
+      ).__app.openImageTextScreen(id),
+    contentId,
+  );
+
+const scrollTop = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-testid="image-text-scroll"]')?.scrollTop ?? -1);
+
+const wait = (page: Page, ms: number) => page.evaluate((t) => new Promise((r) => setTimeout(r, t)), ms);
+
+const trackedEvents = async (eventId: string) =>
+  (await standIn.journal({ path: '/track/w/', method: 'GET' }))
+    .map((e) => e.payload as { eventId?: string; attributes?: Record<string, unknown> } | undefined)
+    .filter((p) => p?.eventId === eventId);
+
+test.beforeEach(async () => {
+  await standIn.reset();
+});
+
+test('the article creeps up about 10 px a second, stops while the child holds it and goes on 1 s after', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await openImageText(page, LONG);
+  await expect(page.getByTestId('image-text-article')).toBeVisible();
+  await expect(page.getByTestId('image-text-play').locator('[data-icon]')).toHaveAttribute(
+    'data-icon',
+    'pause',
+  );
+
+  const before = await scrollTop(page);
+  await wait(page, 2000);
+  const moved = (await scrollTop(page)) - before;
+  // 1 px every 100 ms: about 20 px in 2 s (timers in a busy test browser run a little late).
+  expect(moved).toBeGreaterThanOrEqual(12);
+  expect(moved).toBeLessThanOrEqual(22);
+
+  // The finger goes down and stays: the article stands still.
+  const box = (await page.getByTestId('image-text-article').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const held = await scrollTop(page);
+  await wait(page, 1200);
+  expect(await scrollTop(page)).toBe(held);
+  // Let go: still for about a second, then it creeps on from there.
+  await page.mouse.up();
+  const released = await scrollTop(page);
+  await wait(page, 700);
+  expect(await scrollTop(page)).toBe(released);
+  await expect.poll(() => scrollTop(page), { timeout: 3000 }).toBeGreaterThan(released + 2);
+});
+
+test('the narration ends rewound and paused with one pause event; the rich text runs no script', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const made: HTMLAudioElement[] = [];
+    const Original = window.Audio;
+    window.Audio = class extends Original {
+      constructor(src?: string) {
+        super(src);
+        made.push(this);
+      }
+    };
+    Object.assign(globalThis, { __audio: made });
+  });
+  await openAppAgreed(page);
+  await openImageText(page, NARRATED);
+  await expect(page.getByTestId('image-text-article')).toBeVisible();
+  await expect(page.getByTestId('image-text-article').getByText('燕子飞回来了。')).toBeVisible();
+  const icon = page.getByTestId('image-text-play').locator('[data-icon]');
+  await expect(icon).toHaveAttribute('data-icon', 'pause');
+  expect(await trackedEvents('图文资源播放页-展示')).toHaveLength(1);
+
+  // The 4 s narration plays to its end, then the button shows play and the narration is back at 0.
+  await expect(icon).toHaveAttribute('data-icon', 'play', { timeout: 10_000 });
+  const narration = await page.evaluate(() => {
+    const all = (globalThis as unknown as { __audio: HTMLAudioElement[] }).__audio;
+    const audio = all.find((a) => a.src.includes('/media/audio/tone-c'));
+    return audio ? { time: audio.currentTime, paused: audio.paused } : null;
+  });
+  expect(narration).toEqual({ time: 0, paused: true });
+  await expect.poll(async () => (await trackedEvents(PAUSE_EVENT)).length).toBe(1);
+  await wait(page, 500);
+  const pauses = await trackedEvents(PAUSE_EVENT);
+  expect(pauses).toHaveLength(1);
+  expect(pauses[0]?.attributes).toMatchObject({ item_id: NARRATED, item_name: '春天来了' });
+
+  // The sample's script and its image's error handler never ran; the broken image is there without one.
+  const article = page.getByTestId('image-text-article');
+  expect(
+    await page.evaluate(() => (globalThis as Record<string, unknown>).__sampleScriptRan),
+  ).toBeUndefined();
+  expect(
+    await page.evaluate(() => (globalThis as Record<string, unknown>).__sampleHandlerRan),
+  ).toBeUndefined();
+  await expect(article.locator('script')).toHaveCount(0);
+  await expect(article.locator('img[onerror]')).toHaveCount(0);
+  await expect(article.locator('img')).toHaveCount(2);
+
+  // The button starts it again.
+  await page.getByTestId('image-text-play').click();
+  await expect(icon).toHaveAttribute('data-icon', 'pause');
+});
+
+test('links in the article are inert and its table has the table style', async ({ page }) => {
+  await openAppAgreed(page);
+  await openImageText(page, LONG);
+  const article = page.getByTestId('image-text-article');
+  await expect(article.getByText('看看青蛙的照片')).toBeVisible();
+  await expect(article.locator('a[href]')).toHaveCount(0);
+  const cell = article.locator('td').first();
+  await expect(cell).toHaveCSS('border-top-style', 'solid');
+  await expect(cell).toHaveCSS('padding-top', '8px');
+});
+
+for (const size of [
+  { width: 1194, height: 834 },
+  { width: 844, height: 390 },
+]) {
+  test(`the image-text screen at ${size.width} x ${size.height}`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await openAppAgreed(page);
+    await openImageText(page, NARRATED);
+    await expect(page.getByTestId('image-text-article').locator('img').first()).toBeVisible();
+    // The page has finished sliding in.
+    await expect.poll(async () => (await page.getByTestId('image-text-screen').boundingBox())?.x).toBe(0);
+    await page.screenshot({ path: `test-results/image-text-${size.width}x${size.height}.png` });
+    const box = await page.getByTestId('image-text-play').boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+  });
+}
