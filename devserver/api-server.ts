@@ -8,8 +8,8 @@ import { registerKidDictionary } from './kid-dictionary.ts';
 import { registerMediaRoutes } from './media-routes.ts';
 import type { StandInState } from './stand-in-state.ts';
 import { registerTestRoutes } from './test-routes.ts';
-import { registerWebPages } from './web-pages.ts';
 import { registerVideoMediaGuard } from './video-media-guard.ts';
+import { registerWebPages } from './web-pages.ts';
 
 /** Request headers the app sends to the API, which CORS must let through. */
 export const appRequestHeaders = [

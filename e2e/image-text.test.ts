@@ -121,6 +121,23 @@ test('the narration ends rewound and paused with one pause event; the rich text 
   await expect(icon).toHaveAttribute('data-icon', 'pause');
 });
 
+test('the share button pauses the narration and plays it again when the page it opened closes', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await openImageText(page, LONG);
+  const icon = page.getByTestId('image-text-play').locator('[data-icon]');
+  await expect(icon).toHaveAttribute('data-icon', 'pause');
+  // Signed out, sharing asks for a login first.
+  await page.getByTestId('image-text-screen').getByTestId('content-share-button').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(icon).toHaveAttribute('data-icon', 'play');
+  await expect.poll(async () => (await trackedEvents(PAUSE_EVENT)).length).toBe(1);
+  await page.getByTestId('login-screen').getByLabel('返回').click();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  await expect(icon).toHaveAttribute('data-icon', 'pause');
+});
+
 test('links in the article are inert and its table has the table style', async ({ page }) => {
   await openAppAgreed(page);
   await openImageText(page, LONG);

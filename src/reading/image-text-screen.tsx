@@ -5,7 +5,7 @@ import type { ContentItem } from '../model/content-item.ts';
 import { AudioElementPlayer } from '../platform/audio-element-player.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { htmlTableStyle } from '../ui/rich-text/html-table-style.ts';
-import { sanitizeRichText } from '../ui/rich-text/sanitize-rich-text.ts';
+import { richTextBoxStyle, sanitizeRichText } from '../ui/rich-text/sanitize-rich-text.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { isShortScreen } from '../ui/style/scaling.ts';
@@ -14,6 +14,7 @@ import { ContentBackButton } from '../ui/views/content-back-button.tsx';
 import { ContentThemeColors } from '../ui/views/content-theme-colors.ts';
 import { PageFrame } from '../ui/views/page-frame.tsx';
 import { PillButton } from '../ui/views/pill-button.tsx';
+import { ContentShareButton } from '../web/entry.ts';
 import { ArticleScroller } from './image-text-article-scroll.ts';
 import { ImageTextScreenState, type ImageTextServices } from './image-text-screen-state.ts';
 import './image-text-screen.css';
@@ -49,7 +50,11 @@ function servicesFromRegistry(): ImageTextServices {
 /** The article: the sanitised rich text in a scrolling column; touches and scrolls reach the state. */
 function Article({ state, richText }: { state: ImageTextScreenState; richText: string }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const html = useMemo(() => sanitizeRichText(richText, htmlTableStyle), [richText]);
+  // The article's pictures are its point: images from http(s) addresses stay.
+  const html = useMemo(
+    () => sanitizeRichText(richText, { styleOf: htmlTableStyle, remoteImages: true }),
+    [richText],
+  );
 
   useEffect(() => {
     const element = scrollRef.current;
@@ -83,6 +88,7 @@ function Article({ state, richText }: { state: ImageTextScreenState; richText: s
         <div
           className="image-text-body"
           style={{
+            ...richTextBoxStyle,
             ...cssTextStyle('#000000', 20, { lineHeight: 40 }),
             padding: `${cssHeight(44)} ${cssHeight(237)}`,
           }}
@@ -137,10 +143,15 @@ export function ImageTextScreen({
           >
             <ContentBackButton background={background} testId="image-text-back" />
             <span style={{ flex: 1 }} />
-            {/*
-              Once the content is loaded, its like, favourite, collection and share buttons stand
-              here, with `state.pauseNarration` before and `state.playNarration` after their action.
-            */}
+            {/* The like, favourite and collection buttons join the share button here, with the same hooks. */}
+            {state.content && (
+              <ContentShareButton
+                content={state.content}
+                background={background}
+                onLeave={() => state.pauseNarration()}
+                onReturn={() => state.playNarration()}
+              />
+            )}
           </div>
           <div style={{ position: 'absolute', right: cssHeight(32), bottom: cssHeight(32) }}>
             <PillButton

@@ -6,6 +6,7 @@ import { useStream } from '../ui/screen-state/use-stream.ts';
 import { ContentBackButton } from '../ui/views/content-back-button.tsx';
 import type { ContentBackground } from '../ui/views/content-background.ts';
 import { ContentPlayButton } from '../ui/views/content-play-button.tsx';
+import { ContentShareButton } from '../web/entry.ts';
 import { navigatorSheets } from './video-control-sheets.tsx';
 import { VideoControlsLayout } from './video-controls-layout.tsx';
 import { ContentVideoControlsState, type VideoControlsState } from './video-controls-state.ts';
@@ -49,10 +50,13 @@ export function ContentVideoControls({ content, background }: ContentVideoContro
         <div className="video-controls-top-row" data-content-id={content.id ?? undefined}>
           <ContentBackButton background={background} testId="content-video-back" />
           <span style={{ flex: 1 }} />
-          {/*
-            The like, favourite, collection and share buttons of the content stand here, given the
-            content, the background and `state.pauseForOverlay` / `state.resumeAfterOverlay`.
-          */}
+          {/* The like, favourite and collection buttons join the share button here, with the same hooks. */}
+          <ContentShareButton
+            content={content}
+            background={background}
+            onLeave={() => state.pauseForOverlay()}
+            onReturn={() => state.resumeAfterOverlay()}
+          />
         </div>
       }
     />
