@@ -46,12 +46,15 @@ test('the article creeps up about 10 px a second, stops while the child holds it
     'pause',
   );
 
-  const before = await scrollTop(page);
-  await wait(page, 2000);
-  const moved = (await scrollTop(page)) - before;
-  // 1 px every 100 ms: about 20 px in 2 s (timers in a busy test browser run a little late).
-  expect(moved).toBeGreaterThanOrEqual(12);
-  expect(moved).toBeLessThanOrEqual(22);
+  // 1 px every 100 ms: about 10 px a second (timers of a busy test browser may run late, never early).
+  const rate = await page.evaluate(async () => {
+    const box = document.querySelector('[data-testid="image-text-scroll"]')!;
+    const from = { top: box.scrollTop, at: performance.now() };
+    await new Promise((r) => setTimeout(r, 2000));
+    return ((box.scrollTop - from.top) * 1000) / (performance.now() - from.at);
+  });
+  expect(rate).toBeGreaterThanOrEqual(5);
+  expect(rate).toBeLessThanOrEqual(11);
 
   // The finger goes down and stays: the article stands still.
   const box = (await page.getByTestId('image-text-article').boundingBox())!;
@@ -60,12 +63,21 @@ test('the article creeps up about 10 px a second, stops while the child holds it
   const held = await scrollTop(page);
   await wait(page, 1200);
   expect(await scrollTop(page)).toBe(held);
-  // Let go: still for about a second, then it creeps on from there.
+  // Let go: still for about a second, then it creeps on from where it stood.
   await page.mouse.up();
-  const released = await scrollTop(page);
-  await wait(page, 700);
-  expect(await scrollTop(page)).toBe(released);
-  await expect.poll(() => scrollTop(page), { timeout: 3000 }).toBeGreaterThan(released + 2);
+  const resumedAfter = await page.evaluate(async () => {
+    const box = document.querySelector('[data-testid="image-text-scroll"]')!;
+    const top = box.scrollTop;
+    const start = performance.now();
+    while (performance.now() - start < 3000) {
+      await new Promise((r) => setTimeout(r, 20));
+      if (box.scrollTop !== top) return performance.now() - start;
+    }
+    return -1;
+  });
+  // Measured from a moment a little after the release: between about 0.5 and 1.5 s.
+  expect(resumedAfter).toBeGreaterThanOrEqual(500);
+  expect(resumedAfter).toBeLessThanOrEqual(1600);
 });
 
 test('the narration ends rewound and paused with one pause event; the rich text runs no script', async ({
