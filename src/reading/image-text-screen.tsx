@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
+import { CollectionViewButton, ContentCollectButton, ContentLikeButton } from '../catalog/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
@@ -143,14 +144,28 @@ export function ImageTextScreen({
           >
             <ContentBackButton background={background} testId="image-text-back" />
             <span style={{ flex: 1 }} />
-            {/* The like, favourite and collection buttons join the share button here, with the same hooks. */}
             {state.content && (
-              <ContentShareButton
-                content={state.content}
-                background={background}
-                onLeave={() => state.pauseNarration()}
-                onReturn={() => state.playNarration()}
-              />
+              <>
+                <ContentLikeButton
+                  content={state.content}
+                  background={background}
+                  onLeave={() => state.pauseNarration()}
+                  onReturn={() => state.playNarration()}
+                />
+                <ContentCollectButton
+                  content={state.content}
+                  background={background}
+                  onLeave={() => state.pauseNarration()}
+                  onReturn={() => state.playNarration()}
+                />
+                <CollectionViewButton content={state.content} background={background} />
+                <ContentShareButton
+                  content={state.content}
+                  background={background}
+                  onLeave={() => state.pauseNarration()}
+                  onReturn={() => state.playNarration()}
+                />
+              </>
             )}
           </div>
           <div style={{ position: 'absolute', right: cssHeight(32), bottom: cssHeight(32) }}>

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { BehaviorSubject } from 'rxjs';
+import { CollectionViewButton, ContentCollectButton, ContentLikeButton } from '../catalog/entry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { useStream } from '../ui/screen-state/use-stream.ts';
@@ -50,7 +51,19 @@ export function ContentVideoControls({ content, background }: ContentVideoContro
         <div className="video-controls-top-row" data-content-id={content.id ?? undefined}>
           <ContentBackButton background={background} testId="content-video-back" />
           <span style={{ flex: 1 }} />
-          {/* The like, favourite and collection buttons join the share button here, with the same hooks. */}
+          <ContentLikeButton
+            content={content}
+            background={background}
+            onLeave={() => state.pauseForOverlay()}
+            onReturn={() => state.resumeAfterOverlay()}
+          />
+          <ContentCollectButton
+            content={content}
+            background={background}
+            onLeave={() => state.pauseForOverlay()}
+            onReturn={() => state.resumeAfterOverlay()}
+          />
+          <CollectionViewButton content={content} background={background} />
           <ContentShareButton
             content={content}
             background={background}
