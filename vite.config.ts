@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 /** An API base URL on the local machine: the stand-in (devserver/), whose key may be baked in. */
 export function isStandInUrl(url: string): boolean {
@@ -9,6 +9,30 @@ export function isStandInUrl(url: string): boolean {
 
 /** The app's service worker, built as its own entry and served from the root as "/service-worker.js". */
 const serviceWorkerEntry = fileURLToPath(new URL('./src/service-worker/service-worker.ts', import.meta.url));
+
+/**
+ * The development server compiles the service worker on request under the same address as
+ * the build, so that its scope is the whole app there too (it is registered as a module).
+ */
+function serviceWorkerInDevelopment(): Plugin {
+  return {
+    name: 'service-worker-in-development',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use('/service-worker.js', (_request, response, next) => {
+        server
+          .transformRequest('/src/service-worker/service-worker.ts')
+          .then((result) => {
+            if (!result) return next();
+            response.setHeader('content-type', 'text/javascript; charset=utf-8');
+            response.setHeader('cache-control', 'no-cache');
+            response.end(result.code);
+          })
+          .catch(next);
+      });
+    },
+  };
+}
 
 /**
  * Builds the app. Settings come from the environment or `.env.local` (VITE_*, see the README).
@@ -37,7 +61,7 @@ export default defineConfig(async ({ command, mode }) => {
     process.env.VITE_API_PUBLIC_KEY = ensureKeys().publicKeyPem;
   }
   return {
-    plugins: [react()],
+    plugins: [react(), serviceWorkerInDevelopment()],
     publicDir: 'public',
     define: { __TEST_HOOKS__: JSON.stringify(testHooks) },
     build: {
