@@ -69,7 +69,7 @@ export default defineConfig(async ({ command, mode }) => {
       sourcemap: testHooks,
       rollupOptions: {
         input: {
-          main: fileURLToPath(new URL('./index.html', import.meta.url)),
+          index: fileURLToPath(new URL('./index.html', import.meta.url)),
           'service-worker': serviceWorkerEntry,
         },
         output: {
