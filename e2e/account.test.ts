@@ -211,6 +211,26 @@ test.describe('my space', () => {
     expect(likes.at(-1)?.payload).toMatchObject({ behaviorType: 1, current: 1, size: 50 });
   });
 
+  test('from the recent-learning card: no profile tab, the records first, the switch on the second tab', async ({
+    page,
+  }) => {
+    await openAppAgreed(page);
+    await signInByPhone(page);
+    await onTop(page, 'home-recent-button').click();
+    await expect(onTop(page, 'my-space-screen')).toBeVisible();
+    const tabs = page.getByTestId('my-space-tabs').getByRole('tab');
+    await expect(tabs).toHaveCount(3);
+    await expect(tabs.nth(0)).toHaveAccessibleName('学习记录');
+    await expect(tabs.nth(1)).toHaveAccessibleName('我的收藏/点赞');
+    await expect(tabs.nth(2)).toHaveAccessibleName('其他');
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('watch-history-tab').getByTestId('learning-record').first()).toBeVisible();
+    await tab(page, '我的收藏/点赞').click();
+    await expect(page.getByTestId('my-space-list-kind')).toHaveText('收藏');
+    await tab(page, '其他').click();
+    await expect(page.getByTestId('my-space-list-kind')).toHaveCount(0);
+  });
+
   test('the profile: nickname, birth date and gender are saved and still there after a reload', async ({
     page,
   }) => {
