@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { TEST_ROUTE_HEADER, TEST_ROUTE_HEADER_VALUE } from '../devserver/test-route-guard.ts';
-import { openAppAgreed } from './support/app.ts';
+import { openAppAgreed, recordToasts, shownToasts } from './support/app.ts';
 import { APP_URL, expect, STORE_URL, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -35,8 +35,11 @@ const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.re
 
 test('uploads the zipped log folder to the store and copies its link', async ({ page }) => {
   await openDebugScreen(page);
+  await recordToasts(page);
   await page.getByText('上传日志（成功后复制链接）').click();
-  await expect(page.getByTestId('toast').getByText('上传日志完成，链接已复制到粘贴板').first()).toBeVisible();
+  await expect
+    .poll(() => shownToasts(page), { timeout: 10_000 })
+    .toContain('上传日志完成，链接已复制到粘贴板');
   const link = await clipboardText(page);
   expect(link).toMatch(
     new RegExp(`^${STORE_URL}/stand-in-bucket/application/zip/\\d{13}_[A-Za-z]{6}\\.zip$`),
@@ -59,9 +62,10 @@ test('a store that refuses the upload gives the failure toast, never the success
   await store('refuse', { refuse: true });
   await openDebugScreen(page);
   await page.evaluate(() => navigator.clipboard.writeText('before'));
+  await recordToasts(page);
   await page.getByText('上传日志（成功后复制链接）').click();
-  await expect(page.getByTestId('toast').getByText('上传日志失败，请稍后重试').first()).toBeVisible();
-  await expect(page.getByText('上传日志完成，链接已复制到粘贴板')).toHaveCount(0);
+  await expect.poll(() => shownToasts(page), { timeout: 10_000 }).toContain('上传日志失败，请稍后重试');
+  expect(await shownToasts(page)).not.toContain('上传日志完成，链接已复制到粘贴板');
   expect(await clipboardText(page)).toBe('before');
   const credentials = await standIn.journal({ path: '/file/credentials', method: 'GET' });
   expect(credentials).toHaveLength(1);

@@ -49,3 +49,28 @@ export async function readLogFiles(page: Page): Promise<Record<string, string>> 
     }
   });
 }
+
+/**
+ * Records the text of every toast from now on, in the page itself, so that a short toast is
+ * seen however busy the machine is. Read them with `shownToasts`.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { __toasts: string[] }).__toasts = seen;
+    const note = () => {
+      for (const toast of document.querySelectorAll('[data-testid="toast"]')) {
+        const text = toast.textContent ?? '';
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+}
+
+export const shownToasts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...((globalThis as unknown as { __toasts?: string[] }).__toasts ?? [])]);
