@@ -101,6 +101,20 @@ test.describe('listen screen', () => {
     await recordAudio(page);
   });
 
+  test('an audio file that cannot be had says so in a toast and the story goes on with the next one', async ({
+    page,
+  }) => {
+    await page.route('**/media/audio/tone-a.mp3', (route) => route.fulfill({ status: 404, body: '' }));
+    await openApp(page);
+    await openContent(page);
+    await expect(
+      page.getByTestId('toast').getByText('这段音频无法播放，已为你播放下一段').first(),
+    ).toBeVisible();
+    await expect(title(page)).toHaveText(SEGMENT_TITLES[1]!);
+    await expect.poll(async () => (await listenAudio(page))?.src ?? '').toContain('tone-b.mp3');
+    await expect.poll(async () => (await playback(page))?.playing).toBe(true);
+  });
+
   test('plays, follows the voice, hands over to the mini player and resumes after a reload', async ({
     page,
   }) => {
