@@ -96,6 +96,21 @@ async function pullPastEnd(page: Page): Promise<void> {
   }).toPass({ timeout: 8000 });
 }
 
+/** Every tab, chip and button of a page is at least 44 x 44 CSS pixels. */
+async function expectTapAreas(page: Page, scope: Locator): Promise<void> {
+  const small = await scope.evaluate((root) =>
+    [...root.querySelectorAll('[role=button], [role=tab], [role=radio]')]
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => ({
+        name: el.getAttribute('aria-label') ?? el.textContent,
+        box: el.getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ name, box }) => `${name}: ${Math.round(box.width)}x${Math.round(box.height)}`),
+  );
+  expect(small, `at ${JSON.stringify(page.viewportSize())}`).toEqual([]);
+}
+
 /** The filter dialog on top (not one playing its exit transition). */
 const filterDialog = (page: Page) =>
   page.locator('.route-layer:not(.route-leaving) [data-testid=filter-dialog]');
@@ -158,6 +173,7 @@ test('a channel: theme tabs and chips, a list loaded page by page sideways, scre
 
   await page.setViewportSize({ width: 844, height: 390 });
   await shot(page, 'channel-phone');
+  await expectTapAreas(page, onTop(page, 'channel-screen'));
 });
 
 test('a channel filtered by age and type; an older filter answered late does not replace the newer one', async ({
@@ -221,6 +237,7 @@ test('a channel filtered by age and type; an older filter answered late does not
   await page.setViewportSize({ width: 844, height: 390 });
   await page.getByTestId('channel-filter-button').click();
   await shot(page, 'filter-phone');
+  await expectTapAreas(page, filterDialog(page));
 });
 
 /** The page of a route on top (not one playing its exit transition). */
@@ -275,6 +292,7 @@ test('search by filter, by keyword and by a typed suggestion, and open a result'
   await expect(suggestions.locator('[data-highlight]')).toHaveText('小兔');
   await page.setViewportSize({ width: 844, height: 390 });
   await shot(page, 'search-suggestions-phone');
+  await expectTapAreas(page, search);
   await page.setViewportSize({ width: 1194, height: 834 });
   await suggestions.first().click();
   await expect.poll(async () => (await routeNames(page)).at(-1)).toBe('/listen_screen');
@@ -319,6 +337,7 @@ test('a collection: its page, a content of it, the side sheet and another conten
   await shot(page, 'collection-tablet');
   await page.setViewportSize({ width: 844, height: 390 });
   await shot(page, 'collection-phone');
+  await expectTapAreas(page, collection);
   await page.setViewportSize({ width: 1194, height: 834 });
 
   // The summary opens as a dialog with its HTML; "知道了" closes it.
@@ -338,6 +357,7 @@ test('a collection: its page, a content of it, the side sheet and another conten
   await shot(page, 'collection-panel-tablet');
   await page.setViewportSize({ width: 844, height: 390 });
   await shot(page, 'collection-panel-phone');
+  await expectTapAreas(page, panel);
   await page.setViewportSize({ width: 1194, height: 834 });
   expect((await standIn.journal({ path: '/collections/7001', method: 'GET' })).length).toBe(2);
   await panel.getByTestId('collection-panel-card').filter({ hasText: '月亮船' }).click();
@@ -348,6 +368,35 @@ test('a collection: its page, a content of it, the side sheet and another conten
   await expect(onTop(page, 'listen-screen').getByTestId('collection-view-button')).toBeVisible({
     timeout: 10_000,
   });
+});
+
+test('a collection summary with scripts, handlers and links shows as plain safe text with inert links', async ({
+  page,
+}) => {
+  const summaryHtml =
+    '<p>合辑<b>简介</b><script>window.hacked = 1</script><img src="x" onerror="window.hacked = 2">' +
+    '<a href="javascript:window.hacked = 3">链接</a></p>';
+  await standIn.script({
+    method: 'GET',
+    path: '/collections/7001',
+    data: { id: 7001, name: '脚本合辑', summary: summaryHtml, contentRel: [] },
+  });
+  await openAppAgreed(page);
+  const card = onTop(page, 'home-screen')
+    .locator('[data-testid="recommendation-card"]')
+    .filter({ hasText: '睡前故事合辑' });
+  await openFromHome(page, card, 'collection-screen');
+  const collection = onTop(page, 'collection-screen');
+  await expect(collection.getByTestId('collection-summary')).toHaveText('合辑简介链接');
+  await expect(collection.getByTestId('collection-empty')).toHaveText(/还没有内容/);
+  await collection.getByTestId('collection-summary').click();
+  const body = page.getByTestId('activity-rules-body');
+  await expect(body.locator('b')).toHaveText('简介');
+  await expect(body.locator('script, img')).toHaveCount(0);
+  await expect(body.locator('a')).not.toHaveAttribute('href');
+  await body.locator('a').click();
+  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  await expect(page.getByTestId('activity-rules-dialog')).toBeVisible();
 });
 
 test('likes and favourites of a content and a collection as a registered user', async ({ page }) => {

@@ -95,7 +95,7 @@ function ChannelThemeTabs({ state, themeIndex }: { state: ChannelScreenState; th
   return (
     <div className="channel-theme-page">
       {chips && (
-        <div style={{ display: 'flex', flex: 'none' }}>
+        <div className="channel-chip-row">
           <div style={{ width: `calc(${cssWidth(96)} + ${cssHeight(64)})`, flex: 'none' }} />
           <ChipTabBar
             titles={children.map((child) => child.name ?? '1')}

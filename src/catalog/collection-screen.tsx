@@ -4,6 +4,7 @@ import { CollectionContentCard } from '../home/entry.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
 import { showActivityRulesDialog } from '../ui/dialogs/activity-rules-dialog.tsx';
 import type { Navigator } from '../ui/navigation/navigator.ts';
+import { sanitizeRichText } from '../ui/rich-text/sanitize-rich-text.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { isShortScreen } from '../ui/style/scaling.ts';
@@ -79,10 +80,10 @@ function Header({ state }: { state: CollectionScreenState }) {
   );
 }
 
-/** The summary is server HTML; the header shows its text only. */
+/** The summary is server HTML; the header shows the text of what the sanitiser keeps. */
 function plainText(html: string): string {
   if (!/[<&]/.test(html)) return html;
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const doc = new DOMParser().parseFromString(sanitizeRichText(html), 'text/html');
   return doc.body.textContent ?? '';
 }
 

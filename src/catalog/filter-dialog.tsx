@@ -73,6 +73,7 @@ export function FilterDialog({
             text="确定"
             testId="filter-confirm"
             padding={`${cssHeight(14)} ${cssHeight(47)}`}
+            height={`max(${cssHeight(56)}, 44px)`}
             onTap={closeCurrentPage}
           />
         </div>

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { serviceLocator } from '../../core/service-registry.ts';
 import { Navigator } from '../navigation/navigator.ts';
-import { sanitizeRichText } from '../rich-text/sanitize-rich-text.ts';
+import { richTextBoxStyle, sanitizeRichText } from '../rich-text/sanitize-rich-text.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../style/css-scale.ts';
 import { PillButton } from '../views/pill-button.tsx';
 import { ShadowCard } from '../views/shadow-card.tsx';
@@ -43,7 +43,11 @@ export function ActivityRulesDialog({
           <div
             className="activity-rules-body"
             data-testid="activity-rules-body"
-            style={{ ...cssTextStyle('#666666', 20, { lineHeight: 32 }), maxHeight: cssHeight(420) }}
+            style={{
+              ...cssTextStyle('#666666', 20, { lineHeight: 32 }),
+              ...richTextBoxStyle,
+              maxHeight: cssHeight(420),
+            }}
             // Links carry no address after sanitising; a click on one still goes nowhere.
             onClickCapture={(event) => {
               if ((event.target as Element).closest?.('a')) event.preventDefault();

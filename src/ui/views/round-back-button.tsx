@@ -17,7 +17,8 @@ export function RoundBackButton({
   arrowColor = '#D16518',
   testId,
 }: RoundBackButtonProps) {
-  const side = cssHeight(64, { boost: true });
+  // At least 44 CSS pixels across, also on small phones.
+  const side = `max(${cssHeight(64, { boost: true })}, 44px)`;
   return (
     <SoundTapArea
       onTap={closeCurrentPage}

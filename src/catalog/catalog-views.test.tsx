@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContentCollection } from '../model/content-collection.ts';
+import { ContentItem } from '../model/content-item.ts';
+import { UserInfo } from '../model/user-info.ts';
+import { ActivityRulesDialog } from '../ui/dialogs/activity-rules-dialog.tsx';
+import type { Navigator } from '../ui/navigation/navigator.ts';
+import { installScreenMetrics, ScreenMetrics } from '../ui/style/screen-metrics.ts';
+import { ContentBackground } from '../ui/views/content-background.ts';
+import type { BehaviorButtonDeps } from './behavior-button-state.ts';
+import { ContentLikeButton } from './behavior-buttons.tsx';
+import { flush, node } from './catalog.test-support.ts';
+import { ChipSelector } from './chip-selector.tsx';
+import { CollectionPanel } from './collection-panel.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+
+beforeEach(() => {
+  installScreenMetrics(new ScreenMetrics({ width: 1194, height: 834 }));
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+describe('ActivityRulesDialog', () => {
+  // What the sanitiser keeps of server HTML is checked in Chromium (e2e/catalog.test.ts): this DOM
+  // stand-in lets the purifier through unchanged.
+  it('shows its title and "知道了", which closes it', () => {
+    const onClose = vi.fn();
+    act(() =>
+      root.render(
+        <ActivityRulesDialog rulesHtml="" showJoinButton={false} title="睡前故事合辑" onClose={onClose} />,
+      ),
+    );
+    expect(host.textContent).toContain('睡前故事合辑');
+    const button = host.querySelector('[data-testid=activity-rules-button]') as HTMLElement;
+    expect(button.textContent).toBe('知道了');
+    act(() => button.click());
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers "参与活动" with the join button and "活动规则" as its default title', () => {
+    act(() => root.render(<ActivityRulesDialog rulesHtml="" showJoinButton onClose={() => {}} />));
+    expect(host.querySelector('[data-testid=activity-rules-button]')?.textContent).toBe('参与活动');
+    expect(host.textContent).toContain('活动规则');
+  });
+});
+
+describe('CollectionPanel', () => {
+  it('asks for the collection once per opening, however often it is drawn, and shows the kind icons', async () => {
+    const collection = ContentCollection.fromJson({
+      id: 7001,
+      contentRel: [
+        {
+          name: '第一季',
+          children: [
+            {
+              name: '听一听',
+              contentData: [
+                { contentId: 1, contentType: 0, contentName: '零' },
+                { contentId: 2, contentType: 6, contentName: '六' },
+                { contentId: 3, contentType: 7, contentName: '七' },
+                { contentId: 4, contentName: '无' },
+              ],
+            },
+          ],
+        },
+        { name: '第二季' },
+      ],
+    });
+    const fetchCollection = vi.fn(async () => collection);
+    const pop = vi.fn();
+    const navigator = { top: { name: '/content_collection_view' }, pop } as unknown as Navigator;
+    const content = new ContentItem({ id: 1001, belongCollectionId: 7001 });
+    const draw = () =>
+      act(() =>
+        root.render(
+          <CollectionPanel content={content} fetchCollection={fetchCollection} navigator={navigator} />,
+        ),
+      );
+    draw();
+    await act(flush);
+    draw();
+    draw();
+    expect(fetchCollection).toHaveBeenCalledTimes(1);
+    expect(fetchCollection).toHaveBeenCalledWith(7001);
+    expect(host.textContent).toContain('资源合辑');
+    // A top-level node without children still shows its name.
+    expect(host.textContent).toContain('第二季');
+    const cards = [...host.querySelectorAll('[data-testid=collection-panel-card]')] as HTMLElement[];
+    const icons = cards.map((card) => card.querySelector('[data-testid=kind-icon]') !== null);
+    expect(icons).toEqual([true, true, false, false]);
+    act(() => cards[3]!.click());
+    expect(pop).not.toHaveBeenCalled();
+    act(() => cards[1]!.click());
+    expect(pop).toHaveBeenCalledWith(collection.contentRel![0]!.children![0]!.contentData![1]);
+  });
+});
+
+describe('ContentLikeButton', () => {
+  it('on a kind 4 page: the unset icon is #D16518, after a confirmed like the enabled icon in #FF7B00', async () => {
+    const deps: BehaviorButtonDeps = {
+      session: {
+        registerUser: true,
+        userInfo: new BehaviorSubject(new UserInfo({ uuid: 'u' })),
+        canOpenContent: () => true,
+      },
+      openLogin: vi.fn(),
+      currentRoute: () => '/listen_screen',
+      log: () => {},
+    };
+    const content = new ContentItem({ id: 1001 });
+    const add = vi.fn(async () => true);
+    // The button reaches the request service through the registry; here through a stand-in target.
+    const { serviceLocator } = await import('../core/service-registry.ts');
+    const { ContentApiService } = await import('../net/content-api-service.ts');
+    serviceLocator.registerLazySingleton(ContentApiService, () => ({ addContentBehavior: add }) as never);
+    act(() =>
+      root.render(<ContentLikeButton content={content} background={new ContentBackground(4)} deps={deps} />),
+    );
+    const tint = () => (host.querySelector('.app-image-tinted') as HTMLElement).style.backgroundColor;
+    const mask = () => (host.querySelector('.app-image-tinted') as HTMLElement).style.maskImage;
+    expect(tint()).toMatch(/#D16518|rgb\(209, 101, 24\)/i);
+    expect(mask()).toContain('ic_navi_like_white.png');
+    await act(async () => {
+      (host.querySelector('[role=button]') as HTMLElement).click();
+      await flush();
+    });
+    expect(add).toHaveBeenCalledWith(1001, 1);
+    expect(content.like).toBe(true);
+    expect(tint()).toMatch(/#FF7B00|rgb\(255, 123, 0\)/i);
+    expect(mask()).toContain('ic_navi_like_enable.png');
+    serviceLocator.reset();
+  });
+});
+
+describe('ChipSelector', () => {
+  it('reports the tapped chip by its position and marks the selected one', () => {
+    const options = [node(0, '全部年龄'), node(2, '3-4岁')];
+    options[0]!.selected = true;
+    const onSelect = vi.fn();
+    act(() => root.render(<ChipSelector options={options} onSelect={onSelect} />));
+    const chips = [...host.querySelectorAll('[role=radio]')] as HTMLElement[];
+    expect(chips.map((c) => c.getAttribute('aria-checked'))).toEqual(['true', 'false']);
+    act(() => chips[1]!.click());
+    expect(onSelect).toHaveBeenCalledWith(1);
+  });
+});
