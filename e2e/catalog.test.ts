@@ -390,7 +390,7 @@ test('a collection summary with scripts, handlers and links shows as plain safe 
   await expect(collection.getByTestId('collection-summary')).toHaveText('合辑简介链接');
   await expect(collection.getByTestId('collection-empty')).toHaveText(/还没有内容/);
   await collection.getByTestId('collection-summary').click();
-  const body = page.getByTestId('activity-rules-body');
+  const body = page.getByTestId('activity-rules-text');
   await expect(body.locator('b')).toHaveText('简介');
   await expect(body.locator('script, img')).toHaveCount(0);
   await expect(body.locator('a')).not.toHaveAttribute('href');

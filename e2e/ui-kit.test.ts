@@ -66,8 +66,9 @@ for (const viewport of VIEWPORTS) {
 
     const box = async (testId: string) => (await page.getByTestId(testId).first().boundingBox())!;
     const back = await box('round-back-button');
-    expect(back.width).toBeCloseTo(s.height(64, true), 0);
-    expect(back.height).toBeCloseTo(s.height(64, true), 0);
+    // At least 44 px across, also on small phones.
+    expect(back.width).toBeCloseTo(Math.max(s.height(64, true), 44), 0);
+    expect(back.height).toBeCloseTo(Math.max(s.height(64, true), 44), 0);
     expect((await box('pill-confirm')).width).toBeCloseTo(s.height(166), 0);
     const chip = await page.getByTestId('chip-tab-bar').getByRole('tab').first().boundingBox();
     expect(chip!.height).toBeCloseTo(s.height(44), 0);

@@ -6,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentCollection } from '../model/content-collection.ts';
 import { ContentItem } from '../model/content-item.ts';
 import { UserInfo } from '../model/user-info.ts';
-import { ActivityRulesDialog } from '../ui/dialogs/activity-rules-dialog.tsx';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { installScreenMetrics, ScreenMetrics } from '../ui/style/screen-metrics.ts';
 import { ContentBackground } from '../ui/views/content-background.ts';
@@ -31,30 +30,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-});
-
-describe('ActivityRulesDialog', () => {
-  // What the sanitiser keeps of server HTML is checked in Chromium (e2e/catalog.test.ts): this DOM
-  // stand-in lets the purifier through unchanged.
-  it('shows its title and "知道了", which closes it', () => {
-    const onClose = vi.fn();
-    act(() =>
-      root.render(
-        <ActivityRulesDialog rulesHtml="" showJoinButton={false} title="睡前故事合辑" onClose={onClose} />,
-      ),
-    );
-    expect(host.textContent).toContain('睡前故事合辑');
-    const button = host.querySelector('[data-testid=activity-rules-button]') as HTMLElement;
-    expect(button.textContent).toBe('知道了');
-    act(() => button.click());
-    expect(onClose).toHaveBeenCalledTimes(1);
-  });
-
-  it('offers "参与活动" with the join button and "活动规则" as its default title', () => {
-    act(() => root.render(<ActivityRulesDialog rulesHtml="" showJoinButton onClose={() => {}} />));
-    expect(host.querySelector('[data-testid=activity-rules-button]')?.textContent).toBe('参与活动');
-    expect(host.textContent).toContain('活动规则');
-  });
 });
 
 describe('CollectionPanel', () => {

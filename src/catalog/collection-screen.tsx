@@ -1,9 +1,9 @@
+import { showActivityRulesDialog } from '../activity/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import { CollectionContentCard } from '../home/entry.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
-import { showActivityRulesDialog } from '../ui/dialogs/activity-rules-dialog.tsx';
-import type { Navigator } from '../ui/navigation/navigator.ts';
+import { Navigator } from '../ui/navigation/navigator.ts';
 import { sanitizeRichText } from '../ui/rich-text/sanitize-rich-text.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
@@ -59,7 +59,11 @@ function Header({ state }: { state: CollectionScreenState }) {
               data-testid="collection-summary"
               aria-label="合辑简介"
               onTap={() =>
-                void showActivityRulesDialog(collection.summary ?? '', false, collection.name ?? '')
+                void showActivityRulesDialog(serviceLocator.get(Navigator), {
+                  rulesHtml: collection.summary ?? '',
+                  showJoinButton: false,
+                  title: collection.name ?? '',
+                })
               }
               style={cssTextStyle(BROWN, 18)}
             >
