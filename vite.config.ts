@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -9,6 +11,42 @@ export function isStandInUrl(url: string): boolean {
 
 /** The app's service worker, built as its own entry and served from the root as "/service-worker.js". */
 const serviceWorkerEntry = fileURLToPath(new URL('./src/service-worker/service-worker.ts', import.meta.url));
+const SERVICE_WORKER_FILE = 'service-worker.js';
+
+/** Files of the public folder that the worker stores on install (the rest of "/assets/" as used). */
+function publicFilesToStore(): string[] {
+  const root = fileURLToPath(new URL('./public/', import.meta.url));
+  const icons = readdirSync(`${root}icons`).map((name) => `/icons/${name}`);
+  return [
+    '/manifest.webmanifest',
+    '/favicon.png',
+    ...icons,
+    '/assets/images/ic_splash_back.png',
+    '/assets/images/ic_splash_back_phone.png',
+  ];
+}
+
+/**
+ * Writes the build's own files at the top of the service worker (`self.__APP_BUILD__`), with a
+ * digest of their names as the build's id, so that the worker stores exactly this build's
+ * files on install and drops older builds' caches.
+ */
+function serviceWorkerBuildManifest(): Plugin {
+  return {
+    name: 'service-worker-build-manifest',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const worker = bundle[SERVICE_WORKER_FILE];
+      if (worker?.type !== 'chunk') return;
+      const built = Object.keys(bundle)
+        .filter((name) => name !== SERVICE_WORKER_FILE && !name.endsWith('.map') && name !== 'index.html')
+        .map((name) => `/${name}`);
+      const files = ['/', ...built, ...publicFilesToStore()].sort();
+      const buildId = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
+      worker.code = `self.__APP_BUILD__ = ${JSON.stringify({ buildId, files })};\n${worker.code}`;
+    },
+  };
+}
 
 /**
  * The development server compiles the service worker on request under the same address as
@@ -61,7 +99,7 @@ export default defineConfig(async ({ command, mode }) => {
     process.env.VITE_API_PUBLIC_KEY = ensureKeys().publicKeyPem;
   }
   return {
-    plugins: [react(), serviceWorkerInDevelopment()],
+    plugins: [react(), serviceWorkerInDevelopment(), serviceWorkerBuildManifest()],
     publicDir: 'public',
     define: { __TEST_HOOKS__: JSON.stringify(testHooks) },
     build: {
@@ -74,7 +112,7 @@ export default defineConfig(async ({ command, mode }) => {
         },
         output: {
           entryFileNames: (chunk: { name: string }) =>
-            chunk.name === 'service-worker' ? 'service-worker.js' : 'assets/[name]-[hash].js',
+            chunk.name === 'service-worker' ? SERVICE_WORKER_FILE : 'assets/[name]-[hash].js',
         },
       },
     },

@@ -1,6 +1,7 @@
 /** Where the benchmarks find the app's pages and parts (their test ids). */
 export const appSelectors = {
-  splashImage: '[data-testid="splash-screen"] img',
+  /** The splash that index.html paints, or the app's own splash page's picture. */
+  splashImage: '#boot-splash img, [data-testid="splash-screen"] img',
   homeScreen: '[data-testid="home-screen"]',
   /** The home page counts as painted when each of these is shown with all its pictures. */
   homeReady: ['[data-testid="banner-carousel"]', '[data-testid="recommendation-section"]'],

@@ -12,6 +12,10 @@ export interface RequestRoadRun {
   /** Median time of one request with payload encryption on / off. */
   encrypted: number;
   plain: number;
+  /** Median of the app's own cipher work per request (encrypt the request, decrypt its answer), in the page. */
+  cipherInPage: number;
+  /** The same step's median with encryption off (the step only passes the request on). */
+  cipherInPagePlain: number;
   failures: number;
   /** All concurrent requests answered, with the token refresh they share / with a fresh token. */
   burstWithRefresh: number | null;
@@ -26,6 +30,7 @@ export interface RequestRoadRun {
 
 interface Timed {
   times: number[];
+  cipherTimes: number[];
   failures: number;
 }
 interface Burst {
@@ -104,6 +109,8 @@ export async function measureRequestRoad(browser: Browser, standIn: StandIn): Pr
     const run: RequestRoadRun = {
       encrypted: median(encrypted.times) ?? Number.NaN,
       plain: median(plain.times) ?? Number.NaN,
+      cipherInPage: median(encrypted.cipherTimes) ?? Number.NaN,
+      cipherInPagePlain: median(plain.cipherTimes) ?? Number.NaN,
       failures: plain.failures + encrypted.failures + fresh.failures,
       burstWithRefresh,
       burstWithoutRefresh: fresh.ms,

@@ -15,6 +15,7 @@ const FIGURES = [
   'bundle: whole build, all files (no source maps)',
   'requests: one request, encrypted (floor: plain)',
   'requests: extra per request from encryption',
+  "requests: the app's own encryption per request, in the page",
   'requests: one token refresh shared by 20 requests',
   'requests: 20 concurrent with one token refresh',
   'audio start: tap on listen card -> audio playing',

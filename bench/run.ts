@@ -223,6 +223,7 @@ function requestFigures(samples: RequestRoadRun[]): Figure[] {
     return [
       missingFigure(group, 'one request, encrypted (floor: plain)', 'ms', reason),
       missingFigure(group, 'extra per request from encryption', 'ms', reason),
+      missingFigure(group, "the app's own encryption per request, in the page", 'ms', reason),
       missingFigure(group, `one token refresh shared by ${CONCURRENT_REQUESTS} requests`, 'ms', reason),
       missingFigure(group, `${CONCURRENT_REQUESTS} concurrent with one token refresh`, 'ms', reason),
     ];
@@ -242,6 +243,14 @@ function requestFigures(samples: RequestRoadRun[]): Figure[] {
       unit: 'ms',
       runs: numbers(samples.map((s) => s.encrypted - s.plain)),
       floorRuns: plain,
+    }),
+    measuredFigure({
+      group,
+      name: "the app's own encryption per request, in the page",
+      unit: 'ms',
+      runs: numbers(samples.map((s) => s.cipherInPage)),
+      floorRuns: plain,
+      note: `encrypting the request and decrypting its answer, without the stand-in's work; with encryption off the same step takes ${samples.map((s) => s.cipherInPagePlain.toFixed(2)).join(', ')} ms`,
     }),
     measuredFigure({
       group,

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { quickLoginChannel } from './account/quick-login-channel.ts';
 import type { AppController } from './app/app-controller.ts';
 import { openLoginPage } from './app/app-navigation.tsx';
+import { releaseBootSplash, releaseBootSplashLater } from './app/boot-splash.ts';
 import { RootApp } from './app/root-app.tsx';
 import { AppRouteObserver } from './app/route-observer.ts';
 import { startServiceWorker } from './app/start-service-worker.ts';
@@ -42,6 +43,8 @@ const platform = createBrowserPlatform({
   buildNumber: appConfig.buildNumber,
   channel: appConfig.installChannel,
 });
+
+releaseBootSplashLater();
 
 installScreenMetrics(new ScreenMetrics({ width: window.innerWidth, height: window.innerHeight }));
 
@@ -142,6 +145,7 @@ main({
   },
 }).catch((error: unknown) => {
   console.error('start-up failed', error);
+  releaseBootSplash();
   const element = document.getElementById('root');
   if (element) element.textContent = '启动失败，请重新打开应用';
 });

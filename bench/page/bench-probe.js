@@ -131,18 +131,46 @@
       const failure = await session.fetchSecuritySetting();
       return { failure, securityEnable: session.securityEnable };
     },
-    /** Times `count` GETs of `url` one after the other through the app's client. */
+    /**
+     * Times `count` GETs of `url` one after the other through the app's client, and the app's
+     * own payload cipher work of each (the encryption step's request and answer handling, which
+     * run at once when called), apart from the server's.
+     */
     async sequential(url, count) {
       const client = service('refreshTokenOnce');
+      const step = client.encryption;
       const times = [];
+      const cipherTimes = [];
+      let cipher = 0;
+      const timedStep = (name) => {
+        const original = step[name];
+        step[name] = function (...args) {
+          const started = performance.now();
+          try {
+            return original.apply(this, args);
+          } finally {
+            cipher += performance.now() - started;
+          }
+        };
+        return () => {
+          step[name] = original;
+        };
+      };
+      const restore = step ? [timedStep('onRequest'), timedStep('onResponse')] : [];
       let failures = 0;
-      for (let i = 0; i < count; i += 1) {
-        const started = performance.now();
-        const answer = await client.get(url, {});
-        times.push(performance.now() - started);
-        if (!answer.success) failures += 1;
+      try {
+        for (let i = 0; i < count; i += 1) {
+          cipher = 0;
+          const started = performance.now();
+          const answer = await client.get(url, {});
+          times.push(performance.now() - started);
+          cipherTimes.push(cipher);
+          if (!answer.success) failures += 1;
+        }
+      } finally {
+        for (const undo of restore) undo();
       }
-      return { times, failures };
+      return { times, cipherTimes, failures };
     },
     /**
      * Times `count` GETs of `url` sent at once, until the last one is answered, and every

@@ -17,6 +17,7 @@ import { ScreenEnvironment } from '../ui/screen-state/screen-environment.ts';
 import { useStream } from '../ui/screen-state/use-stream.ts';
 import { scaledHeight } from '../ui/style/scaling.ts';
 import { type ScreenMetrics, screenMetrics } from '../ui/style/screen-metrics.ts';
+import { releaseBootSplash } from './boot-splash.ts';
 import { PlatformServices } from './register-services.ts';
 import { HOME_ROUTE, SPLASH_ROUTE, SplashScreen } from './splash-screen.tsx';
 
@@ -155,6 +156,8 @@ export function RootApp({ registry, navigator, openContentScreen }: RootAppProps
       void navigator.push(SPLASH_ROUTE, <SplashScreen goToHomeRoute={() => goToHomeRoute(navigator)} />, {
         transitionMs: 0,
       });
+    } else if (navigator.top.name !== SPLASH_ROUTE) {
+      releaseBootSplash();
     }
     return () => {
       stopLinks();

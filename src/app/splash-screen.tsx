@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { isShortScreen } from '../ui/style/scaling.ts';
+import { releaseBootSplash } from './boot-splash.ts';
 
 export const SPLASH_ROUTE = '/splash_screen';
 export const HOME_ROUTE = '/';
@@ -19,6 +20,8 @@ export function SplashScreen({ goToHomeRoute }: { goToHomeRoute: () => void }) {
       <img
         src={image}
         alt="柚米伴读"
+        onLoad={() => releaseBootSplash()}
+        onError={() => releaseBootSplash()}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
     </div>

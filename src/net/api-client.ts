@@ -81,7 +81,8 @@ export class ApiClient {
       crypto: new ApiCrypto(deps.apiPublicKeyPem),
       securityEnable: () => deps.session().securityEnable,
       plainPaths: [endpoints.authSetting, endpoints.versions],
-      ...(deps.randomBytes ? { randomBytes: deps.randomBytes } : {}),
+      // An injected random source (tests) keeps its bytes in request order.
+      ...(deps.randomBytes ? { randomBytes: deps.randomBytes } : { prepareKeysAhead: true }),
     };
     this.encryption = new EncryptionInterceptor(encryptionDeps);
     this.headers = new HeaderInterceptor({

@@ -1,7 +1,7 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { bytesToHex, bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { parseJson } from '../model/json-codec.ts';
-import { rsaPkcs1EncryptBase64 } from './rsa-pkcs1.ts';
+import { parseRsaPublicKey, type RsaPublicKey } from './rsa-pkcs1.ts';
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const KEY_LENGTH = 16;
@@ -113,6 +113,8 @@ export function decryptResponseData(cipherBase64: string, keyText: string): unkn
  */
 export class ApiCrypto {
   readonly publicKeyPem: string;
+  /** The key parsed on first use; parsing costs far more than an encryption. */
+  private parsedKey: RsaPublicKey | null = null;
 
   constructor(publicKeyPem: string) {
     // A PEM handed through an env setting may carry its line breaks as "\n".
@@ -123,8 +125,8 @@ export class ApiCrypto {
   rsaEncryptHex(keyText: string): string {
     return wrap('RSA encryption failed: ', () => {
       if (this.publicKeyPem.trim() === '') throw new Error('no public key configured');
-      // The key is parsed at each use, so a changed setting applies at once.
-      return base64ToHex(rsaPkcs1EncryptBase64(this.publicKeyPem, keyText));
+      this.parsedKey ??= parseRsaPublicKey(this.publicKeyPem);
+      return base64ToHex(this.parsedKey.encryptBase64(keyText));
     });
   }
 }

@@ -32,6 +32,18 @@ export interface EncryptionInterceptorDeps {
   /** Full URLs that are never encrypted ("/auth/setting" and "/versions"). */
   plainPaths: readonly string[];
   randomBytes?: RandomBytes;
+  /**
+   * True: the AES key of the next request and its RSA encryption (the dear part) are made
+   * right after a request has taken its own, while the answer is awaited, so a request
+   * usually finds its key ready. Each key still serves one request only.
+   */
+  prepareKeysAhead?: boolean;
+}
+
+interface RequestKey {
+  keyText: string;
+  /** The key text RSA-encrypted, for the "aesKey" header. */
+  encryptedKey: string;
 }
 
 /**
@@ -44,7 +56,34 @@ export class EncryptionInterceptor implements ApiInterceptor {
   /** The key text of each encrypted request still on its way, by its "x-request-id". */
   readonly keyByRequestId = new Map<string, string>();
 
+  /** A key made ahead and never sent, for the next request. */
+  private spareKey: RequestKey | null = null;
+  private preparing = false;
+
   constructor(private readonly deps: EncryptionInterceptorDeps) {}
+
+  private makeKey(): RequestKey {
+    const keyText = newAesKeyText(this.deps.randomBytes);
+    return { keyText, encryptedKey: this.deps.crypto.rsaEncryptHex(keyText) };
+  }
+
+  /** A key no request has used: the spare one, else a new one; then the next is made ahead. */
+  private takeKey(): RequestKey {
+    const key = this.spareKey ?? this.makeKey();
+    this.spareKey = null;
+    if (this.deps.prepareKeysAhead && !this.preparing) {
+      this.preparing = true;
+      setTimeout(() => {
+        this.preparing = false;
+        try {
+          this.spareKey ??= this.makeKey();
+        } catch {
+          // The request that needs it makes its own and reports the failure.
+        }
+      }, 0);
+    }
+    return key;
+  }
 
   isPlainPath(url: string): boolean {
     return this.deps.plainPaths.some((path) => url.includes(path));
@@ -78,9 +117,8 @@ export class EncryptionInterceptor implements ApiInterceptor {
   }
 
   encryptQuery(options: HttpRequestOptions, requestId: string): void {
-    const keyText = newAesKeyText(this.deps.randomBytes);
+    const { keyText, encryptedKey } = this.takeKey();
     const cipher = aesEncryptHex(JSON.stringify({ ...(options.query ?? {}) }), keyText);
-    const encryptedKey = this.deps.crypto.rsaEncryptHex(keyText);
     this.keyByRequestId.set(requestId, keyText);
     setHeader(options.headers, AES_KEY_HEADER, encryptedKey);
     setHeader(options.headers, REQUEST_ID_HEADER, requestId);
@@ -89,9 +127,8 @@ export class EncryptionInterceptor implements ApiInterceptor {
 
   encryptBody(options: HttpRequestOptions, requestId: string): void {
     if (options.body === null) return;
-    const keyText = newAesKeyText(this.deps.randomBytes);
+    const { keyText, encryptedKey } = this.takeKey();
     const content = aesEncryptBase64(JSON.stringify(options.body), keyText);
-    const encryptedKey = this.deps.crypto.rsaEncryptHex(keyText);
     this.keyByRequestId.set(requestId, keyText);
     setHeader(options.headers, AES_KEY_HEADER, encryptedKey);
     setHeader(options.headers, REQUEST_ID_HEADER, requestId);

@@ -4,14 +4,23 @@
  *
  * Each concern is a module with a fetch handler that either takes a request (and answers it)
  * or leaves it; the handlers are asked in the order of `fetchHandlers`, and a request that
- * none takes goes to the network as the browser would send it. Today there is one:
+ * none takes goes to the network as the browser would send it:
  * - `media-authorisation.ts`: the "Authorization" header of video requests to the API and
  *   media origins.
- * A cache of the app's own files joins as a module of its own, listed here.
+ * - `app-files-cache.ts`: the app's own files (its origin only, never the API's answers or
+ *   media), kept for the next start and a start without network; the build writes their list
+ *   into the worker (`build-manifest.ts`), stored on install, older builds' dropped on activate.
  *
  * The worker takes over open pages at once (skip waiting, claim), so that a video opened
  * right after the first start already gets its header.
  */
+import {
+  type CacheStorageLike,
+  dropOldAppFiles,
+  handleAppFileFetch,
+  storeAppFiles,
+} from './app-files-cache.ts';
+import { readBuildManifest } from './build-manifest.ts';
 import {
   askPage,
   handleMediaFetch,
@@ -21,7 +30,8 @@ import {
 
 /** The part of the service worker's global scope used here (the app's types are the page's). */
 interface WorkerScope {
-  readonly location: { readonly href: string };
+  readonly location: { readonly href: string; readonly origin: string };
+  readonly caches: CacheStorageLike;
   readonly clients: {
     get(id: string): Promise<unknown>;
     claim(): Promise<void>;
@@ -34,10 +44,21 @@ interface ExtendableEvent {
   waitUntil(promise: Promise<unknown>): void;
 }
 
-type FetchHandler = (event: MediaFetchEvent) => boolean;
+type FetchEvent = MediaFetchEvent & ExtendableEvent;
+type FetchHandler = (event: FetchEvent) => boolean;
 
 const worker = globalThis as unknown as WorkerScope;
 const mediaOrigins = originsFromScriptUrl(worker.location.href);
+const build = readBuildManifest();
+const appFiles = {
+  origin: worker.location.origin,
+  buildId: build.buildId,
+  files: build.files,
+  // The test build's run-time addresses change with every stand-in.
+  networkFirst: ['/stand-in-config.js'],
+  caches: worker.caches,
+  fetch: (request: Request) => fetch(request),
+};
 
 const fetchHandlers: FetchHandler[] = [
   (event) =>
@@ -47,16 +68,18 @@ const fetchHandlers: FetchHandler[] = [
         askPage(clientId ? ((await worker.clients.get(clientId)) as Parameters<typeof askPage>[0]) : null),
       fetch: (request) => fetch(request),
     }),
+  (event) => handleAppFileFetch(event, appFiles),
 ];
 
-worker.addEventListener('install', () => {
-  void worker.skipWaiting();
+worker.addEventListener('install', (event: ExtendableEvent) => {
+  // A file that cannot be stored fails the install: the worker before stays in charge.
+  event.waitUntil(storeAppFiles(appFiles).then(() => worker.skipWaiting()));
 });
 
 worker.addEventListener('activate', (event: ExtendableEvent) => {
-  event.waitUntil(worker.clients.claim());
+  event.waitUntil(dropOldAppFiles(appFiles).then(() => worker.clients.claim()));
 });
 
-worker.addEventListener('fetch', (event: MediaFetchEvent) => {
+worker.addEventListener('fetch', (event: FetchEvent) => {
   for (const handler of fetchHandlers) if (handler(event)) return;
 });
