@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ApiRoad } from './api/api-road.ts';
 import { allEndpoints } from './api/endpoints.ts';
+import { registerLlmChat } from './api/llm-chat.ts';
 import type { Delays } from './delays.ts';
 import { registerImageFixtures } from './image-fixtures.ts';
 import { registerKidDictionary } from './kid-dictionary.ts';
@@ -62,6 +63,7 @@ export async function buildApiServer(
   registerVideoMediaGuard(app, state);
   await registerMediaRoutes(app);
   registerKidDictionary(app, state);
+  registerLlmChat(app, state);
   registerWebPages(app, { appOrigins: () => options.corsOrigins });
   registerImageFixtures(app);
   road.register(app, allEndpoints(state));

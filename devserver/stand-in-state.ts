@@ -73,6 +73,8 @@ export class StandInState {
   objectStore: ObjectStoreState | null = null;
   /** The object store's base URL (no trailing slash), once it listens; uploads are read back there. */
   objectStoreUrl: string | null = null;
+  /** Parts of the stand-in that keep state of their own and start afresh with the rest. */
+  readonly onReset: Array<() => void> = [];
 
   constructor(
     readonly keys: KeyPair,
@@ -90,5 +92,6 @@ export class StandInState {
     this.users.clear();
     this.tokens.clear();
     this.speech?.reset();
+    for (const reset of this.onReset) reset();
   }
 }

@@ -68,7 +68,10 @@ export async function registerTestRoutes(app: FastifyInstance, state: StandInSta
       scope.get('/public-key', async () => ({ publicKeyPem: state.keys.publicKeyPem }));
 
       // The speech service's stand-in: what it received, and how it answers.
-      scope.get('/speech/journal', async () => ({ entries: state.speech?.journal ?? [] }));
+      scope.get('/speech/journal', async () => ({
+        entries: state.speech?.journal ?? [],
+        openSockets: state.speech?.openSockets() ?? 0,
+      }));
       scope.patch('/speech/script', async (request, reply) => {
         if (!state.speech) return reply.code(404).send({ error: 'no speech stand-in runs' });
         const body = jsonOf(request.body);

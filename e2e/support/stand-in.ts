@@ -1,6 +1,8 @@
 import type { AnswerScript, StoredScript } from '../../devserver/answer-scripts.ts';
+import type { ChatJournalEntry, ChatScript } from '../../devserver/api/llm-chat.ts';
 import type { JournalEntry, JournalFilter } from '../../devserver/request-journal.ts';
 import type { SentSms } from '../../devserver/sms-outbox.ts';
+import type { SpeechJournalEntry, SpeechScript } from '../../devserver/speech/speech-stand-in.ts';
 import type { StandInSettings, VersionInfo } from '../../devserver/stand-in-state.ts';
 import { TEST_ROUTE_HEADER, TEST_ROUTE_HEADER_VALUE } from '../../devserver/test-route-guard.ts';
 import type { StandInUser } from '../../devserver/user-table.ts';
@@ -85,6 +87,33 @@ export class StandInClient {
   async publicKeyPem(): Promise<string> {
     const { publicKeyPem } = await this.call<{ publicKeyPem: string }>('GET', 'public-key');
     return publicKeyPem;
+  }
+
+  /** What the speech service's stand-in received (both services, in arrival order). */
+  async speechJournal(): Promise<SpeechJournalEntry[]> {
+    const { entries } = await this.call<{ entries: SpeechJournalEntry[] }>('GET', 'speech/journal');
+    return entries;
+  }
+
+  /** Sockets of the speech stand-in (recognition and synthesis) open now. */
+  async speechOpenSockets(): Promise<number> {
+    const { openSockets } = await this.call<{ openSockets: number }>('GET', 'speech/journal');
+    return openSockets;
+  }
+
+  /** Changes how the speech stand-in answers; answers the whole script. */
+  async speechScript(patch: Partial<SpeechScript>): Promise<SpeechScript> {
+    return this.call<SpeechScript>('PATCH', 'speech/script', patch);
+  }
+
+  /** What the chat websocket's stand-in saw, and how many of its sockets are open. */
+  async chatJournal(): Promise<{ entries: ChatJournalEntry[]; openSockets: number }> {
+    return this.call('GET', 'chat/journal');
+  }
+
+  /** Changes how the chat stand-in answers the next questions; answers the whole script. */
+  async chatScript(patch: Partial<ChatScript>): Promise<ChatScript> {
+    return this.call<ChatScript>('PATCH', 'chat/script', patch);
   }
 
   /** Clears journal, scripts, users and tokens and restores the default settings. */

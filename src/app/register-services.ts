@@ -33,6 +33,7 @@ import { openLoginPage, resetToHome } from './app-navigation.tsx';
 import { builtContentPages } from './content-pages.tsx';
 import { registerMySpaceLinks } from './my-space-links.tsx';
 import { registerMediaServices } from './register-media-services.ts';
+import { registerVoiceServices } from './register-voice-services.ts';
 
 /** The platform layer's own lookup key. */
 export abstract class PlatformServices {
@@ -149,6 +150,7 @@ export function registerServices(registry: ServiceRegistry, config: AppConfig): 
   // The pages of the features above home, which home opens without importing them.
   registry.registerLazySingleton(ContentPages, builtContentPages);
   registry.registerLazySingleton(CatalogPages, () => new CatalogPagesImpl());
+  registerVoiceServices(registry, config);
   // Full screens need the app lifecycle and connectivity; a shell that set them up keeps its own.
   registry.registerLazySingleton(ScreenEnvironment, () => ({
     lifecycle: new BrowserAppLifecycle(),

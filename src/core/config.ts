@@ -34,6 +34,15 @@ export interface AppConfig {
    * adds the speech service's keys, which the web bundle never holds.
    */
   speechRelayUrl: string;
+  /** The speech synthesis's voice (11 characters, a voice of the speech account). */
+  ttsSpeakerId: string;
+  /** The fixed user id every synthesis session is opened with. */
+  ttsDemoUserId: string;
+  /**
+   * The debug page's hidden entry on the AI companion page. On in development and test builds;
+   * off in release builds unless VITE_DEBUG_ENTRY=1 is given.
+   */
+  debugEntryEnabled: boolean;
   /** The outside kid dictionary's address (its endpoint "/v2/kid_dict" lies under it). */
   kidDictionaryUrl: string;
   /** The dictionary account's app key (16 hexadecimal digits), sent in every request. */
@@ -92,6 +101,13 @@ export function configFromEnv(env: Env): AppConfig {
     // A placeholder id of the right form; real builds pass the one their carrier contract gives.
     defaultOneClickBusinessId: read(env, 'VITE_DEFAULT_ONE_CLICK_BUSINESS_ID', '0'.repeat(32)),
     speechRelayUrl: read(env, 'VITE_SPEECH_RELAY_URL', 'ws://127.0.0.1:4177'),
+    ttsSpeakerId: read(env, 'VITE_TTS_SPEAKER_ID', 'zh_voice_01'),
+    ttsDemoUserId: read(env, 'VITE_TTS_DEMO_USER_ID', 'lumokid_demo'),
+    debugEntryEnabled:
+      read(env, 'VITE_DEBUG_ENTRY', '') === '1' ||
+      env.DEV === true ||
+      env.VITE_TEST_HOOKS === '1' ||
+      (typeof __TEST_HOOKS__ === 'boolean' && __TEST_HOOKS__),
     kidDictionaryUrl: read(env, 'VITE_KID_DICTIONARY_URL', api),
     // No account is committed: builds pass their own; test builds get the stand-in's at run time.
     kidDictionaryAppKey: read(env, 'VITE_KID_DICTIONARY_APP_KEY', ''),

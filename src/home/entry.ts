@@ -14,7 +14,7 @@ export {
   pushLoginScreen,
 } from './content-router.tsx';
 export { ALL_THEMES_NAME, HomeControllerBase } from './home-controller.ts';
-export { CatalogPages, openCollectionScreen, PageRoutes } from './placeholder-pages.tsx';
+export { AiCompanionPage, CatalogPages, openCollectionScreen, PageRoutes } from './placeholder-pages.tsx';
 export {
   CollectionContentCard,
   ContentListCard,

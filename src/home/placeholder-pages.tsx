@@ -104,7 +104,14 @@ export function openSearchScreen(navigator: Navigator) {
   return catalogPages()?.openSearch(navigator) ?? openComingSoonPage(navigator, PageRoutes.search, '搜索');
 }
 
+/** The AI companion's page as home opens it; the app registers it (the voice feature sits above home). */
+export abstract class AiCompanionPage {
+  abstract open(navigator: Navigator): Promise<unknown>;
+}
+
 export function openAiCompanionScreen(navigator: Navigator) {
+  if (serviceLocator.isRegistered(AiCompanionPage))
+    return serviceLocator.get(AiCompanionPage).open(navigator);
   return openComingSoonPage(navigator, PageRoutes.aiCompanion, 'AI学伴');
 }
 
