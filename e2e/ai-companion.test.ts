@@ -234,3 +234,27 @@ test('a recognition error and a chat socket error each end in a toast and a usab
   await recordButton(page).click();
   await expect(page.getByTestId('ai-voice-input')).toHaveAttribute('data-recording', 'true');
 });
+
+test('five quick taps on the note and the code of the day open the debug page; a wrong code only closes the dialog', async ({
+  page,
+}) => {
+  await startSignedIn(page);
+  await openCompanion(page);
+  const note = page.getByTestId('ai-disclaimer');
+  const dialog = page.getByRole('alertdialog', { name: '验证' });
+  for (let i = 0; i < 4; i++) await note.click();
+  await expect(dialog).toHaveCount(0);
+  await note.click();
+  await dialog.getByPlaceholder('请输入验证码').fill('0000');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(screen(page)).toBeVisible();
+  for (let i = 0; i < 5; i++) await note.click();
+  const today = await page.evaluate(() => {
+    const now = new Date();
+    return `${String(now.getDate()).padStart(2, '0')}${String(now.getMonth() + 1).padStart(2, '0')}`;
+  });
+  await dialog.getByPlaceholder('请输入验证码').fill(today);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByTestId('debug-screen')).toBeVisible();
+});

@@ -3,6 +3,7 @@ import { quickLoginChannel } from './account/quick-login-channel.ts';
 import type { AppController } from './app/app-controller.ts';
 import { openLoginPage } from './app/app-navigation.tsx';
 import { releaseBootSplash, releaseBootSplashLater } from './app/boot-splash.ts';
+import { registerDebugEntry } from './app/register-voice-services.ts';
 import { RootApp } from './app/root-app.tsx';
 import { AppRouteObserver } from './app/route-observer.ts';
 import { startServiceWorker } from './app/start-service-worker.ts';
@@ -74,6 +75,10 @@ navigator.addObserver(
 serviceLocator.get(ScreenEnvironment).lifecycle.addObserver((state) => musicLifecycleHook(state));
 
 startServiceWorker(serviceLocator, appConfig);
+
+registerDebugEntry(serviceLocator, appConfig, (navigator) => {
+  void import('./app/debug-screen.tsx').then((m) => m.showDebugCodeDialog(navigator));
+});
 
 // A handle for developers' consoles and the end-to-end tests; production builds have none.
 if (testHooksEnabled) {

@@ -150,7 +150,7 @@ export function registerServices(registry: ServiceRegistry, config: AppConfig): 
   // The pages of the features above home, which home opens without importing them.
   registry.registerLazySingleton(ContentPages, builtContentPages);
   registry.registerLazySingleton(CatalogPages, () => new CatalogPagesImpl());
-  registerVoiceServices(registry, config);
+  registerVoiceServices(registry);
   // Full screens need the app lifecycle and connectivity; a shell that set them up keeps its own.
   registry.registerLazySingleton(ScreenEnvironment, () => ({
     lifecycle: new BrowserAppLifecycle(),

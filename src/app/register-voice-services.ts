@@ -6,21 +6,29 @@ import type { Navigator } from '../ui/navigation/navigator.ts';
 import { openAiCompanionScreen } from '../voice/entry.ts';
 import { DebugEntryCounter } from './debug-entry.ts';
 
-/** The AI companion for home's entry, and the debug page's hidden entry where the build has it. */
-export function registerVoiceServices(registry: ServiceRegistry, config: AppConfig): void {
+/** The AI companion for home's entry. */
+export function registerVoiceServices(registry: ServiceRegistry): void {
   registry.registerLazySingleton(AiCompanionPage, () => ({
     open: (navigator: Navigator) => openAiCompanionScreen(navigator, registry),
   }));
+}
+
+/**
+ * The debug page's hidden entry, where the build carries it: five quick taps, then the code
+ * dialog (`showCodeDialog`, which loads the debug page's module when it is first needed).
+ */
+export function registerDebugEntry(
+  registry: ServiceRegistry,
+  config: AppConfig,
+  showCodeDialog: (navigator: Navigator) => void,
+): void {
   if (!config.debugEntryEnabled) return;
   registry.registerLazySingleton(DebugPageEntry, () => ({
     newEntry: (navigator: Navigator) => {
       const counter = new DebugEntryCounter();
       return {
         onNoteTap: () => counter.onDisclaimerTap(),
-        openCodeDialog: () =>
-          void import('./debug-screen.tsx').then((m) =>
-            m.showDebugCodeDialog(navigator, () => new Date(), registry),
-          ),
+        openCodeDialog: () => showCodeDialog(navigator),
       };
     },
   }));
