@@ -6,8 +6,8 @@ import type { StandInState } from './stand-in-state.ts';
  * The stand-in of the outside kid dictionary: a signed form POST to "/v2/kid_dict", checked
  * field by field and by its signature, answered from a small table. The app key and secret
  * come from this process's environment (KID_DICTIONARY_APP_KEY, KID_DICTIONARY_APP_SECRET);
- * without them the stand-in uses made-up values that belong to no account. Test builds of the
- * app get the same values at run time from the app server's config script.
+ * without them the stand-in uses made-up values that belong to no account. The speech relay
+ * of the stand-in signs the app's look-ups with the same values (the app never holds them).
  *
  * A script on POST "/v2/kid_dict" (the test routes) answers in place of the table: its
  * "status" (a 500, say), its "raw" body (text that is not JSON), or its "data" as the result
@@ -31,16 +31,6 @@ export function kidDictionaryCredentials(env: NodeJS.ProcessEnv = process.env): 
   return {
     appKey: env.KID_DICTIONARY_APP_KEY || FAKE_CREDENTIALS.appKey,
     appSecret: env.KID_DICTIONARY_APP_SECRET || FAKE_CREDENTIALS.appSecret,
-  };
-}
-
-/** What a test build of the app is handed at run time to reach this stand-in. */
-export function kidDictionaryRuntimeConfig(apiBaseUrl: string): Record<string, string> {
-  const credentials = kidDictionaryCredentials();
-  return {
-    VITE_KID_DICTIONARY_URL: apiBaseUrl,
-    VITE_KID_DICTIONARY_APP_KEY: credentials.appKey,
-    VITE_KID_DICTIONARY_APP_SECRET: credentials.appSecret,
   };
 }
 

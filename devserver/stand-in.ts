@@ -7,7 +7,7 @@ import { type AppListener, buildAppServer } from './app-server.ts';
 import { Delays } from './delays.ts';
 import { startDevAppServer } from './dev-app-server.ts';
 import { defaultKeysDir, ensureKeys } from './keys.ts';
-import { kidDictionaryRuntimeConfig } from './kid-dictionary.ts';
+import { kidDictionaryCredentials } from './kid-dictionary.ts';
 import { buildObjectStore, type ObjectStoreState } from './object-store.ts';
 import { type SpeechStandIn, startSpeechStandIn } from './speech/speech-stand-in.ts';
 import { StandInState } from './stand-in-state.ts';
@@ -100,12 +100,14 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       allowedOrigins: corsOrigins,
       host,
       port: options.relayPort ?? 0,
+      // The relay signs the dictionary look-ups with the stand-in dictionary's account.
+      dictionary: { upstream: `http://${host}:${portOf(apiServer)}`, ...kidDictionaryCredentials() },
     });
     relay = speechRelay;
     runtime.VITE_SPEECH_RELAY_URL = speechRelay.url;
     runtime.VITE_API_BASE_URL = `http://${host}:${portOf(apiServer)}`;
     runtime.VITE_OBJECT_STORE_ENDPOINT = `http://${host}:${portOf(store)}`;
-    Object.assign(runtime, kidDictionaryRuntimeConfig(runtime.VITE_API_BASE_URL));
+    runtime.VITE_KID_DICTIONARY_URL = speechRelay.httpUrl;
     state.objectStoreUrl = runtime.VITE_OBJECT_STORE_ENDPOINT;
     return {
       appUrl: `http://${host}:${appPort}/`,

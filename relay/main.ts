@@ -9,11 +9,24 @@ import { startSpeechRelay } from './speech-relay.ts';
  *   SPEECH_ACCESS_KEY    the service's access key (required)
  *   RELAY_ALLOWED_ORIGINS comma-separated origins of the app (required)
  *   RELAY_HOST, RELAY_PORT where to listen (127.0.0.1:4177)
+ *   KID_DICTIONARY_UPSTREAM, KID_DICTIONARY_APP_KEY, KID_DICTIONARY_APP_SECRET
+ *                        the kid dictionary and its account (optional: without them the relay
+ *                        answers no look-ups)
  */
 function required(name: string): string {
   const value = process.env[name];
   if (!value) throw new Error(`${name} is not set`);
   return value;
+}
+
+function dictionarySettings() {
+  const upstream = process.env.KID_DICTIONARY_UPSTREAM;
+  if (!upstream) return undefined;
+  return {
+    upstream,
+    appKey: required('KID_DICTIONARY_APP_KEY'),
+    appSecret: required('KID_DICTIONARY_APP_SECRET'),
+  };
 }
 
 async function main(): Promise<void> {
@@ -27,6 +40,7 @@ async function main(): Promise<void> {
       .filter(Boolean),
     host: process.env.RELAY_HOST ?? '127.0.0.1',
     port: Number(process.env.RELAY_PORT ?? 4177),
+    dictionary: dictionarySettings(),
     log: (line) => console.log(`[relay] ${line}`),
   });
   console.log(`Speech relay: ${relay.url}`);

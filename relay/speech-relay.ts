@@ -1,6 +1,7 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { type DictionarySettings, KID_DICTIONARY_PATH, lookUpForApp } from './kid-dictionary-signer.ts';
 
 /**
  * The speech relay. Browsers cannot set headers on a websocket, and the speech service wants its
@@ -22,6 +23,11 @@ export interface RelaySettings {
   allowedOrigins: readonly string[];
   host?: string;
   port?: number;
+  /**
+   * The kid dictionary's account: with it, POST "/v2/kid_dict" from an allowed origin takes the
+   * app's word and answers the signed look-up (the secret never reaches the app).
+   */
+  dictionary?: DictionarySettings;
   /** Where the relay says what it did; never given keys. */
   log?: (line: string) => void;
 }
@@ -35,7 +41,10 @@ export const RELAYED_PATHS: Readonly<Record<string, string>> = {
 const CONNECT_ID = /^[A-Za-z0-9-]{1,64}$/;
 
 export interface SpeechRelay {
+  /** The websocket address ("ws://…"). */
   url: string;
+  /** The same server's HTTP address, where the dictionary look-up is answered. */
+  httpUrl: string;
   server: Server;
   /** Open client sockets, for tests. */
   openSockets(): number;
@@ -52,9 +61,64 @@ export async function startSpeechRelay(settings: RelaySettings): Promise<SpeechR
   const upstream = settings.upstream.replace(/\/$/, '');
   if (!/^wss?:\/\//.test(upstream))
     throw new Error(`the speech upstream is not a websocket address: ${upstream}`);
-  const server = createServer((_request, response) => {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://relay').pathname;
+    if (path === KID_DICTIONARY_PATH && settings.dictionary) {
+      void serveDictionary(settings.dictionary, request, response);
+      return;
+    }
     response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
   });
+
+  async function serveDictionary(
+    dictionary: DictionarySettings,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> {
+    const origin = request.headers.origin ?? '';
+    if (!settings.allowedOrigins.includes(origin)) {
+      log(`refused a look-up from origin ${origin || '(none)'}`);
+      response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden');
+      return;
+    }
+    const cors = { 'access-control-allow-origin': origin, vary: 'Origin' };
+    if (request.method === 'OPTIONS') {
+      response
+        .writeHead(204, {
+          ...cors,
+          'access-control-allow-methods': 'POST',
+          'access-control-allow-headers': 'content-type',
+          'access-control-max-age': '600',
+        })
+        .end();
+      return;
+    }
+    if (request.method !== 'POST') {
+      response.writeHead(405, { ...cors, allow: 'POST' }).end();
+      return;
+    }
+    let body = '';
+    let tooLong = false;
+    request.setEncoding('utf8');
+    for await (const part of request) {
+      body += part;
+      if (body.length > 4096) {
+        tooLong = true;
+        break;
+      }
+    }
+    if (tooLong) {
+      response.writeHead(413, cors).end();
+      return;
+    }
+    try {
+      const answer = await lookUpForApp(dictionary, body);
+      response.writeHead(answer.status, { ...cors, 'content-type': answer.contentType }).end(answer.body);
+    } catch (error) {
+      log(`the dictionary failed: ${error instanceof Error ? error.message : String(error)}`);
+      response.writeHead(502, { ...cors, 'content-type': 'text/plain; charset=utf-8' }).end('Bad Gateway');
+    }
+  }
   const wss = new WebSocketServer({ noServer: true });
   const clients = new Set<WebSocket>();
 
@@ -125,6 +189,7 @@ export async function startSpeechRelay(settings: RelaySettings): Promise<SpeechR
   const port = address && typeof address === 'object' ? address.port : 0;
   return {
     url: `ws://${settings.host ?? '127.0.0.1'}:${port}`,
+    httpUrl: `http://${settings.host ?? '127.0.0.1'}:${port}`,
     server,
     openSockets: () => clients.size,
     close: async () => {

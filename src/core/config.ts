@@ -43,12 +43,12 @@ export interface AppConfig {
    * off in release builds unless VITE_DEBUG_ENTRY=1 is given.
    */
   debugEntryEnabled: boolean;
-  /** The outside kid dictionary's address (its endpoint "/v2/kid_dict" lies under it). */
+  /**
+   * Where the kid-dictionary look-ups go (its path "/v2/kid_dict" lies under it): the speech
+   * relay's http(s) address by default, which signs them with the dictionary account; the
+   * account's secret is a setting of the relay, never of the web bundle.
+   */
   kidDictionaryUrl: string;
-  /** The dictionary account's app key (16 hexadecimal digits), sent in every request. */
-  kidDictionaryAppKey: string;
-  /** The dictionary account's app secret (32 letters and digits): only ever inside the request signature. */
-  kidDictionaryAppSecret: string;
   /** The support address that the settings' "联系我们" copies. */
   supportEmail: string;
   /** The questionnaire pages of user feedback and of complaints. */
@@ -108,10 +108,11 @@ export function configFromEnv(env: Env): AppConfig {
       env.DEV === true ||
       env.VITE_TEST_HOOKS === '1' ||
       (typeof __TEST_HOOKS__ === 'boolean' && __TEST_HOOKS__),
-    kidDictionaryUrl: read(env, 'VITE_KID_DICTIONARY_URL', api),
-    // No account is committed: builds pass their own; test builds get the stand-in's at run time.
-    kidDictionaryAppKey: read(env, 'VITE_KID_DICTIONARY_APP_KEY', ''),
-    kidDictionaryAppSecret: read(env, 'VITE_KID_DICTIONARY_APP_SECRET', ''),
+    kidDictionaryUrl: read(
+      env,
+      'VITE_KID_DICTIONARY_URL',
+      read(env, 'VITE_SPEECH_RELAY_URL', 'ws://127.0.0.1:4177').replace(/^ws/, 'http'),
+    ),
     supportEmail: read(env, 'VITE_SUPPORT_EMAIL', 'support@youmi.example'),
     feedbackUrl: read(env, 'VITE_FEEDBACK_URL', `${agreementSite}/topics/feedback/`),
     complaintUrl: read(env, 'VITE_COMPLAINT_URL', `${agreementSite}/topics/complaint/`),
@@ -159,12 +160,6 @@ function standInOverrides(): Env {
     if (typeof value === 'string' && /^(https?|wss?):\/\/(127\.0\.0\.1|localhost):\d+$/.test(value))
       picked[key] = value;
   }
-  // The stand-in's made-up dictionary account, in the forms a real one has.
-  const key = given.VITE_KID_DICTIONARY_APP_KEY;
-  const secret = given.VITE_KID_DICTIONARY_APP_SECRET;
-  if (typeof key === 'string' && /^[0-9a-f]{16}$/.test(key)) picked.VITE_KID_DICTIONARY_APP_KEY = key;
-  if (typeof secret === 'string' && /^[A-Za-z0-9]{32}$/.test(secret))
-    picked.VITE_KID_DICTIONARY_APP_SECRET = secret;
   return picked;
 }
 

@@ -36,10 +36,7 @@ export function pictureBookServices(): PictureBookServices {
   const secure = serviceLocator.get(SecureStore);
   const logger = serviceLocator.isRegistered(AppLogger) ? serviceLocator.get(AppLogger) : null;
   const log = (message: string) => void logger?.info(message, 'PictureBookView');
-  const dictionary = new KidDictionary({
-    baseUrl: appConfig.kidDictionaryUrl,
-    credentials: { appKey: appConfig.kidDictionaryAppKey, appSecret: appConfig.kidDictionaryAppSecret },
-  });
+  const dictionary = new KidDictionary({ baseUrl: appConfig.kidDictionaryUrl });
   const subtitles = new SubtitleLoader();
   return {
     narration: new ElementNarrationPlayer(),
