@@ -5,6 +5,7 @@ import { ContentType } from '../model/content-type.ts';
 import { openListenScreen } from '../playback/entry.ts';
 import { openImageTextScreen } from '../reading/entry.ts';
 import { openHandScreen } from '../video/entry.ts';
+import { openSpeakScreen } from '../voice/entry.ts';
 
 /** The built content pages; the other kinds get the coming-soon page until theirs are built. */
 export const BUILT_CONTENT_PAGES: Partial<Record<ContentType, ContentPageOpener>> = {
@@ -24,6 +25,12 @@ export const BUILT_CONTENT_PAGES: Partial<Record<ContentType, ContentPageOpener>
     }),
   [ContentType.hand]: (navigator, args) =>
     openHandScreen(navigator, {
+      contentId: args.contentId,
+      content: args.content,
+      belongCollectionId: args.belongCollectionId,
+    }),
+  [ContentType.speak]: (navigator, args) =>
+    openSpeakScreen(navigator, {
       contentId: args.contentId,
       content: args.content,
       belongCollectionId: args.belongCollectionId,

@@ -75,6 +75,8 @@ export interface VideoPlayer {
   seekTo(positionMs: number): Promise<void>;
   setPlaybackSpeed(speed: number): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
+  /** The sound's level within 0 .. 1; 0 mutes the video. */
+  setVolume(volume: number): Promise<void>;
   /** Draws the picture inside `container` until the returned function is called. */
   attachView(container: HTMLElement): () => void;
   dispose(): void;
@@ -89,6 +91,8 @@ export type VideoElementLike = Pick<
   | 'paused'
   | 'ended'
   | 'loop'
+  | 'volume'
+  | 'muted'
   | 'playbackRate'
   | 'readyState'
   | 'buffered'
@@ -265,6 +269,13 @@ export class ElementVideoPlayer implements VideoPlayer {
     if (this.disposed) return;
     this.element.loop = looping;
     this.publish();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this.disposed) return;
+    const level = Math.max(0, Math.min(1, Number.isFinite(volume) ? volume : 0));
+    this.element.volume = level;
+    this.element.muted = level === 0;
   }
 
   attachView(container: HTMLElement): () => void {

@@ -55,6 +55,13 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.set({ position: positionMs });
   }
 
+  volume = 1;
+
+  async setVolume(volume: number): Promise<void> {
+    this.calls.push(`volume ${volume}`);
+    this.volume = volume;
+  }
+
   async setPlaybackSpeed(speed: number): Promise<void> {
     this.calls.push(`speed ${speed}`);
     this.set({ speed });

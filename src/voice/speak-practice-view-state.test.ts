@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContentItem } from '../model/content-item.ts';
+import { ContentSegment } from '../model/content-segment.ts';
+import type { LocalFile } from '../model/local-file.ts';
+import { FollowReadProgressStore } from '../reading/entry.ts';
+import { READING_PROGRESS_KEY } from '../reading/reading-progress-store.ts';
+import type { SentenceVideoPanelState } from './sentence-video-panel-state.ts';
+import {
+  recordingLimitSeconds,
+  SpeakPracticeViewState,
+  tapDurationSeconds,
+} from './speak-practice-view-state.ts';
+import type { StoreRecordingOutcome } from './store-recording.ts';
+import type { VoiceRecorder } from './voice-recorder.ts';
+
+const take: LocalFile = { path: 'tau_file.m4a', data: new Blob(['v']) };
+
+function content(recorded: Array<[number, string]> = []) {
+  return ContentItem.fromJson({
+    id: 42,
+    title: '跟我读',
+    segments: [7, 8, 9].map((id) => ({ id, text: `句子${id}`, audioDuration: 2 })),
+    userRecords: recorded.map(([segmentId, audioUrl]) => ({ segmentId, audioUrl })),
+  });
+}
+
+class FakeRecorder {
+  ticks = 0;
+  onLimit: (() => void) | null = null;
+  recording = false;
+  async start(onLimit: () => void) {
+    this.onLimit = onLimit;
+    this.recording = true;
+    return true;
+  }
+  async stop() {
+    const had = this.recording;
+    this.recording = false;
+    return had ? take : null;
+  }
+  async stopQuietly() {}
+}
+
+function fakePanel() {
+  const calls: string[] = [];
+  const panel = {
+    calls,
+    play: vi.fn(async (mode: number, url: string | null) => void calls.push(`play ${mode} ${url}`)),
+    stopAll: vi.fn(async () => void calls.push('stopAll')),
+    stopPlayers: vi.fn(async () => void calls.push('stopPlayers')),
+    rewind: vi.fn(async () => void calls.push('rewind')),
+    stopAndRewind: vi.fn(async () => void calls.push('stopAndRewind')),
+    playMutedForRecording: vi.fn(async () => void calls.push('muted')),
+    release: vi.fn(() => void calls.push('release')),
+  };
+  return panel;
+}
+
+function setup(
+  options: { recorded?: Array<[number, string]>; stored?: string; outcomes?: StoreRecordingOutcome[] } = {},
+) {
+  const values = new Map<string, string>();
+  if (options.stored) values.set(READING_PROGRESS_KEY, options.stored);
+  const store = new FollowReadProgressStore(
+    {
+      getString: async (k) => values.get(k) ?? '',
+      setString: async (k, v) => {
+        values.set(k, v);
+        return true;
+      },
+    },
+    () => undefined,
+  );
+  const recorder = new FakeRecorder();
+  const outcomes = [...(options.outcomes ?? [])];
+  const storeRecording = vi.fn(async (_file: LocalFile, _c: number, _d: number, segmentId: number | null) => {
+    const next = outcomes.shift();
+    if (next) return next;
+    const fresh = content([...(options.recorded ?? []), [segmentId ?? 0, `http://s3/${segmentId}.m4a`]]);
+    return { uploaded: true, saved: true, freshContent: fresh };
+  });
+  const showPraise = vi.fn();
+  const state = new SpeakPracticeViewState(content(options.recorded), {
+    recorder: recorder as unknown as VoiceRecorder,
+    progressStore: store,
+    storeRecording,
+    readFlag: async () => true,
+    writeFlag: async () => {},
+    trackEvent: vi.fn(),
+    showPraise,
+  });
+  state.initState();
+  const panel = fakePanel();
+  const attach = () => {
+    const id = state.current?.id ?? 0;
+    state.attachPanel(id, panel as unknown as SentenceVideoPanelState);
+  };
+  attach();
+  return { state, recorder, storeRecording, showPraise, panel, values, attach };
+}
+
+describe('speak practice values', () => {
+  it.each([
+    [{ audioDuration: 6 }, 8],
+    [{ audioDuration: 0, videoDuration: 5 }, 7],
+    [{}, 2],
+  ])('the recording limit of %j is %i s', (segment, seconds) => {
+    expect(recordingLimitSeconds(ContentSegment.fromJson(segment))).toBe(seconds);
+  });
+
+  it.each([
+    [1, 1],
+    [10, 1],
+    [11, 2],
+    [32, 4],
+  ])('a tap after %i ticks saves %i s', (ticks, seconds) => {
+    expect(tapDurationSeconds(ticks)).toBe(seconds);
+  });
+});
+
+describe('SpeakPracticeViewState', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a take stopped by a tap is stored against its sentence, then plays in mine', async () => {
+    const { state, recorder, storeRecording, panel } = setup();
+    await state.whenRestored();
+    await state.onRecordTap();
+    expect(state.mode).toBe(2);
+    expect(panel.calls).toEqual(['stopAndRewind', 'muted']);
+    recorder.ticks = 32;
+    await state.onRecordTap();
+    expect(storeRecording).toHaveBeenCalledWith(take, 42, 4, 7);
+    expect(state.mode).toBe(1);
+    expect(panel.play).toHaveBeenLastCalledWith(1, 'http://s3/7.m4a');
+  });
+
+  it('the limit and a tap together end one take', async () => {
+    const { state, recorder, storeRecording } = setup();
+    await state.onRecordTap();
+    const limit = state.onRecordLimit(2);
+    await state.onRecordTap();
+    await limit;
+    expect(storeRecording).toHaveBeenCalledTimes(1);
+    expect(storeRecording).toHaveBeenCalledWith(take, 42, 2, 7);
+    expect(recorder.recording).toBe(false);
+  });
+
+  it('a take the server did not save is kept and can be sent again', async () => {
+    const failed = { uploaded: true, saved: false, freshContent: null };
+    const { state, storeRecording } = setup({ outcomes: [failed] });
+    await state.onRecordTap();
+    await state.onRecordTap();
+    expect(state.mode).toBe(0);
+    expect(state.pendingTake?.file).toBe(take);
+    await state.resendTake();
+    expect(storeRecording).toHaveBeenCalledTimes(2);
+    expect(storeRecording.mock.calls[1]?.[0]).toBe(take);
+    expect(state.pendingTake).toBeNull();
+    expect(state.mode).toBe(1);
+  });
+
+  it('praises once, when every sentence id has a recording (not by the count of records)', async () => {
+    // Three records, but two of the same sentence: not complete.
+    const { state, showPraise, attach } = setup({
+      recorded: [
+        [7, 'a'],
+        [7, 'b'],
+        [8, 'c'],
+      ],
+    });
+    expect(showPraise).not.toHaveBeenCalled();
+    state.nextSentence();
+    state.nextSentence();
+    attach();
+    await state.onRecordTap();
+    await state.onRecordTap();
+    expect(showPraise).toHaveBeenCalledTimes(1);
+    await state.onRecordTap();
+    await state.onRecordTap();
+    expect(showPraise).toHaveBeenCalledTimes(1);
+  });
+
+  it('moving in mine onto a sentence without a recording falls back to the original, both ways', async () => {
+    const { state } = setup({ recorded: [[8, 'http://s3/8.m4a']] });
+    state.nextSentence();
+    state.mode = 1;
+    state.nextSentence();
+    expect(state.mode).toBe(0);
+    state.previousSentence();
+    state.mode = 1;
+    state.previousSentence();
+    expect([state.index, state.mode]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['the last sentence starts over', 2, 0],
+    ['a middle sentence is restored', 1, 1],
+    ['a sentence beyond the content is ignored', 5, 0],
+  ])('restoring: %s', async (_name, lastPage, index) => {
+    const stored = `{"42":{"bookId":"42","lastPage":${lastPage},"lastPosition":0.0}}`;
+    const { state } = setup({ stored });
+    await state.whenRestored();
+    expect(state.index).toBe(index);
+  });
+
+  it('releases its panels and saves the place when it closes', async () => {
+    const { state, panel, values } = setup();
+    await state.whenRestored();
+    state.nextSentence();
+    state.dispose();
+    await vi.runAllTimersAsync();
+    expect(panel.release).toHaveBeenCalled();
+    expect(values.get(READING_PROGRESS_KEY)).toContain('"lastPage":1');
+  });
+});
