@@ -117,6 +117,7 @@ if (testHooksEnabled) {
       videoServices: () => serviceLocator.get(VideoServices),
       openHandScreen: (contentId: number) => openHandScreen(navigator, { contentId }),
       openImageTextScreen: (contentId: number) => openImageTextScreen(navigator, { contentId }),
+      openContentScreen: (type: number, id: number) => openContentScreen(type, id),
       openVideoGallery: () =>
         import('./debug/video-gallery-screen.tsx').then((m) => m.openVideoGallery(navigator)),
       checkAppUpdate: () =>

@@ -110,7 +110,8 @@ export function contentsEndpoints(state: StandInState): ApiEndpoint[] {
           id: records.newId(),
           contentId,
           segmentId,
-          audioUrl: `${call.origin}/s3/${audioBucketName}/${audioFileName}`,
+          // The object store's own address, where the app's upload put the bytes.
+          audioUrl: `${state.objectStoreUrl ?? `${call.origin}/s3`}/${audioBucketName}/${audioFileName}`,
           duration: intParam(call.body, 'duration'),
           createTime: time,
           updateTime: time,

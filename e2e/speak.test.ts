@@ -1,0 +1,187 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import config from '../playwright.config.ts';
+import { openAppAgreed } from './support/app.ts';
+import { API_URL, expect, STORE_URL, test } from './support/fixtures.ts';
+import { passParentalGate } from './support/media.ts';
+import { StandInClient } from './support/stand-in.ts';
+import { writeVoiceWav } from './support/voice-wav.ts';
+
+mkdirSync('test-results', { recursive: true });
+const VOICE_WAV = writeVoiceWav(resolve('test-results/speak-voice.wav'));
+const baseLaunch = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...baseLaunch,
+    args: [...(baseLaunch.args ?? []), `--use-file-for-fake-audio-capture=${VOICE_WAV}`],
+  },
+});
+
+const stand = new StandInClient(`${API_URL}/`);
+const CONTENT_ID = 3001;
+
+interface PageApp {
+  navigator: { stack: Array<{ name: string }> };
+  openLoginPage(): Promise<unknown>;
+  installScriptedQuickLogin(): void;
+  startServices(): Promise<void>;
+  openContentScreen(type: number, id: number): void;
+}
+type PageGlobals = typeof globalThis & { __app: PageApp };
+
+const routeNames = (page: Page) =>
+  page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));
+const loginPage = (page: Page) => page.locator('.route-layer:not(.route-leaving) [data-testid=login-screen]');
+const practice = (page: Page) => page.getByTestId('speak-practice');
+
+/** Signs in with the one-tap login (a registered account) and comes back to the home page. */
+async function signIn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const app = (globalThis as PageGlobals).__app;
+    app.installScriptedQuickLogin();
+    void app.openLoginPage();
+  });
+  await loginPage(page).getByTestId('login-one-tap').click();
+  await page.getByTestId('agreement-consent-dialog').getByRole('button', { name: '同意协议' }).click();
+  await loginPage(page).getByTestId('login-one-tap').click();
+  await expect.poll(() => routeNames(page), { timeout: 8000 }).toEqual(['/']);
+}
+
+async function openSpeak(page: Page): Promise<void> {
+  await page.evaluate(async (id) => {
+    const app = (globalThis as PageGlobals).__app;
+    await app.startServices();
+    app.openContentScreen(3, id);
+  }, CONTENT_ID);
+  await expect(practice(page)).toBeVisible({ timeout: 10_000 });
+}
+
+/** The sentence video of the panel: whether it plays and whether it is muted. */
+const sentenceVideo = (page: Page) =>
+  page
+    .getByTestId('sentence-video')
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => ({
+      playing: !v.paused,
+      muted: v.muted || v.volume === 0,
+      time: v.currentTime,
+    }));
+
+async function recordTake(page: Page, firstTime: boolean): Promise<void> {
+  await page.getByTestId('speak-record').click();
+  if (firstTime) {
+    await passParentalGate(page);
+    // The reason is shown only while the browser has not granted the microphone yet.
+    const rationale = page.getByTestId('permission-rationale-dialog');
+    await rationale
+      .getByText('继续', { exact: true })
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+    await expect(rationale).toHaveCount(0);
+  }
+  await expect(practice(page)).toHaveAttribute('data-mode', '2', { timeout: 8000 });
+  await page.waitForTimeout(1200);
+  await page.getByTestId('speak-record').click();
+}
+
+const saves = async () =>
+  (await stand.journal({ path: '/user-recording', method: 'PUT' })).map(
+    (e) => (e.payload ?? e.body) as Record<string, unknown>,
+  );
+
+test.beforeEach(async () => {
+  await stand.reset();
+});
+
+test('a child records every sentence: each take is uploaded, saved, played back over the muted video, and the praise shows', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await signIn(page);
+  await openSpeak(page);
+  await expect(page.getByTestId('speak-tip')).toBeVisible();
+  await expect.poll(async () => (await sentenceVideo(page)).playing, { timeout: 10_000 }).toBe(true);
+  await expect(page.locator('.route-leaving')).toHaveCount(0);
+  for (const viewport of [
+    { width: 1194, height: 834 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({ path: `test-results/speak-${viewport.width}x${viewport.height}.png` });
+  }
+  await page.setViewportSize({ width: 1194, height: 834 });
+
+  const sentences = 3;
+  for (let i = 0; i < sentences; i++) {
+    await expect(practice(page)).toHaveAttribute('data-index', String(i));
+    await recordTake(page, i === 0);
+    await expect(practice(page)).toHaveAttribute('data-mode', '1', { timeout: 10_000 });
+    await expect(page.getByTestId('speak-mine')).toBeVisible();
+    // My take plays over the video, which runs without its sound.
+    await expect.poll(async () => (await sentenceVideo(page)).playing, { timeout: 8000 }).toBe(true);
+    expect((await sentenceVideo(page)).muted).toBe(true);
+    if (i === 0) await page.screenshot({ path: 'test-results/speak-mine-1194x834.png' });
+    if (i < sentences - 1) {
+      await expect(page.getByTestId('speak-complete-dialog')).toHaveCount(0);
+      await page.getByTestId('speak-next').click();
+      // No recording on the next sentence yet: back to its original voice.
+      await expect(practice(page)).toHaveAttribute('data-mode', '0');
+    }
+  }
+  await expect(page.getByTestId('speak-complete-dialog')).toBeVisible();
+  await expect(page.getByText('你已经完成了所有的配音，你真棒！')).toBeVisible();
+  await page.screenshot({ path: 'test-results/speak-praise-1194x834.png' });
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.screenshot({ path: 'test-results/speak-praise-844x390.png' });
+  await page.setViewportSize({ width: 1194, height: 834 });
+  await page.getByTestId('speak-complete-close').click();
+  await expect(page.getByTestId('speak-complete-dialog')).toHaveCount(0);
+  await expect(practice(page)).toBeVisible();
+
+  // Every take went to the object store and was saved against its sentence, in whole seconds.
+  const bodies = await saves();
+  expect(bodies.map((b) => b.segmentId)).toEqual([30011, 30012, 30013]);
+  for (const body of bodies) {
+    expect(body.contentId).toBe(CONTENT_ID);
+    expect(Number(body.duration)).toBeGreaterThanOrEqual(1);
+    const stored = await fetch(`${STORE_URL}/${body.audioBucketName}/${body.audioFileName}`);
+    expect(stored.status).toBe(200);
+    expect((await stored.arrayBuffer()).byteLength).toBeGreaterThan(500);
+    expect(String(body.audioFileName)).toMatch(/^(audio\/mp4|video\/mp4|video\/webm)\//);
+  }
+
+  // Reopened: the last sentence was reached, so the practice starts over, with the takes kept.
+  await page.getByTestId('speak-back').click();
+  await expect(page.getByTestId('speak-screen')).toHaveCount(0);
+  await openSpeak(page);
+  await expect(practice(page)).toHaveAttribute('data-index', '0');
+  await expect(page.getByTestId('speak-mine')).toBeVisible();
+  await expect(page.getByTestId('speak-tip')).toHaveCount(0);
+  await page.getByTestId('speak-next').click();
+  await page.getByTestId('speak-mine').click();
+  await expect(practice(page)).toHaveAttribute('data-mode', '1');
+  await page.getByTestId('speak-back').click();
+  await expect(page.getByTestId('speak-screen')).toHaveCount(0);
+  await openSpeak(page);
+  // The place kept by the mode button: the second sentence.
+  await expect(practice(page)).toHaveAttribute('data-index', '1');
+});
+
+test('a take the store refused is kept and can be sent again', async ({ page }) => {
+  await openAppAgreed(page);
+  await signIn(page);
+  await openSpeak(page);
+  await stand.script({ method: 'GET', path: '/file/credentials', code: 500, message: '服务异常', times: 1 });
+  await recordTake(page, true);
+  await expect(practice(page)).toHaveAttribute('data-mode', '0', { timeout: 10_000 });
+  await expect(page.getByTestId('speak-resend')).toBeVisible();
+  expect(await saves()).toEqual([]);
+  await page.screenshot({ path: 'test-results/speak-resend-1194x834.png' });
+  await page.getByTestId('speak-resend').click();
+  await expect(practice(page)).toHaveAttribute('data-mode', '1', { timeout: 10_000 });
+  await expect(page.getByTestId('speak-resend')).toHaveCount(0);
+  const bodies = await saves();
+  expect(bodies).toHaveLength(1);
+  expect(bodies[0]?.segmentId).toBe(30011);
+});
