@@ -181,6 +181,8 @@ test.describe('birth-date picker', () => {
 });
 
 test.describe('region picker', () => {
+  // The table's file is refused by a route of the page, which a service worker's fetch would pass by.
+  test.use({ serviceWorkers: 'block' });
   const provinceWheel = (page: Page) => wheel(page, '省');
   const cityWheel = (page: Page) => wheel(page, '市');
   const districtWheel = (page: Page) => wheel(page, '区');
