@@ -51,9 +51,24 @@ export async function buildForBench(options: {
     build: { outDir: appDir, emptyOutDir: true },
   });
   const reactFloorDir = join(appDir, FLOOR_PATH, 'react');
+  const reactFloorRoot = join(repoRoot, 'bench', 'floor', 'react');
   await build({
     configFile,
-    root: join(repoRoot, 'bench', 'floor', 'react'),
+    root: reactFloorRoot,
+    // The project's configuration names the app's own entries (its page and its service
+    // worker): the floor is its own page and nothing else.
+    plugins: [
+      {
+        name: 'bench-floor-entry',
+        config(config) {
+          const rollup = config.build?.rollupOptions;
+          if (rollup) {
+            rollup.input = join(reactFloorRoot, 'index.html');
+            if (rollup.output && !Array.isArray(rollup.output)) delete rollup.output.entryFileNames;
+          }
+        },
+      },
+    ],
     base: `${FLOOR_PATH}react/`,
     mode: 'production',
     publicDir: false,

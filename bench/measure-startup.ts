@@ -13,6 +13,8 @@ export interface StartupRun {
   scripts: string[];
   /** What "interactive" was for `scripts`. */
   interactive: 'home painted' | 'home shown' | 'not reached';
+  /** The second start in the same profile (service worker and caches warm), as the first. */
+  warm?: { splashPaint: number | null; homePainted: number | null; missing?: string };
 }
 
 /** Navigation start to the first paint of one image, by the browser's paint time where it gives one. */
@@ -43,7 +45,8 @@ export async function measureAppStart(browser: Browser, appUrl: string): Promise
     const painted = await bench.waitForMark('homePainted', 15_000);
     if (painted !== null) {
       const scripts = (await bench.page.evaluate(`window.__bench.scriptsAndStyles(${painted})`)) as string[];
-      return { splashPaint, homePainted: painted - homeRoute, scripts, interactive: 'home painted' };
+      const warm = await measureWarmStart(bench, appUrl);
+      return { splashPaint, homePainted: painted - homeRoute, scripts, interactive: 'home painted', warm };
     }
     await bench.page.locator(appSelectors.homeScreen).first().waitFor({ timeout: 10_000 });
     const shownAt = (await bench.page.evaluate('performance.now()')) as number;
@@ -67,6 +70,35 @@ export async function measureAppStart(browser: Browser, appUrl: string): Promise
   } finally {
     await bench.close();
   }
+}
+
+/**
+ * The second start of the same profile: once the app's service worker is active (it has
+ * stored the app's files), the app is opened again in the same tab.
+ */
+async function measureWarmStart(
+  bench: Awaited<ReturnType<typeof openBenchPage>>,
+  appUrl: string,
+): Promise<NonNullable<StartupRun['warm']>> {
+  const active = (await bench.page.evaluate(
+    `Promise.race([
+      navigator.serviceWorker ? navigator.serviceWorker.ready.then((r) => r.active !== null) : false,
+      new Promise((resolve) => setTimeout(() => resolve(false), 20000)),
+    ])`,
+  )) as boolean;
+  await bench.page.goto(appUrl);
+  await bench.waitForMark('imageFrame', 15_000);
+  const splashPaint = paintTime(await bench.marks());
+  const homeRoute = await bench.waitForMark('homeRoute', 15_000);
+  const painted = homeRoute === null ? null : await bench.waitForMark('homePainted', 15_000);
+  const homePainted = painted !== null && homeRoute !== null ? painted - homeRoute : null;
+  const missing = [
+    active ? '' : 'no active service worker before the second start',
+    homePainted === null ? 'the home page was not painted' : '',
+  ]
+    .filter(Boolean)
+    .join('; ');
+  return { splashPaint, homePainted, ...(missing ? { missing } : {}) };
 }
 
 /** The floor of a start: a static page that fetches one JSON answer and paints one image. */

@@ -7,6 +7,8 @@ import { repoRoot } from './bench-build.ts';
 // Builds the app and drives Chromium for a minute or two: only with BENCH_SMOKE=1.
 const FIGURES = [
   'start-up: navigation -> splash painted',
+  'start-up: warm: navigation -> splash painted',
+  'start-up: warm: home route -> banners + first section painted',
   'start-up: home route -> banners + first section painted',
   'bundle: JS+CSS before home interactive, raw',
   'bundle: JS+CSS before home interactive, gzip',

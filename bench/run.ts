@@ -136,6 +136,23 @@ function startupFigures(samples: StartupSample[]): Figure[] {
           floorRuns,
           ...(homeMissing ? { note: `${home.length} of ${samples.length} runs: ${homeMissing}` } : {}),
         }),
+    ...warmStartFigures(samples, floorRuns),
+  ];
+}
+
+/** The second start of the same profile, beside the same floors as the first. */
+function warmStartFigures(samples: StartupSample[], floorRuns: number[]): Figure[] {
+  const group = 'start-up';
+  const warm = samples.map((s) => s.app.warm).filter((w) => w !== undefined);
+  const missing = warm.find((w) => w.missing)?.missing;
+  const note = missing ? `${missing}` : 'second start, service worker and caches warm';
+  const figure = (name: string, runs: number[]) =>
+    runs.length === 0
+      ? missingFigure(group, name, 'ms', missing ?? 'no run reached a second start')
+      : measuredFigure({ group, name, unit: 'ms', runs, floorRuns, note });
+  return [
+    figure('warm: navigation -> splash painted', numbers(warm.map((w) => w.splashPaint))),
+    figure('warm: home route -> banners + first section painted', numbers(warm.map((w) => w.homePainted))),
   ];
 }
 
@@ -342,7 +359,7 @@ async function runBench(
 ): Promise<Figure[]> {
   const figures: Figure[] = [];
   const appUrl = standIn.appUrl;
-  const startupFloorUrl = `${appUrl}${FLOOR_PATH.slice(1)}startup/?api=${encodeURIComponent(standIn.apiUrl)}`;
+  const startupFloorUrl = `${appUrl}${FLOOR_PATH.slice(1)}startup/index.html?api=${encodeURIComponent(standIn.apiUrl)}`;
   if (groups.has('startup') || groups.has('bundle')) {
     const samples = await repeat('start-up', groups.has('startup') ? runs : 1, standIn, async () => ({
       app: await measureAppStart(browser, appUrl),
@@ -351,7 +368,10 @@ async function runBench(
     if (groups.has('startup')) figures.push(...withFailures(startupFigures(samples.samples), samples));
     if (groups.has('bundle')) {
       try {
-        const reactFloor = await measureReactFloor(browser, `${appUrl}${FLOOR_PATH.slice(1)}react/`);
+        const reactFloor = await measureReactFloor(
+          browser,
+          `${appUrl}${FLOOR_PATH.slice(1)}react/index.html`,
+        );
         figures.push(
           ...bundleFigures(samples.samples, appUrl, build.appDir, reactFloor, build.reactFloorDir),
         );
