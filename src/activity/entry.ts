@@ -2,7 +2,8 @@
  * What the home page and other features use of the activities: the activity zone, the pages
  * by activity type behind the login gate, and the activity dialogs.
  */
-export { openActivityListScreen } from './activity-list-screen.tsx';
+import { lazyPage } from '../ui/navigation/lazy-page.ts';
+
 export {
   ActivityLoginCheck,
   ActivityRoutes,
@@ -20,3 +21,7 @@ export {
   showCheckInResultDialog,
 } from './check-in-result-dialogs.tsx';
 export { showMedalRewardDialog } from './medals.tsx';
+
+export const openActivityListScreen = lazyPage(() =>
+  import('./activity-list-screen.tsx').then((m) => m.openActivityListScreen),
+);

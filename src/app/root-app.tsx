@@ -11,6 +11,7 @@ import { openListenScreen } from '../playback/listen-screen.tsx';
 import { PlaybackPrefsStore } from '../playback/playback-prefs-store.ts';
 import { AppLogger, logBanner } from '../store/app-logger.ts';
 import { FeedbackLayer } from '../ui/dialogs/feedback-layer.tsx';
+import { prefetchPagesWhenIdle } from '../ui/navigation/lazy-page.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { NavigatorView } from '../ui/navigation/navigator-view.tsx';
 import { ScreenEnvironment } from '../ui/screen-state/screen-environment.ts';
@@ -35,7 +36,9 @@ export function goToHomeRoute(navigator: Navigator): void {
   if (!navigator.top || navigator.top.name === HOME_ROUTE) return;
   // Only the splash gives way: a page opened above it meanwhile (an app link) stays on top.
   const splash = navigator.stack.find((route) => route.name === SPLASH_ROUTE);
-  if (splash) void navigator.replaceRoute(splash, HOME_ROUTE, <HomeScreen />);
+  // Once home is shown, the other pages' code loads in idle moments.
+  if (splash)
+    void navigator.replaceRoute(splash, HOME_ROUTE, <HomeScreen />).then(() => prefetchPagesWhenIdle());
 }
 
 function useScreenMetrics(metrics: ScreenMetrics, element: HTMLElement | null) {

@@ -4,6 +4,7 @@
  * of the log archive), and the port through which media reaches the features above it
  * (`MediaHost`, set by the shell).
  */
+import { lazyPage } from '../ui/navigation/lazy-page.ts';
 
 export { Permission } from '../platform/permissions.ts';
 export { AVATAR_CROP_ROUTE, openAvatarCropPage } from './avatar-crop-screen.tsx';
@@ -12,7 +13,6 @@ export { deleteUploadTempFile } from './delete-upload-temp-file.ts';
 export { galleryPermissions, pickGalleryImage } from './gallery-pick.ts';
 export { UPLOAD_IMAGE_LIMIT } from './image-compressor.ts';
 export { type LogUploadDeps, type StartedLogUpload, startLogUpload } from './log-upload.ts';
-export { MAGAZINE_SCAN_ROUTE, openMagazineScanScreen } from './magazine-scan-screen.tsx';
 export { MediaHost } from './media-host.ts';
 export {
   type ObjectStoreResult,
@@ -34,3 +34,7 @@ export {
 } from './permission-helper.ts';
 export { runUploadItem } from './run-upload-item.ts';
 export { openScanResultScreen, SCAN_RESULT_ROUTE } from './scan-result-screen.tsx';
+
+export const openMagazineScanScreen = lazyPage(() =>
+  import('./magazine-scan-screen.tsx').then((m) => m.openMagazineScanScreen),
+);

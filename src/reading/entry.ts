@@ -3,8 +3,13 @@
  * screen (the shell registers `ReadScreenPusher` as the `ReadScreenOpener` port; the content
  * router opens picture books through it too) and the image-text screen.
  */
-export { IMAGE_TEXT_SCREEN_ROUTE, ImageTextScreen, openImageTextScreen } from './image-text-screen.tsx';
+import { lazyPage } from '../ui/navigation/lazy-page.ts';
+
 export { PageTurnController } from './page-turn-controller.ts';
 export { PageTurnView } from './page-turn-view.tsx';
 export { READ_SCREEN_ROUTE, ReadScreenPusher } from './read-screen.tsx';
 export { FollowReadProgressStore, ReadingProgressStore } from './reading-progress-store.ts';
+
+export const openImageTextScreen = lazyPage(() =>
+  import('./image-text-screen.tsx').then((m) => m.openImageTextScreen),
+);
