@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { appSelectors } from './app-selectors.ts';
-import { openBenchPage } from './bench-page.ts';
+import { CPU_SLOWDOWN, openBenchPage } from './bench-page.ts';
 
 export interface StartupRun {
   /** Navigation start to the splash picture's first paint. */
@@ -74,7 +74,8 @@ export async function measureAppStart(browser: Browser, appUrl: string): Promise
 
 /**
  * The second start of the same profile: once the app's service worker is active (it has
- * stored the app's files), the app is opened again in the same tab.
+ * stored the app's files), the first tab is closed and the app opened in a new one of the same
+ * profile, with the CPU slowed down as before.
  */
 async function measureWarmStart(
   bench: Awaited<ReturnType<typeof openBenchPage>>,
@@ -86,11 +87,32 @@ async function measureWarmStart(
       new Promise((resolve) => setTimeout(() => resolve(false), 20000)),
     ])`,
   )) as boolean;
-  await bench.page.goto(appUrl);
-  await bench.waitForMark('imageFrame', 15_000);
-  const splashPaint = paintTime(await bench.marks());
-  const homeRoute = await bench.waitForMark('homeRoute', 15_000);
-  const painted = homeRoute === null ? null : await bench.waitForMark('homePainted', 15_000);
+  await bench.page.close();
+  const page = await bench.context.newPage();
+  const cdp = await bench.context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const marks = () =>
+    page.evaluate('window.__bench ? window.__bench.marks : {}') as Promise<Record<string, number>>;
+  const waitForMark = async (name: string, timeoutMs: number) => {
+    try {
+      await page.waitForFunction(
+        `window.__bench && window.__bench.marks[${JSON.stringify(name)}] !== undefined`,
+        null,
+        {
+          polling: 100,
+          timeout: timeoutMs,
+        },
+      );
+    } catch {
+      return null;
+    }
+    return (await marks())[name] ?? null;
+  };
+  await page.goto(appUrl);
+  await waitForMark('imageFrame', 15_000);
+  const splashPaint = paintTime(await marks());
+  const homeRoute = await waitForMark('homeRoute', 15_000);
+  const painted = homeRoute === null ? null : await waitForMark('homePainted', 15_000);
   const homePainted = painted !== null && homeRoute !== null ? painted - homeRoute : null;
   const missing = [
     active ? '' : 'no active service worker before the second start',
