@@ -43,6 +43,8 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        // Chromium refuses some ports (6000 is X11's) that a port base may land on.
+        '--explicitly-allowed-ports=6000,6665,6666,6667,6668,6669,6697',
       ],
     },
     trace: 'retain-on-failure',

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { openAppAgreed } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -31,10 +32,30 @@ test.beforeEach(async () => {
   await standIn.reset();
 });
 
+test('nothing is tracked while the privacy notice is open; once agreed the events flow', async ({ page }) => {
+  await page.goto('/');
+  const consent = page.getByTestId('privacy-consent-dialog');
+  await expect(consent).toBeVisible({ timeout: 10_000 });
+  // The notice stays unanswered for 10 s: the home page's and the banner's events are dropped.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10_000)));
+  expect(await standIn.journal({ path: '/track/w/' })).toEqual([]);
+  await consent.getByText('同意', { exact: true }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 8000 });
+  // Dropped, not queued: agreeing sends none of the earlier events.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(await standIn.journal({ path: '/track/w/' })).toEqual([]);
+  // The next start, with the consent stored, tracks at once.
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  await expect.poll(async () => (await standIn.journal({ path: '/track/w/' })).length).toBeGreaterThan(0);
+});
+
 test('the home page sends "首页-展示", decoded by the stand-in with its 20 keys in order', async ({
   page,
 }) => {
-  await page.goto('/');
+  await openAppAgreed(page);
+  await standIn.clearJournal();
+  await page.reload();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 5000 });
   const homeShows = async () =>
     (await standIn.journal({ path: '/track/w/', method: 'GET' })).filter(
@@ -72,7 +93,8 @@ test('a failing tracking endpoint leaves no unhandled rejection in the page', as
     (globalThis as unknown as { __rejections: string[] }).__rejections = seen;
     addEventListener('unhandledrejection', (event) => seen.push(String(event.reason)));
   });
-  await page.goto('/');
+  await openAppAgreed(page);
+  await page.reload();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 5000 });
   await expect
     .poll(async () => (await standIn.journal({ path: '/track/w/' })).some((e) => e.answer?.dropped))

@@ -182,9 +182,27 @@ export class AppController extends AppControllerBase {
     registry.putController(BrowserLoginReturnController, new BrowserLoginReturnController());
   }
 
-  /** Sends one event to the tracking endpoint: true for HTTP 200. Never rejects. */
-  trackEvent(eventId: string, attributes: TrackAttributes = {}): Promise<boolean> {
+  /**
+   * Sends one event to the tracking endpoint: true for HTTP 200. Never rejects. Until the
+   * privacy notice is agreed (in this run or stored from an earlier one) an event is dropped,
+   * not queued: nothing about the device leaves the app before consent.
+   */
+  async trackEvent(eventId: string, attributes: TrackAttributes = {}): Promise<boolean> {
+    if (!(await this.trackingConsented())) return false;
     return this.tracker.track(eventId, attributes);
+  }
+
+  private consentStored = false;
+
+  private async trackingConsented(): Promise<boolean> {
+    if (this.privacyAccepted || this.consentStored) return true;
+    try {
+      this.consentStored = await this.deps.secureStore.getBool(StorageKeys.agreementAlert, false);
+    } catch {
+      this.consentStored = false;
+    }
+    // Consent given while the flag was being read counts too.
+    return this.consentStored || this.privacyAccepted;
   }
 
   async checkConnectivity(): Promise<string | null> {
