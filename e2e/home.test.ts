@@ -73,6 +73,20 @@ test('disagreeing with the privacy notice leaves the closed page', async ({ page
   await expect(page.getByTestId('app-closed-page')).toBeVisible();
   await expect(page.getByTestId('home-screen')).toHaveCount(0);
   expect(await routeNames(page)).toEqual(['/app_closed']);
+  await expect(page.getByText('柚米伴读已退出')).toBeVisible();
+  for (const [width, height] of [
+    [1194, 834],
+    [844, 390],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    const restart = (await page.getByTestId('app-restart-button').boundingBox())!;
+    expect(Math.min(restart.width, restart.height)).toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: `test-results/app-closed-${width}x${height}.png` });
+  }
+  // Starting again goes through the splash to the home page, which asks again.
+  await page.getByTestId('app-restart-button').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible({ timeout: 8000 });
 });
 
 test('the privacy notice stays on the back action, and nothing starts before it is answered', async ({

@@ -107,7 +107,7 @@ test.describe('the privacy consent dialog', () => {
       .toBe(true);
   });
 
-  test('"不同意，退出" ends the app on the blank closed page', async ({ page }) => {
+  test('"不同意，退出" ends the app on the closed page', async ({ page }) => {
     await openGallery(page);
     await tapDemo(page, '隐私政策弹窗');
     await page.getByRole('button', { name: '不同意，退出' }).click();
