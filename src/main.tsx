@@ -12,6 +12,7 @@ import { AppControllerBase } from './core/app-controller-base.ts';
 import { AppGlobals } from './core/app-globals.ts';
 import { appConfig, testHooksEnabled } from './core/config.ts';
 import { InAppBrowser } from './core/in-app-browser.ts';
+import { isQuietBuild, quietConsole } from './core/quiet-console.ts';
 import { serviceLocator } from './core/service-registry.ts';
 import { openContentScreen } from './home/content-router.tsx';
 import { BrowserAppLifecycle } from './platform/app-lifecycle.ts';
@@ -38,6 +39,8 @@ import { mountImageProbe } from './ui/views/network-image-view.tsx';
 import { openHandScreen, VideoServices } from './video/entry.ts';
 import './ui/style/app.css';
 import { ReadScreenOpener } from './core/read-screen-opener.ts';
+
+if (isQuietBuild(import.meta.env.PROD, testHooksEnabled)) quietConsole();
 
 const platform = createBrowserPlatform({
   versionName: appConfig.versionName,
