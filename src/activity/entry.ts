@@ -2,8 +2,9 @@
  * What the home page and other features use of the activities: the activity zone, the pages
  * by activity type behind the login gate, and the activity dialogs.
  */
-import { lazyPage } from '../ui/navigation/lazy-page.ts';
-
+// The activity list stays in the start bundle for now: loaded lazily, its sideways list stops
+// loading its next page when pulled past the end (seen end to end), which is still to be found.
+export { openActivityListScreen } from './activity-list-screen.tsx';
 export {
   ActivityLoginCheck,
   ActivityRoutes,
@@ -21,7 +22,3 @@ export {
   showCheckInResultDialog,
 } from './check-in-result-dialogs.tsx';
 export { showMedalRewardDialog } from './medals.tsx';
-
-export const openActivityListScreen = lazyPage(() =>
-  import('./activity-list-screen.tsx').then((m) => m.openActivityListScreen),
-);
