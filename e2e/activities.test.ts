@@ -231,7 +231,7 @@ test('the rules of a works activity show once, by themselves, and again behind "
   // The second visit shows no rules by themselves; the button shows them with "知道了".
   await page.getByTestId('activity-back').click();
   await page.getByTestId('activity-card').filter({ hasText: '21天作品打卡' }).click();
-  await expect(top(page).getByTestId('works-activity-screen')).toBeVisible();
+  await expect(top(page).getByTestId('work-check-in-screen')).toBeVisible();
   await page.waitForTimeout(800);
   await expect(rules).toHaveCount(0);
   await top(page).getByTestId('activity-rules-open').click();

@@ -19,6 +19,7 @@ import type { ActivityApp } from './activity-services.tsx';
 import { formatActivityDate } from './activity-time.ts';
 import { openMyMedalsScreen, showMedalRewardDialog } from './medals.tsx';
 import { type ReadingCheckInDay, ReadingCheckInScreenState } from './reading-check-in-screen-state.ts';
+import { WorkCheckInRoute } from './work-check-in-screen.tsx';
 
 const RING = 150;
 
@@ -266,7 +267,7 @@ function ReadingCheckInRoute({ app, activity }: { app: ActivityApp; activity: Ac
 }
 
 /**
- * The works activities' page until it is built: the activity, its rules once on the first
+ * The works contest's page until it is built: the activity, its rules once on the first
  * visit and behind "活动规则".
  */
 class WorksActivityState extends ScreenState {
@@ -350,6 +351,8 @@ export function openActivityPage(app: ActivityApp, activity: Activity): Promise<
   const page =
     route === ActivityRoutes.readingCheckIn ? (
       <ReadingCheckInRoute app={app} activity={activity} />
+    ) : route === ActivityRoutes.workCheckIn ? (
+      <WorkCheckInRoute app={app} activity={activity} />
     ) : (
       <WorksActivityRoute app={app} activity={activity} />
     );

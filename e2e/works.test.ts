@@ -1,0 +1,168 @@
+import type { Page } from '@playwright/test';
+import { openAppAgreed } from './support/app.ts';
+import { API_URL, expect, test } from './support/fixtures.ts';
+import { StandInClient } from './support/stand-in.ts';
+
+/**
+ * A works check-in against the stand-in: the counts and title, the calendar of the activity's
+ * days with the user's works, the jump to the page of the live day, the arrows, the tabs, the
+ * visit reported, the latest work fetched for a check-in, share and the rules.
+ */
+
+const stand = new StandInClient(`${API_URL}/`);
+
+interface PageApp {
+  navigator: { stack: Array<{ name: string }> };
+  openLoginPage(): Promise<unknown>;
+  installScriptedQuickLogin(): void;
+}
+type PageGlobals = typeof globalThis & { __app: PageApp };
+
+const routeNames = (page: Page) =>
+  page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));
+const loginPage = (page: Page) => page.locator('.route-layer:not(.route-leaving) [data-testid=login-screen]');
+const requests = async (path: string, method: string) =>
+  (await stand.journal({ path })).filter((e) => e.method === method);
+
+async function signIn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const app = (globalThis as PageGlobals).__app;
+    app.installScriptedQuickLogin();
+    void app.openLoginPage();
+  });
+  await loginPage(page).getByTestId('login-one-tap').click();
+  await page.getByTestId('agreement-consent-dialog').getByRole('button', { name: '同意协议' }).click();
+  await loginPage(page).getByTestId('login-one-tap').click();
+  await expect.poll(() => routeNames(page), { timeout: 8000 }).toEqual(['/']);
+}
+
+const dayKey = (d: Date) =>
+  `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+
+test.beforeEach(async () => {
+  await stand.reset();
+});
+
+test('a works check-in shows its counts and calendar, turns to the live day and fetches the latest work for a check-in', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await signIn(page);
+  await stand.script({
+    method: 'GET',
+    path: '/activity/8002/info',
+    data: {
+      activity: {
+        id: 8002,
+        title: '21天作品打卡',
+        activityType: 2,
+        startTime: '2026-12-01 00:00:00',
+        endTime: '2026-12-13 00:00:00',
+      },
+      medals: [{ id: 1, activityId: 8002, checkInDays: 3, medalUrl: '/media/images/medal.png' }],
+      activityExclusive: { publishExcellentStatus: 1, rulesDescription: '<p>每天上传一个作品。</p>' },
+      participationNum: 100001,
+      voteNum: 12,
+      visitVolume: 250000,
+    },
+  });
+  const yesterday = dayKey(new Date(Date.now() - 86_400_000));
+  await stand.script({
+    method: 'GET',
+    path: '/activity/8002/mineParticipationWorks',
+    data: Array.from({ length: 7 }, (_, i) => ({
+      id: 300 + i,
+      activityId: 8002,
+      participationDay: i === 6 ? yesterday : `202612${String(i + 1).padStart(2, '0')}`,
+    })),
+  });
+  await page.locator('.route-layer:not(.route-leaving) [data-testid=home-activity-button]').click();
+  await page.getByTestId('activity-card').filter({ hasText: '21天作品打卡' }).click();
+  const screen = page.getByTestId('work-check-in-screen');
+  await expect(screen).toBeVisible();
+  const rules = page.getByTestId('activity-rules-dialog');
+  await expect(rules).toBeVisible();
+  await rules.getByTestId('activity-rules-close').click();
+
+  await expect(screen.getByTestId('work-title')).toHaveText('21天作品打卡');
+  await expect(screen.getByTestId('work-stats')).toHaveText('已报名：11w投票次数：12访问量：25w');
+  await expect(screen.getByTestId('work-tabs')).toContainText('优秀作品');
+  expect(await requests('/activity/8002/report', 'POST')).toHaveLength(1);
+
+  // Seven works: the calendar turns to days 6 to 10, where day 8 is live and 9, 10 are muted.
+  const calendar = screen.getByTestId('work-calendar');
+  await expect(calendar).toHaveAttribute('data-page', '1');
+  const days = calendar.getByTestId('work-day');
+  await expect(days).toHaveCount(5);
+  await expect(days.first()).toContainText('累计打卡6天');
+  await expect(days.nth(2)).toHaveAttribute('data-live', 'true');
+  await expect(days.nth(3)).toHaveAttribute('data-live', 'false');
+  await expect(days.nth(0).getByTestId('work-day-view')).toHaveText('查看作品');
+  for (const size of [
+    { width: 1194, height: 834 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `test-results/work-check-in-${size.width}.png` });
+    const box = (await days.nth(2).getByTestId('work-day-check-in').boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box.width).toBeGreaterThanOrEqual(44);
+  }
+
+  // A muted day does nothing; the live one fetches the latest work to fill the form from.
+  await days.nth(3).getByTestId('work-day-check-in').click();
+  await page.waitForTimeout(300);
+  expect(await requests('/activity/8002/works/306', 'GET')).toHaveLength(0);
+  await days.nth(2).getByTestId('work-day-check-in').click();
+  await expect.poll(async () => (await requests('/activity/8002/works/306', 'GET')).length).toBe(1);
+
+  // The arrows page the calendar: the last page holds days 11 and 12, the first has the medal.
+  await screen.getByTestId('work-calendar-next').click();
+  await expect(days).toHaveCount(2);
+  await expect(screen.getByTestId('work-calendar-next')).toHaveCount(1);
+  await screen.getByTestId('work-calendar-previous').click();
+  await screen.getByTestId('work-calendar-previous').click();
+  await expect(calendar).toHaveAttribute('data-page', '0');
+  await expect(days.nth(2)).toHaveAttribute('data-medal', 'true');
+  await expect(days.nth(1)).toHaveAttribute('data-medal', 'false');
+
+  // "活动规则" shows the rules without the join button; share opens the share sheet.
+  await screen.getByTestId('activity-rules-open').click();
+  await expect(rules.getByTestId('activity-rules-button')).toHaveText('知道了');
+  await page.mouse.click(10, 380);
+  await expect(rules).toHaveCount(0);
+  await screen.getByTestId('work-share').click();
+  await expect.poll(() => routeNames(page)).toContain('/share_alert');
+});
+
+test('a latest work of today leaves no day to check in', async ({ page }) => {
+  await openAppAgreed(page);
+  await signIn(page);
+  await stand.script({
+    method: 'GET',
+    path: '/activity/8002/info',
+    data: {
+      activity: {
+        id: 8002,
+        title: '21天作品打卡',
+        activityType: 2,
+        startTime: '2026-12-01 00:00:00',
+        endTime: '2026-12-13 00:00:00',
+      },
+    },
+  });
+  await stand.script({
+    method: 'GET',
+    path: '/activity/8002/mineParticipationWorks',
+    data: [{ id: 300, activityId: 8002, participationDay: dayKey(new Date()) }],
+  });
+  await page.locator('.route-layer:not(.route-leaving) [data-testid=home-activity-button]').click();
+  await page.getByTestId('activity-card').filter({ hasText: '21天作品打卡' }).click();
+  const screen = page.getByTestId('work-check-in-screen');
+  await page.getByTestId('activity-rules-dialog').getByTestId('activity-rules-close').click();
+  const days = screen.getByTestId('work-day');
+  await expect(days).toHaveCount(5);
+  await expect(days.first()).toHaveAttribute('data-checked', 'true');
+  await expect(screen.locator('[data-testid=work-day][data-live=true]')).toHaveCount(0);
+  await expect(screen.getByTestId('work-stats')).toHaveText('已报名：0投票次数：0访问量：0');
+});

@@ -1,0 +1,342 @@
+import { type PointerEvent, useEffect, useMemo, useRef } from 'react';
+import { InAppBrowser } from '../core/in-app-browser.ts';
+import { serviceLocator } from '../core/service-registry.ts';
+import type { Activity } from '../model/activity.ts';
+import { feedbackController } from '../ui/dialogs/feedback.ts';
+import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { AppImage } from '../ui/views/app-image.tsx';
+import { IconTabBar } from '../ui/views/icon-tab-bar.tsx';
+import { PageFrame } from '../ui/views/page-frame.tsx';
+import { PillButton } from '../ui/views/pill-button.tsx';
+import { RoundBackButton } from '../ui/views/round-back-button.tsx';
+import { ShadowCard } from '../ui/views/shadow-card.tsx';
+import { TabController } from '../ui/views/tab-controller.ts';
+import { showShareDialog } from '../web/entry.ts';
+import { ensureActivityLogin } from './activity-login.ts';
+import { showActivityRulesDialog, showActivityRulesOnce } from './activity-rules-dialog.tsx';
+import type { ActivityApp } from './activity-services.tsx';
+import { showCheckInResultDialog } from './check-in-result-dialogs.tsx';
+import { openMyMedalsScreen } from './medals.tsx';
+import { type WorkCheckInDay, WorkCheckInScreenState } from './work-check-in-screen-state.ts';
+
+function DayCell({ day, state }: { day: WorkCheckInDay; state: WorkCheckInScreenState }) {
+  // Five cells and the arrows' room share the width; a short screen keeps room for the button.
+  const side = `min(calc((100vw - ${cssWidth(2 * 62 + 4 * 34)}) / 5), ${cssHeight(220)})`;
+  const height = `max(${side}, 132px)`;
+  const live = day.checkInAllowed;
+  return (
+    <div
+      data-testid="work-day"
+      data-checked={day.checked}
+      data-live={live}
+      data-medal={day.medalUrl !== null}
+      style={{ flex: 'none' }}
+    >
+      <ShadowCard width={side} height={height} radius={cssHeight(40)} padding={cssHeight(14)} fill="#FFF0B2">
+        <div
+          style={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: cssHeight(6),
+          }}
+        >
+          <span style={cssTextStyle('#AC5000', 18)}>累计打卡{day.dayIndex + 1}天</span>
+          <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+            {day.medalUrl ? (
+              <AppImage src={day.medalUrl} width={cssHeight(56)} height={cssHeight(56)} fit="contain" />
+            ) : day.checked ? (
+              <AppImage
+                src="assets/images/ic_activity_checked.png"
+                width={cssHeight(40)}
+                height={cssHeight(40)}
+              />
+            ) : (
+              <div style={{ width: cssHeight(56), height: cssHeight(56) }} />
+            )}
+          </div>
+          {day.checked ? (
+            <PillButton
+              text="查看作品"
+              testId="work-day-view"
+              height={`max(44px, ${cssHeight(52)})`}
+              padding={`0 ${cssWidth(16)}`}
+              textStyle={cssTextStyle('#FFFFFF', 18)}
+              onTap={() => state.openDayWork(day)}
+            />
+          ) : (
+            <PillButton
+              text="打卡"
+              testId="work-day-check-in"
+              height={`max(44px, ${cssHeight(52)})`}
+              minWidth="44px"
+              padding={`0 ${cssWidth(28)}`}
+              fill={live ? '#FE6445' : '#F4ECCF'}
+              shadowColor={live ? '#E43A31' : '#E1CDA6'}
+              textStyle={cssTextStyle(live ? '#FFFFFF' : '#DFD3BC', 18)}
+              playSound={live}
+              onTap={() => void state.onCheckInTap(day)}
+            />
+          )}
+        </div>
+      </ShadowCard>
+    </div>
+  );
+}
+
+function Arrow({
+  image,
+  enabled,
+  onTap,
+  label,
+}: {
+  image: string;
+  enabled: boolean;
+  onTap: () => void;
+  label: string;
+}) {
+  const side = `max(44px, ${cssWidth(40)})`;
+  return (
+    <div style={{ opacity: enabled ? 1 : 0.4, pointerEvents: enabled ? 'auto' : 'none', flex: 'none' }}>
+      <PillButton
+        width={side}
+        height={side}
+        playSound={enabled}
+        onTap={enabled ? onTap : undefined}
+        testId={`work-calendar-${label}`}
+      >
+        <AppImage src={image} width="70%" height="70%" />
+      </PillButton>
+    </div>
+  );
+}
+
+function Calendar({ state }: { state: WorkCheckInScreenState }) {
+  const start = useRef<number | null>(null);
+  const onDown = (e: PointerEvent) => {
+    start.current = e.clientX;
+  };
+  const onUp = (e: PointerEvent) => {
+    if (start.current === null) return;
+    const dx = e.clientX - start.current;
+    start.current = null;
+    if (dx < -40) state.turnOn();
+    else if (dx > 40) state.turnBack();
+  };
+  return (
+    <div
+      data-testid="work-calendar"
+      data-page={state.currentPage}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: cssWidth(10),
+        padding: `0 ${cssWidth(10)}`,
+        flex: 'none',
+      }}
+    >
+      <Arrow
+        image="assets/images/ic_expand_left.png"
+        enabled={state.canTurnBack}
+        onTap={() => state.turnBack()}
+        label="previous"
+      />
+      <div
+        onPointerDown={onDown}
+        onPointerUp={onUp}
+        style={{
+          flex: 1,
+          display: 'flex',
+          justifyContent: 'center',
+          gap: cssWidth(34),
+          touchAction: 'pan-y',
+        }}
+      >
+        {state.shownRow.map((day) => (
+          <DayCell key={day.dayIndex} day={day} state={state} />
+        ))}
+      </div>
+      <Arrow
+        image="assets/images/ic_expand_right.png"
+        enabled={state.canTurnOn}
+        onTap={() => state.turnOn()}
+        label="next"
+      />
+    </div>
+  );
+}
+
+function StatsPanel({ state }: { state: WorkCheckInScreenState }) {
+  const column = { flex: 1, textAlign: 'center' as const, ...cssTextStyle('#AC5000', 20) };
+  return (
+    <div style={{ position: 'relative', flex: 1, minWidth: 0, paddingTop: cssHeight(32) }}>
+      <div
+        data-testid="work-stats"
+        style={{
+          background: '#FEFAF5',
+          border: `${cssHeight(4)} solid #FFDAB2`,
+          borderRadius: 9999,
+          display: 'flex',
+          padding: `${cssHeight(40)} ${cssWidth(24)} ${cssHeight(12)}`,
+        }}
+      >
+        <span style={column}>已报名：{state.participationNumText}</span>
+        <span style={column}>投票次数：{state.voteNumText}</span>
+        <span style={column}>访问量：{state.visitVolumeText}</span>
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          minHeight: cssHeight(64),
+          maxWidth: `min(90%, ${cssWidth(860)})`,
+          background: '#00C9F2',
+          borderRadius: 9999,
+          padding: `0 ${cssWidth(32)}`,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <span
+          data-testid="work-title"
+          style={{
+            ...cssTextStyle('#FFFFFF', 32),
+            textAlign: 'center',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {state.activity.title ?? ''}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function WorkTabs({ state }: { state: WorkCheckInScreenState }) {
+  const count = state.tabTitles.length;
+  const controller = useMemo(() => new TabController(count, 0), [count]);
+  useEffect(() => controller.addListener(() => state.selectTab(controller.index)), [controller, state]);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${cssWidth(40)}`, flex: 'none' }}>
+      <IconTabBar
+        titles={state.tabTitles}
+        controller={controller}
+        icon="assets/images/ic_activity_tab_icon.png"
+        testId="work-tabs"
+      />
+      <div style={{ flex: 1 }} />
+      <PillButton
+        text="活动规则"
+        testId="activity-rules-open"
+        height={`max(44px, ${cssHeight(64, { boost: true })})`}
+        padding={`0 ${cssWidth(32)}`}
+        textStyle={cssTextStyle('#FFFFFF', 20, { boost: true })}
+        onTap={() => state.showRules()}
+      />
+    </div>
+  );
+}
+
+function WorkCheckInScreen({ state }: { state: WorkCheckInScreenState }) {
+  const headerButton = `max(44px, ${cssHeight(64, { boost: true })})`;
+  return (
+    <PageFrame
+      backgroundImage="assets/images/ic_my_back.png"
+      testId="work-check-in-screen"
+      body={
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: cssWidth(24),
+              padding: `${cssHeight(16)} ${cssWidth(40)}`,
+              flex: 'none',
+            }}
+          >
+            <RoundBackButton testId="activity-back" />
+            <StatsPanel state={state} />
+            <PillButton
+              width={headerButton}
+              height={headerButton}
+              testId="work-share"
+              onTap={() => state.share()}
+              ariaLabel="分享"
+            >
+              <AppImage src="assets/images/ic_navi_share_white.png" width="60%" height="60%" />
+            </PillButton>
+            <PillButton
+              text="我的勋章"
+              testId="my-medals-button"
+              height={headerButton}
+              padding={`0 ${cssWidth(32)}`}
+              textStyle={cssTextStyle('#BC5A14', 20, { boost: true })}
+              onTap={() => void state.openMedals()}
+            />
+          </div>
+          {state.detail && (
+            <div
+              style={{
+                flex: 1,
+                overflowY: 'auto',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: cssHeight(16),
+              }}
+            >
+              <Calendar state={state} />
+              <WorkTabs state={state} />
+            </div>
+          )}
+        </div>
+      }
+    />
+  );
+}
+
+/** The page of a works check-in, on "/activity_21_screen". */
+export function WorkCheckInRoute({ app, activity }: { app: ActivityApp; activity: Activity }) {
+  const state = useScreenState(
+    () =>
+      new WorkCheckInScreenState(activity, {
+        fetchDetail: (id) => app.service.fetchDetail(id),
+        fetchMyWorks: (id) => app.service.fetchMyWorks(id),
+        fetchWork: (a, w) => app.service.fetchWork(a, w),
+        reportVisit: (id) => app.service.reportActivityVisit(id),
+        track: (eventId, attributes) => app.track(eventId, attributes),
+        ensureLogin: () => ensureActivityLogin(activity, app.login),
+        // The upload form is not in this build yet: say so instead of opening nothing.
+        openUpload: async () => {
+          feedbackController().showToast('作品上传即将上线');
+          return null;
+        },
+        showCheckInResult: (result, detail) =>
+          void showCheckInResultDialog(result, detail, {
+            navigator: app.navigator,
+            openWork: () => feedbackController().showToast('作品详情即将上线'),
+            openBrowser: (title, url) => {
+              if (url && serviceLocator.isRegistered(InAppBrowser))
+                serviceLocator.get(InAppBrowser).open(title, url);
+            },
+          }),
+        openWorkDetail: () => feedbackController().showToast('作品详情即将上线'),
+        openMyMedals: (id) => void openMyMedalsScreen(app.navigator, id, (a) => app.service.fetchMedals(a)),
+        share: () => void showShareDialog({ activity }, app.navigator),
+        showRules: (rulesHtml) =>
+          void showActivityRulesDialog(app.navigator, { rulesHtml, showJoinButton: false }),
+        showRulesOnce: (detail) =>
+          void showActivityRulesOnce(detail, {
+            secureStore: app.secureStore,
+            show: (props) => void showActivityRulesDialog(app.navigator, props),
+          }),
+      }),
+  );
+  return <WorkCheckInScreen state={state} />;
+}
