@@ -142,6 +142,13 @@ describe('WorkCheckInScreenState', () => {
     expect(state.canTurnOn).toBe(true);
   });
 
+  it('asks for no own works while signed out: the first day is live', async () => {
+    const { state, services } = makeState(works(3), detailJson(), { signedIn: () => false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.fetchMyWorks).not.toHaveBeenCalled();
+    expect(state.shownRow[0]!.checkInAllowed).toBe(true);
+  });
+
   it('offers the excellent tab only when the rules publish it', async () => {
     const { state } = makeState([], detailJson({ activityExclusive: { publishExcellentStatus: 1 } }));
     await vi.advanceTimersByTimeAsync(0);

@@ -77,6 +77,8 @@ export interface WorkDetailRequest {
 export interface WorkCheckInServices {
   fetchDetail: (activityId: number) => Promise<ActivityDetail | null>;
   fetchMyWorks: (activityId: number) => Promise<ActivityParticipation[]>;
+  /** Whether someone (a user or a guest) is signed in: only then are there own works to ask for. */
+  signedIn?: () => boolean;
   fetchWork: (activityId: number, workId: number) => Promise<ActivityParticipation | null>;
   reportVisit: (activityId: number) => void;
   track: (eventId: string, attributes?: Record<string, string | number | null>) => void;
@@ -187,7 +189,8 @@ export class WorkCheckInScreenState extends BaseScreenState {
     this.services.showRulesOnce(detail);
     let works: ActivityParticipation[] = [];
     try {
-      works = await this.services.fetchMyWorks(id);
+      // Signed out there are no own works; asking would only be refused as a lapsed login.
+      if (this.services.signedIn?.() ?? true) works = await this.services.fetchMyWorks(id);
     } catch {
       works = [];
     }

@@ -308,6 +308,7 @@ export function WorkCheckInRoute({ app, activity }: { app: ActivityApp; activity
       new WorkCheckInScreenState(activity, {
         fetchDetail: (id) => app.service.fetchDetail(id),
         fetchMyWorks: (id) => app.service.fetchMyWorks(id),
+        signedIn: () => app.login.canOpenContent(),
         fetchWork: (a, w) => app.service.fetchWork(a, w),
         reportVisit: (id) => app.service.reportActivityVisit(id),
         track: (eventId, attributes) => app.track(eventId, attributes),
