@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openAppAgreed } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { type JournalEntry, StandInClient } from './support/stand-in.ts';
 
@@ -248,3 +249,27 @@ for (const size of [
     await page.screenshot({ path: test.info().outputPath(`home-${size.width}x${size.height}.png`) });
   });
 }
+
+test('a very long channel name is cut with an ellipsis and leaves 搜索 and 扫一扫 on the bar', async ({
+  page,
+}) => {
+  await standIn.script({
+    method: 'GET',
+    path: '/channels',
+    data: [{ id: 1, name: '长'.repeat(2000) }],
+  });
+  for (const [width, height] of [
+    [1194, 834],
+    [844, 390],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await openAppAgreed(page);
+    const channel = page.getByTestId('home-channel-entry').first();
+    await expect(channel).toContainText('长长长长长…');
+    for (const label of ['搜索', '扫一扫']) {
+      const box = (await page.getByTestId('home-top-bar').getByLabel(label, { exact: true }).boundingBox())!;
+      expect(box.x + box.width, label).toBeLessThanOrEqual(width);
+    }
+    await page.screenshot({ path: `test-results/home-long-channel-${width}x${height}.png` });
+  }
+});

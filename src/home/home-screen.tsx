@@ -18,6 +18,7 @@ import { Navigator } from '../ui/navigation/navigator.ts';
 import { ScreenEnvironment } from '../ui/screen-state/screen-environment.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssRadius, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { ellipsize } from '../ui/style/formatters.ts';
 import { isShortScreen, scaledHeight } from '../ui/style/scaling.ts';
 import { AppImage } from '../ui/views/app-image.tsx';
 import { OutlinedText } from '../ui/views/outlined-text.tsx';
@@ -68,6 +69,9 @@ function depsFromRegistry(): HomeScreenDeps {
 
 const BROWN = '#BC5A14';
 
+/** A channel name from the server longer than this is cut with an ellipsis in the top bar. */
+const TOP_ENTRY_MAX_CHARS = 6;
+
 function TopEntry({
   icon,
   label,
@@ -88,7 +92,7 @@ function TopEntry({
       style={{ padding: `${cssHeight(16)} ${cssWidth(16)}` }}
     >
       <AppImage src={icon} width={cssHeight(64)} height={cssHeight(64)} fit="contain" />
-      <OutlinedText text={label} style={cssTextStyle(BROWN, 18)} />
+      <OutlinedText text={ellipsize(label, TOP_ENTRY_MAX_CHARS)} style={cssTextStyle(BROWN, 18)} />
     </SoundTapArea>
   );
 }

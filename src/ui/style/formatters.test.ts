@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ellipsize,
   formatByteSize,
   formatDuration,
   hasText,
@@ -91,5 +92,17 @@ describe('text checks', () => {
     ['Assets/a.png', false],
   ])('isAssetPath(%j) -> %s', (text, expected) => {
     expect(isAssetPath(text)).toBe(expected);
+  });
+});
+
+describe('ellipsize', () => {
+  it.each([
+    ['绘本', 6, '绘本'],
+    ['六个字的名字', 6, '六个字的名字'],
+    ['一个特别特别长的频道名字', 6, '一个特别特…'],
+    ['😀😀😀😀😀😀😀😀', 4, '😀😀😀…'],
+    ['', 6, ''],
+  ])('%s (max %i) gives %s', (text, max, expected) => {
+    expect(ellipsize(text, max)).toBe(expected);
   });
 });

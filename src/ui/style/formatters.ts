@@ -52,3 +52,14 @@ export function isHttpUrl(text: string | null | undefined): boolean {
 export function isAssetPath(text: string): boolean {
   return text.startsWith('asset');
 }
+
+/**
+ * A server text cut to at most `max` characters (code points, so no emoji is split), the last
+ * one an ellipsis when anything was cut. For labels whose box cannot grow, such as an entry
+ * of the top bar.
+ */
+export function ellipsize(text: string, max: number): string {
+  const chars = Array.from(text);
+  if (chars.length <= max) return text;
+  return `${chars.slice(0, Math.max(0, max - 1)).join('')}…`;
+}
