@@ -5,7 +5,7 @@ import { ContentType } from '../model/content-type.ts';
 import { openListenScreen } from '../playback/entry.ts';
 import { openImageTextScreen } from '../reading/entry.ts';
 import { openHandScreen } from '../video/entry.ts';
-import { openSpeakScreen } from '../voice/entry.ts';
+import { openSingScreen, openSpeakScreen } from '../voice/entry.ts';
 
 /** The built content pages; the other kinds get the coming-soon page until theirs are built. */
 export const BUILT_CONTENT_PAGES: Partial<Record<ContentType, ContentPageOpener>> = {
@@ -31,6 +31,12 @@ export const BUILT_CONTENT_PAGES: Partial<Record<ContentType, ContentPageOpener>
     }),
   [ContentType.speak]: (navigator, args) =>
     openSpeakScreen(navigator, {
+      contentId: args.contentId,
+      content: args.content,
+      belongCollectionId: args.belongCollectionId,
+    }),
+  [ContentType.sing]: (navigator, args) =>
+    openSingScreen(navigator, {
       contentId: args.contentId,
       content: args.content,
       belongCollectionId: args.belongCollectionId,

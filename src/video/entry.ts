@@ -10,6 +10,7 @@ export { HandVideoPlayer } from './hand-video-player.tsx';
 export { PlainVideoControls } from './plain-video-controls.tsx';
 export { VideoOverlayController } from './video-overlay-controller.ts';
 export { VideoOverlayView } from './video-overlay-view.tsx';
+export { progressColorsOf, VideoProgressBar } from './video-progress-bar.tsx';
 export { BrowserVideoServices, VideoServices } from './video-services.ts';
 export { videoRequestHeaders } from './video-view-state.ts';
 

@@ -14,6 +14,10 @@ export interface PanelAudio {
   setVolume(volume: number): Promise<void>;
   /** Milliseconds, or null while nothing is loaded. */
   readonly position: number | null;
+  /** Milliseconds, or null while unknown. */
+  readonly duration: number | null;
+  /** Resolves once the length is known (or after `timeoutMs`). */
+  whenDurationKnown(timeoutMs?: number): Promise<number | null>;
   readonly playing: Observable<boolean>;
   readonly completed: Observable<boolean>;
   dispose(): void;
@@ -54,6 +58,25 @@ export class ElementPanelAudio implements PanelAudio {
 
   get position(): number | null {
     return this.loaded ? this.player.position : null;
+  }
+
+  get duration(): number | null {
+    return this.player.duration.value;
+  }
+
+  whenDurationKnown(timeoutMs = 3000): Promise<number | null> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        subscription.unsubscribe();
+        resolve(this.player.duration.value);
+      }, timeoutMs);
+      const subscription = this.player.duration.subscribe((value) => {
+        if (value === null || value <= 0) return;
+        clearTimeout(timer);
+        queueMicrotask(() => subscription.unsubscribe());
+        resolve(value);
+      });
+    });
   }
 
   dispose(): void {

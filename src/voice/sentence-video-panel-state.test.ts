@@ -29,6 +29,10 @@ class FakeAudio implements PanelAudio {
     this.calls.push(`seek ${ms}`);
   }
   async setVolume() {}
+  duration: number | null = null;
+  async whenDurationKnown() {
+    return this.duration;
+  }
   get position() {
     return this.url === null ? null : this.pos;
   }

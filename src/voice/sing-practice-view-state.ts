@@ -1,0 +1,431 @@
+import type { Subscription } from 'rxjs';
+import { TrackingEvents } from '../core/tracking-events.ts';
+import type { ContentItem } from '../model/content-item.ts';
+import type { LocalFile } from '../model/local-file.ts';
+import type { VideoPlayer, VideoPlayerOptions } from '../platform/video-player.ts';
+import type { ScreenWakeLock } from '../platform/wake-lock.ts';
+import { ScreenState } from '../ui/screen-state/screen-state.ts';
+import { videoRequestHeaders } from '../video/entry.ts';
+import { KnownLengthVideo } from './known-length-video.ts';
+import type { PanelAudio } from './panel-audio.ts';
+import { DRIFT_TOLERANCE_MS } from './sentence-video-panel-state.ts';
+import type { StoreRecordingOutcome } from './store-recording.ts';
+import type { VoiceRecorder } from './voice-recorder.ts';
+
+/** 0 the song, 1 the accompaniment, 2 my recording over the muted accompaniment. */
+export const SingMode = { original: 0, accompaniment: 1, mine: 2 } as const;
+export type SingMode = (typeof SingMode)[keyof typeof SingMode];
+
+export const SING_MODE_LABELS: Readonly<Record<SingMode, string>> = {
+  0: '原声模式',
+  1: '伴奏模式',
+  2: '我的录音',
+};
+
+export const FIRST_SANG_KEY = 'firstSang';
+export const SING_TIP_MS = 5000;
+/** The praise dialog's answers. */
+export const PraiseChoice = { singAgain: 1, listen: 2 } as const;
+
+export interface SingPracticeDeps {
+  createVideo: (options: VideoPlayerOptions) => VideoPlayer;
+  readRefreshToken: () => Promise<string | null>;
+  recordingPlayer: PanelAudio;
+  newRecorder: () => VoiceRecorder;
+  storeRecording: (
+    file: LocalFile,
+    contentId: number,
+    durationSeconds: number,
+  ) => Promise<StoreRecordingOutcome>;
+  /** Shows the praise dialog; its result (1 sing again, 2 listen), or undefined when closed otherwise. */
+  showPraise: () => Promise<number | undefined>;
+  readFlag: (key: string) => Promise<boolean>;
+  writeFlag: (key: string) => Promise<void>;
+  trackEvent: (eventId: string, attributes: Record<string, string | number | null>) => void;
+  wakeLock: Pick<ScreenWakeLock, 'enable' | 'disable'>;
+  setCurrentVideo: (video: VideoPlayer) => void;
+  clearCurrentVideo: (video: VideoPlayer) => void;
+  log: (message: string) => void;
+}
+
+/** The first user recording's address, or null (an empty one counts as none). */
+export function singRecordingUrl(content: ContentItem): string | null {
+  const url = content.userRecords?.[0]?.audioUrl;
+  return typeof url === 'string' && url !== '' ? url : null;
+}
+
+/** Seconds a take may last: the content's length, else the song video's, whole seconds. */
+export function singLimitSeconds(content: ContentItem, originalLengthMs: number): number {
+  const stated = content.videoDuration ?? 0;
+  return stated > 0 ? stated : Math.trunc(originalLengthMs / 1000);
+}
+
+/** The whole seconds of a take: its ticks with the fraction dropped. */
+export function singDurationSeconds(ticks: number): number {
+  return Math.trunc(ticks / 10);
+}
+
+/**
+ * The sing-along: the song, its accompaniment, and my recording played in step with the
+ * muted accompaniment; a take over the accompaniment from its start, ended by the song's
+ * length (the praise asks whether to sing again or listen) or by a tap; each take stored.
+ * The videos are opened when first needed and kept until the page closes.
+ */
+export class SingPracticeViewState extends ScreenState {
+  content: ContentItem;
+  mode: SingMode = SingMode.original;
+  currentVideo: VideoPlayer | null = null;
+  original: VideoPlayer | null = null;
+  accompaniment: VideoPlayer | null = null;
+  mine: KnownLengthVideo | null = null;
+  loading = false;
+  recording = false;
+  recordProgress = 0;
+  stopping = false;
+  tipVisible = false;
+  /** The song video could not be opened. */
+  failed = false;
+  recorder: VoiceRecorder | null = null;
+
+  private readonly subscriptions: Subscription[] = [];
+  private tipTimer: ReturnType<typeof setTimeout> | null = null;
+  private recordAnswer: ((answer: boolean) => void) | null = null;
+  private opening = new Map<SingMode, Promise<VideoPlayer | null>>();
+  private started: Promise<void> | null = null;
+
+  constructor(
+    content: ContentItem,
+    private readonly deps: SingPracticeDeps,
+  ) {
+    super();
+    this.content = content;
+  }
+
+  get accompanimentUrl(): string | null {
+    return this.content.preferredInstrumentalVideoUrl ?? null;
+  }
+
+  get recordingUrl(): string | null {
+    return singRecordingUrl(this.content);
+  }
+
+  /** Recording is offered only over an accompaniment. */
+  get canRecord(): boolean {
+    return this.accompanimentUrl !== null;
+  }
+
+  initState(): void {
+    this.isMounted = true;
+    void this.deps.wakeLock.enable();
+    this.started = this.initVideo();
+  }
+
+  whenStarted(): Promise<void> {
+    return this.started ?? Promise.resolve();
+  }
+
+  /** The app went to the background: the video shown and my recording pause. */
+  onAppPaused(): void {
+    void this.currentVideo?.pause();
+    void this.deps.recordingPlayer.pause();
+  }
+
+  dispose(): void {
+    this.isMounted = false;
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions.length = 0;
+    if (this.tipTimer !== null) clearTimeout(this.tipTimer);
+    this.tipTimer = null;
+    for (const video of [this.original, this.accompaniment, this.mine]) {
+      if (!video) continue;
+      this.deps.clearCurrentVideo(video);
+      video.dispose();
+    }
+    this.deps.recordingPlayer.dispose();
+    void this.recorder?.stopQuietly();
+    this.answer(false);
+    void this.deps.wakeLock.disable();
+  }
+
+  private async initVideo(): Promise<void> {
+    const original = await this.open(SingMode.original);
+    if (!this.isMounted) return;
+    if (!original) {
+      this.setState(() => (this.failed = true));
+      return;
+    }
+    this.show(original, SingMode.original);
+    await original.play();
+    if (await this.deps.readFlag(FIRST_SANG_KEY)) return;
+    if (!this.isMounted) return;
+    this.setState(() => (this.tipVisible = true));
+    void this.deps.writeFlag(FIRST_SANG_KEY);
+    this.tipTimer = setTimeout(() => {
+      this.tipTimer = null;
+      if (this.isMounted) this.setState(() => (this.tipVisible = false));
+    }, SING_TIP_MS);
+  }
+
+  hideTip(): void {
+    if (this.tipVisible) this.setState(() => (this.tipVisible = false));
+  }
+
+  private urlOf(mode: SingMode): string | null {
+    if (mode === SingMode.original) return this.content.preferredVideoUrl ?? null;
+    return this.accompanimentUrl;
+  }
+
+  /** Opens the video of a mode once; null when it has no address or cannot be opened. */
+  private open(mode: SingMode): Promise<VideoPlayer | null> {
+    let pending = this.opening.get(mode);
+    if (!pending) {
+      pending = this.openVideo(mode);
+      this.opening.set(mode, pending);
+    }
+    return pending;
+  }
+
+  private async openVideo(mode: SingMode): Promise<VideoPlayer | null> {
+    const url = this.urlOf(mode);
+    if (url === null) return null;
+    let token: string | null = null;
+    try {
+      token = await this.deps.readRefreshToken();
+    } catch {
+      token = null;
+    }
+    if (!this.isMounted) return null;
+    const player = this.deps.createVideo({
+      url,
+      headers: videoRequestHeaders(token),
+      mixWithOthers: true,
+      allowBackgroundPlayback: false,
+    });
+    const video = mode === SingMode.mine ? new KnownLengthVideo(player) : player;
+    if (mode === SingMode.original) this.original = video;
+    else if (mode === SingMode.accompaniment) this.accompaniment = video;
+    else this.mine = video as KnownLengthVideo;
+    const ok = await video.initialise();
+    if (!ok || !this.isMounted) {
+      this.deps.log(`sing video could not be opened: ${video.value.value.error ?? 'closed'}`);
+      return null;
+    }
+    await video.setLooping(true);
+    this.subscriptions.push(
+      video.value.subscribe((value) => {
+        if (mode === SingMode.mine) this.syncMine(value.playing, value.completed, value.position);
+        if (this.currentVideo === video) this.setState();
+      }),
+    );
+    return video;
+  }
+
+  private show(video: VideoPlayer, mode: SingMode): void {
+    this.deps.setCurrentVideo(video);
+    this.setState(() => {
+      this.currentVideo = video;
+      this.mode = mode;
+    });
+  }
+
+  private syncMine(playing: boolean, completed: boolean, position: number): void {
+    const mine = this.mine;
+    if (!mine || this.currentVideo !== mine) return;
+    const recording = this.deps.recordingPlayer;
+    if (completed) void mine.seekTo(0);
+    if (!playing) {
+      void recording.pause();
+      return;
+    }
+    const at = recording.position;
+    if (at !== null && Math.abs(at - position) > DRIFT_TOLERANCE_MS) void recording.seek(position);
+    void recording.play();
+  }
+
+  private async pauseAll(): Promise<void> {
+    await this.original?.pause();
+    await this.accompaniment?.pause();
+    await this.mine?.pause();
+    await this.deps.recordingPlayer.pause();
+  }
+
+  async playOriginal(): Promise<void> {
+    this.loading = false;
+    const at = this.currentVideo?.value.value.position ?? 0;
+    await this.pauseAll();
+    const original = this.original ?? (await this.open(SingMode.original));
+    if (!original || !this.isMounted) return;
+    this.show(original, SingMode.original);
+    await original.seekTo(at);
+    await original.play();
+  }
+
+  async playAccompaniment(startAt?: number): Promise<void> {
+    const at = startAt ?? this.currentVideo?.value.value.position ?? 0;
+    await this.pauseAll();
+    this.setState(() => (this.loading = true));
+    const accompaniment = this.accompaniment ?? (await this.open(SingMode.accompaniment));
+    if (!this.isMounted) return;
+    this.setState(() => (this.loading = false));
+    if (!accompaniment) return;
+    this.show(accompaniment, SingMode.accompaniment);
+    await accompaniment.play();
+    await accompaniment.seekTo(at);
+  }
+
+  async playMine(): Promise<void> {
+    await this.original?.pause();
+    await this.accompaniment?.pause();
+    let mine = this.mine;
+    if (!mine) {
+      mine = (await this.open(SingMode.mine)) as KnownLengthVideo | null;
+      if (!mine || !this.isMounted) return;
+      await mine.setVolume(0);
+    }
+    const url = this.recordingUrl;
+    const recording = this.deps.recordingPlayer;
+    if (url !== null) {
+      await recording.setUrl(url);
+      const recordingLength = (await recording.whenDurationKnown()) ?? 0;
+      const videoLength = mine.value.value.duration;
+      // The video follows the recording when the recording is the shorter.
+      if (Math.trunc(recordingLength / 1000) < Math.trunc(videoLength / 1000))
+        mine.setKnownLength(recordingLength);
+    }
+    if (!this.isMounted) return;
+    await recording.seek(0);
+    await mine.seekTo(0);
+    this.show(mine, SingMode.mine);
+    if (url !== null) void recording.play();
+    await mine.play();
+  }
+
+  /** The controls' record request: true when the child chose to listen, else false. */
+  requestRecording(): Promise<boolean> {
+    this.answer(false);
+    const answer = new Promise<boolean>((resolve) => {
+      this.recordAnswer = resolve;
+    });
+    void this.toggleRecording();
+    return answer;
+  }
+
+  private answer(value: boolean): void {
+    const resolve = this.recordAnswer;
+    this.recordAnswer = null;
+    resolve?.(value);
+  }
+
+  async toggleRecording(): Promise<void> {
+    if (!this.canRecord) {
+      this.answer(false);
+      return;
+    }
+    this.hideTip();
+    this.deps.trackEvent(TrackingEvents.singRecordClick, { resource_name: this.content.title ?? null });
+    await this.pauseAll();
+    this.setState(() => {
+      this.recording = true;
+      this.loading = true;
+      this.recordProgress = 0;
+    });
+    const accompaniment = this.accompaniment ?? (await this.open(SingMode.accompaniment));
+    if (!this.isMounted) return;
+    this.setState(() => (this.loading = false));
+    const limit = singLimitSeconds(this.content, this.original?.value.value.duration ?? 0);
+    if (!accompaniment || limit <= 0) {
+      // No accompaniment to sing over, or no known length: no take at all.
+      this.endWithoutTake();
+      return;
+    }
+    const recorder = this.deps.newRecorder();
+    this.recorder = recorder;
+    let started = false;
+    try {
+      started = await recorder.start(
+        () => void this.onRecordLimit(),
+        (fraction) => this.setState(() => (this.recordProgress = Math.min(1, fraction))),
+        limit,
+      );
+    } catch (error) {
+      this.deps.log(`recording could not start: ${String(error)}`);
+    }
+    if (!this.isMounted) return;
+    if (!started) {
+      this.endWithoutTake();
+      return;
+    }
+    void this.playAccompaniment(0);
+  }
+
+  private endWithoutTake(): void {
+    this.answer(false);
+    this.setState(() => {
+      this.recording = false;
+      this.loading = false;
+      this.recordProgress = 0;
+    });
+    void this.playOriginal();
+  }
+
+  /** The tap on the recording button. */
+  async stopRecording(): Promise<void> {
+    if (this.stopping || !this.recording) return;
+    this.stopping = true;
+    try {
+      const file = (await this.recorder?.stop()) ?? null;
+      await this.uploadRecording(file, true);
+    } finally {
+      this.stopping = false;
+      this.answer(false);
+      this.setState(() => {
+        this.recording = false;
+        this.recordProgress = 0;
+      });
+    }
+  }
+
+  async onRecordLimit(): Promise<void> {
+    if (this.stopping || !this.recording) return;
+    this.stopping = true;
+    let file: LocalFile | null = null;
+    try {
+      file = (await this.recorder?.stop()) ?? null;
+      await this.currentVideo?.pause();
+    } finally {
+      this.stopping = false;
+    }
+    const choice = await this.deps.showPraise();
+    if (!this.isMounted) return;
+    if (choice === PraiseChoice.singAgain) {
+      void this.toggleRecording();
+      return;
+    }
+    if (choice === PraiseChoice.listen) await this.uploadRecording(file, false);
+    else await this.playOriginal();
+    // Closed by back: the take is dropped and the page leaves recording, as after a tap.
+    this.answer(choice === PraiseChoice.listen);
+    this.setState(() => {
+      this.recording = false;
+      this.recordProgress = 0;
+    });
+  }
+
+  async uploadRecording(file: LocalFile | null, afterTapStop = false): Promise<void> {
+    if (!file) {
+      await this.playOriginal();
+      return;
+    }
+    const duration = singDurationSeconds(this.recorder?.ticks ?? 0);
+    const outcome = await this.deps.storeRecording(file, this.content.id ?? 0, duration);
+    if (!this.isMounted) return;
+    if (!outcome.saved) {
+      await this.playOriginal();
+      return;
+    }
+    if (outcome.freshContent) this.content = outcome.freshContent;
+    this.mine?.setKnownLength(null);
+    if (afterTapStop) await this.playOriginal();
+    else await this.playMine();
+  }
+}

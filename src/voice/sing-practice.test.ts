@@ -1,0 +1,241 @@
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContentItem } from '../model/content-item.ts';
+import type { LocalFile } from '../model/local-file.ts';
+import type { VideoPlayerOptions } from '../platform/video-player.ts';
+import { FakeVideoPlayer } from '../video/video-player.test-support.ts';
+import { KnownLengthVideo } from './known-length-video.ts';
+import type { PanelAudio } from './panel-audio.ts';
+import {
+  SingMode,
+  SingPracticeViewState,
+  singDurationSeconds,
+  singLimitSeconds,
+} from './sing-practice-view-state.ts';
+import { hasFinished, SingVideoControlsState, seekTarget } from './sing-video-controls-state.ts';
+import type { StoreRecordingOutcome } from './store-recording.ts';
+import type { VoiceRecorder } from './voice-recorder.ts';
+
+const take: LocalFile = { path: 'tau_file.m4a', data: new Blob(['v']) };
+
+class FakeAudio implements PanelAudio {
+  pos: number | null = null;
+  duration: number | null = 30_400;
+  playingNow = false;
+  readonly seeks: number[] = [];
+  readonly playing = new BehaviorSubject(false);
+  readonly completed = new BehaviorSubject(false);
+  async setUrl() {
+    this.pos = 0;
+  }
+  async play() {
+    this.playingNow = true;
+  }
+  async pause() {
+    this.playingNow = false;
+  }
+  async stop() {}
+  async seek(ms: number) {
+    this.pos = ms;
+    this.seeks.push(ms);
+  }
+  async setVolume() {}
+  async whenDurationKnown() {
+    return this.duration;
+  }
+  get position() {
+    return this.pos;
+  }
+  dispose() {}
+}
+
+class FakeRecorder {
+  ticks = 0;
+  started = 0;
+  recording = false;
+  granted = true;
+  async start() {
+    this.started += 1;
+    this.recording = this.granted;
+    return this.granted;
+  }
+  async stop() {
+    const had = this.recording;
+    this.recording = false;
+    return had ? take : null;
+  }
+  async stopQuietly() {}
+}
+
+function sing(
+  json: Record<string, unknown>,
+  options: { praise?: number | undefined; outcome?: StoreRecordingOutcome; videoLength?: number } = {},
+) {
+  const recorder = new FakeRecorder();
+  const audio = new FakeAudio();
+  const videos: FakeVideoPlayer[] = [];
+  const fresh = ContentItem.fromJson({ ...json, userRecords: [{ audioUrl: 'http://s3/take.m4a' }] });
+  const storeRecording = vi.fn(
+    async (_f: LocalFile, _c: number, _d: number) =>
+      options.outcome ?? { uploaded: true, saved: true, freshContent: fresh },
+  );
+  const state = new SingPracticeViewState(ContentItem.fromJson(json), {
+    createVideo: (o: VideoPlayerOptions) => {
+      const video = new FakeVideoPlayer(o, { duration: options.videoLength ?? 120_000 });
+      videos.push(video);
+      return video;
+    },
+    readRefreshToken: async () => 'rt',
+    recordingPlayer: audio,
+    newRecorder: () => recorder as unknown as VoiceRecorder,
+    storeRecording,
+    showPraise: async () => options.praise,
+    readFlag: async () => true,
+    writeFlag: async () => {},
+    trackEvent: vi.fn(),
+    wakeLock: { enable: async () => true, disable: async () => {} },
+    setCurrentVideo: () => {},
+    clearCurrentVideo: () => {},
+    log: () => {},
+  });
+  state.initState();
+  return { state, recorder, audio, videos, storeRecording };
+}
+
+const song = {
+  id: 4001,
+  title: '一闪一闪',
+  videoUrl: 'http://media/sing.mp4',
+  instrumentalVideoUrl: 'http://media/acc.mp4',
+  videoDuration: 4,
+};
+
+describe('sing values', () => {
+  it.each([
+    [{ videoDuration: 4 }, 125_900, 4],
+    [{ videoDuration: 0 }, 125_900, 125],
+    [{}, 0, 0],
+  ])('the limit of %j over a video of %i ms is %i s', (json, length, seconds) => {
+    expect(singLimitSeconds(ContentItem.fromJson(json), length)).toBe(seconds);
+  });
+
+  it('a take of 453 ticks lasts 45 s', () => {
+    expect(singDurationSeconds(453)).toBe(45);
+  });
+
+  it.each([
+    [5_000, -1, 240_000, 0],
+    [235_000, 1, 240_000, 240_000],
+  ])('seeking from %i by %i in a %i ms video goes to %i', (position, direction, duration, target) => {
+    expect(seekTarget({ position, duration }, direction as -1 | 1)).toBe(target);
+  });
+
+  it.each([
+    [240_000, 240_000, true],
+    [500, 500, false],
+    [1000, 2000, false],
+  ])('at %i of %i the video has finished: %s', (position, duration, finished) => {
+    expect(hasFinished({ position, duration })).toBe(finished);
+  });
+});
+
+describe('SingPracticeViewState', () => {
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
+  );
+  afterEach(() => vi.useRealTimers());
+
+  it('a tap stops the take: saved without a segment with the whole seconds, then the song again', async () => {
+    const { state, recorder, storeRecording } = sing(song);
+    await state.whenStarted();
+    const answer = state.requestRecording();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.recording).toBe(true);
+    expect(state.mode).toBe(SingMode.accompaniment);
+    recorder.ticks = 453;
+    await state.stopRecording();
+    expect(await answer).toBe(false);
+    expect(storeRecording).toHaveBeenCalledWith(take, 4001, 45);
+    expect([state.mode, state.recording]).toEqual([SingMode.original, false]);
+  });
+
+  it.each([
+    ['no accompaniment', { ...song, instrumentalVideoUrl: null }],
+    ['no known length', { ...song, videoDuration: 0 }],
+  ])('with %s no take starts and the answer is false', async (_name, json) => {
+    const { state, recorder } = sing(json, { videoLength: 900 });
+    await state.whenStarted();
+    expect(await state.requestRecording()).toBe(false);
+    expect(recorder.started).toBe(0);
+    expect(state.recording).toBe(false);
+  });
+
+  it.each([
+    ['listen', 2, true, SingMode.mine, 1],
+    ['closed by back', undefined, false, SingMode.original, 0],
+  ])('the praise at the limit, %s', async (_name, praise, answered, mode, saves) => {
+    const { state, storeRecording } = sing(song, { praise });
+    await state.whenStarted();
+    const answer = state.requestRecording();
+    await vi.advanceTimersByTimeAsync(0);
+    await state.onRecordLimit();
+    expect(await answer).toBe(answered);
+    expect(state.recording).toBe(false);
+    expect(state.mode).toBe(mode);
+    expect(storeRecording).toHaveBeenCalledTimes(saves);
+  });
+
+  it('my recording sets the shorter length on the muted video and follows it within 200 ms', async () => {
+    const { state, audio, videos } = sing({ ...song, userRecords: [{ audioUrl: 'http://s3/take.m4a' }] });
+    await state.whenStarted();
+    await state.playMine();
+    const mine = state.mine!;
+    expect(mine).toBeInstanceOf(KnownLengthVideo);
+    expect(mine.value.value.duration).toBe(30_400);
+    const inner = videos[videos.length - 1]!;
+    expect(inner.volume).toBe(0);
+    audio.pos = 1000;
+    audio.seeks.length = 0;
+    inner.set({ playing: true, position: 1150 });
+    expect(audio.seeks).toEqual([]);
+    inner.set({ playing: true, position: 1250 });
+    expect(audio.seeks).toEqual([1250]);
+  });
+});
+
+describe('SingVideoControlsState', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows 200 ms after the start, hides 3 s after a tap, and is locked while the page records', async () => {
+    let locked = false;
+    const onMode = vi.fn();
+    const trackModeSwitch = vi.fn();
+    const video = new FakeVideoPlayer(undefined, { initialised: true, playing: true, duration: 60_000 });
+    const controls = new SingVideoControlsState(video, SingMode.original, {
+      onMode,
+      isLocked: () => locked,
+      hideTip: () => {},
+      trackModeSwitch,
+    });
+    controls.initState();
+    expect(controls.hidden).toBe(true);
+    vi.advanceTimersByTime(200);
+    expect(controls.hidden).toBe(false);
+    controls.restart();
+    vi.advanceTimersByTime(3000);
+    expect(controls.hidden).toBe(true);
+    controls.switchMode(SingMode.original);
+    expect(trackModeSwitch).not.toHaveBeenCalled();
+    locked = true;
+    controls.switchMode(SingMode.accompaniment);
+    await controls.seek(1);
+    expect(onMode).not.toHaveBeenCalled();
+    expect(video.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
+    locked = false;
+    controls.switchMode(SingMode.accompaniment);
+    expect(trackModeSwitch).toHaveBeenCalledWith('伴奏模式');
+    expect(onMode).toHaveBeenCalledWith(SingMode.accompaniment);
+    controls.dispose();
+  });
+});

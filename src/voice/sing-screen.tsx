@@ -1,0 +1,555 @@
+import { useEffect, useRef } from 'react';
+import { CollectionViewButton, ContentCollectButton, ContentLikeButton } from '../catalog/entry.ts';
+import { AppControllerBase } from '../core/app-controller-base.ts';
+import { serviceLocator } from '../core/service-registry.ts';
+import { TrackingEvents } from '../core/tracking-events.ts';
+import type { ContentItem } from '../model/content-item.ts';
+import { ApiClient } from '../net/api-client.ts';
+import { ContentApiService } from '../net/content-api-service.ts';
+import type { VideoPlayer } from '../platform/video-player.ts';
+import { ContentScreenBaseState, type ContentScreenDeps, type ContentScreenPage } from '../playback/entry.ts';
+import { logBanner } from '../store/app-logger.ts';
+import { SecureStore } from '../store/secure-store.ts';
+import { closeWithResult1, closeWithResult2 } from '../ui/dialogs/close-page.ts';
+import { Navigator } from '../ui/navigation/navigator.ts';
+import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { formatDuration } from '../ui/style/formatters.ts';
+import { isShortScreen } from '../ui/style/scaling.ts';
+import { AnimatedProgressBorder } from '../ui/views/animated-progress-border.tsx';
+import { AppImage } from '../ui/views/app-image.tsx';
+import { ContentBackButton } from '../ui/views/content-back-button.tsx';
+import type { ContentBackground } from '../ui/views/content-background.ts';
+import { SingPlayButton, SingSeekButton } from '../ui/views/content-play-button.tsx';
+import { ContentThemeColors } from '../ui/views/content-theme-colors.ts';
+import { PageFrame } from '../ui/views/page-frame.tsx';
+import { PillButton } from '../ui/views/pill-button.tsx';
+import { ShadowCard } from '../ui/views/shadow-card.tsx';
+import { progressColorsOf, VideoProgressBar, VideoServices } from '../video/entry.ts';
+import { ContentShareButton } from '../web/entry.ts';
+import { ElementPanelAudio } from './panel-audio.ts';
+import {
+  SING_MODE_LABELS,
+  SingMode,
+  type SingPracticeDeps,
+  SingPracticeViewState,
+  singRecordingUrl,
+} from './sing-practice-view-state.ts';
+import { hasFinished, SingVideoControlsState } from './sing-video-controls-state.ts';
+import { storeRecording } from './store-recording.ts';
+import { VoiceRecorder } from './voice-recorder.ts';
+import './speak.css';
+
+export const SING_SCREEN_ROUTE = '/sang_screen';
+export const SING_PRAISE_ROUTE = '/sang_record_alert';
+export const SING_PRAISE_TEXT = '你已经独立唱了一首儿歌，你真棒！';
+
+export interface OpenSingScreenArgs {
+  contentId: number;
+  content?: ContentItem | null;
+  belongCollectionId?: number | null;
+}
+
+export function openSingScreen(navigator: Navigator, args: OpenSingScreenArgs): Promise<unknown> {
+  return navigator.push(
+    SING_SCREEN_ROUTE,
+    <SingScreen
+      contentId={args.contentId}
+      content={args.content ?? null}
+      belongCollectionId={args.belongCollectionId ?? null}
+    />,
+  );
+}
+
+function track(eventId: string, attributes: Record<string, string | number | null>): void {
+  void serviceLocator.get(AppControllerBase).trackEvent(eventId, attributes);
+}
+
+/** The sing page: the content screens' base and the page-show event. */
+export class SingScreenState extends ContentScreenBaseState {
+  constructor(page: ContentScreenPage, deps?: ContentScreenDeps) {
+    super(page, deps);
+  }
+
+  override attachContent(content: ContentItem): void {
+    super.attachContent(content);
+    track(TrackingEvents.singShow, { resource_name: content.title ?? null });
+  }
+}
+
+/** "重录一遍" (1) or "听听我唱的" (2). */
+export function SingPraiseDialog() {
+  return (
+    <div className="speak-dialog-layer" data-testid="sing-praise-dialog">
+      <ShadowCard padding={`${cssHeight(40)} ${cssHeight(60)}`}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <AppImage src="assets/images/ic_sang_praise.png" width={cssHeight(72)} height={cssHeight(72)} />
+          <div style={{ height: cssHeight(24) }} />
+          <div style={{ ...cssTextStyle('#4D4D4D', 20), textAlign: 'center' }}>{SING_PRAISE_TEXT}</div>
+          <div style={{ height: cssHeight(40) }} />
+          <div style={{ display: 'flex', gap: cssWidth(24) }}>
+            <PillButton
+              text="重录一遍"
+              width={`max(110px, ${cssHeight(166)})`}
+              height="max(44px, calc(56 * var(--sh)))"
+              onTap={() => closeWithResult1()}
+              testId="sing-praise-again"
+            />
+            <PillButton
+              text="听听我唱的"
+              textStyle={cssTextStyle('#FFFFFF', 20)}
+              fill="#FE6445"
+              shadowColor="#E43A31"
+              width={`max(110px, ${cssHeight(166)})`}
+              height="max(44px, calc(56 * var(--sh)))"
+              onTap={() => closeWithResult2()}
+              testId="sing-praise-listen"
+            />
+          </div>
+        </div>
+      </ShadowCard>
+    </div>
+  );
+}
+
+function practiceDeps(): SingPracticeDeps {
+  const contentApi = serviceLocator.get(ContentApiService);
+  const video = serviceLocator.get(VideoServices);
+  const secure = serviceLocator.get(SecureStore);
+  return {
+    createVideo: (options) => video.createPlayer(options),
+    readRefreshToken: () => serviceLocator.get(ApiClient).tokenStore.readRefreshToken(),
+    recordingPlayer: new ElementPanelAudio(),
+    newRecorder: () => new VoiceRecorder(),
+    storeRecording: (file, contentId, duration) => storeRecording(file, contentId, duration, null),
+    showPraise: () =>
+      serviceLocator
+        .get(Navigator)
+        .push<number>(SING_PRAISE_ROUTE, <SingPraiseDialog />, { dialog: true, barrierDismissible: false }),
+    readFlag: (key) => secure.getBool(key),
+    writeFlag: async (key) => {
+      await secure.setString(key, 'true');
+    },
+    trackEvent: track,
+    wakeLock: video.wakeLock,
+    setCurrentVideo: (player) => {
+      contentApi.activeVideoController = player;
+    },
+    clearCurrentVideo: (player) => {
+      if (contentApi.activeVideoController === player) contentApi.activeVideoController = null;
+    },
+    log: (message) => logBanner(message, 'SingPractice'),
+  };
+}
+
+function ModeButton({
+  mode,
+  icon,
+  selected,
+  kind,
+  playSound,
+  onTap,
+}: {
+  mode: SingMode;
+  icon: string;
+  selected: boolean;
+  kind: number;
+  playSound: boolean;
+  onTap: () => void;
+}) {
+  const color = selected ? '#BC5A14' : '#B96021';
+  return (
+    <PillButton
+      fill={selected ? ContentThemeColors.fill(kind) : '#FFF8C2'}
+      shadowColor={ContentThemeColors.shadow(kind)}
+      padding={`${cssHeight(14)} ${cssWidth(20)}`}
+      minWidth="44px"
+      playSound={playSound}
+      onTap={onTap}
+      ariaPressed={selected}
+      testId={`sing-mode-${mode}`}
+    >
+      <span style={{ display: 'flex', alignItems: 'center', minHeight: '24px' }}>
+        <AppImage src={icon} width={cssHeight(24)} height={cssHeight(24)} color={color} />
+        <span style={{ width: cssHeight(8) }} />
+        <span style={cssTextStyle(color, 18)}>{SING_MODE_LABELS[mode]}</span>
+      </span>
+    </PillButton>
+  );
+}
+
+/** The controls over one video: top bar, mode switch, record column, centre buttons, progress. */
+function SingVideoControls({
+  video,
+  mode,
+  background,
+  practice,
+}: {
+  video: VideoPlayer;
+  mode: SingMode;
+  background: ContentBackground;
+  practice: SingPracticeViewState;
+}) {
+  const state = useScreenState(
+    () =>
+      new SingVideoControlsState(video, mode, {
+        onMode: (chosen) => {
+          if (chosen === SingMode.original) void practice.playOriginal();
+          else if (chosen === SingMode.accompaniment) void practice.playAccompaniment();
+          else void practice.playMine();
+        },
+        isLocked: () => practice.recording,
+        hideTip: () => practice.hideTip(),
+        trackModeSwitch: (label) =>
+          track(TrackingEvents.singModeSwitchClick, {
+            item_name: label,
+            resource_name: practice.content.title ?? null,
+          }),
+      }),
+  );
+  const kind = background.effectiveKind;
+  const short = isShortScreen();
+  const value = state.latest;
+  const locked = state.locked;
+  const shown = !state.hidden;
+  const layerStyle = { opacity: shown ? 1 : 0, pointerEvents: shown && !locked ? 'auto' : 'none' } as const;
+  const content = practice.content;
+  const wasPlaying = useRef(false);
+  const leave = () => {
+    wasPlaying.current = value.playing;
+    if (value.playing) void video.pause();
+  };
+  const back = () => {
+    if (wasPlaying.current) void video.play();
+  };
+  if (value.error) {
+    return (
+      <div className="sing-controls" data-testid="sing-controls-error">
+        <div
+          className="sing-center"
+          role="img"
+          aria-label="视频无法播放"
+          style={{ color: '#FFFFFF', fontSize: 42 }}
+        >
+          ⚠
+        </div>
+        <div
+          className="speak-top-bar"
+          style={{ padding: `${cssHeight(32)} ${short ? '28px' : cssWidth(32)} 0` }}
+        >
+          <ContentBackButton background={background} testId="sing-back" />
+        </div>
+      </div>
+    );
+  }
+  const finished = hasFinished(value);
+  return (
+    <div
+      className="sing-controls"
+      data-testid="sing-controls"
+      data-hidden={state.hidden}
+      onPointerDown={(event) => {
+        if (event.target === event.currentTarget) state.onAreaTap();
+      }}
+    >
+      {value.buffering ? (
+        <div className="sing-center">
+          <div className="speak-spinner" />
+        </div>
+      ) : (
+        <div className="sing-center" style={layerStyle}>
+          {!finished && (
+            <SingSeekButton
+              visible={shown}
+              background={background}
+              playSound={!locked}
+              onTap={() => void state.seek(-1)}
+              icon={
+                <AppImage
+                  src="assets/images/ic_video_back.png"
+                  width={cssHeight(36)}
+                  height={cssHeight(36)}
+                  color="#B96021"
+                />
+              }
+              testId="sing-seek-back"
+            />
+          )}
+          <span style={{ width: cssHeight(64) }} />
+          <SingPlayButton
+            visible={shown}
+            playing={value.playing}
+            finished={finished}
+            background={background}
+            playSound={!locked}
+            onTap={() => void state.playPause()}
+            testId="sing-play"
+          />
+          <span style={{ width: cssHeight(64) }} />
+          {!finished && (
+            <SingSeekButton
+              visible={shown}
+              background={background}
+              playSound={!locked}
+              onTap={() => void state.seek(1)}
+              icon={
+                <AppImage
+                  src="assets/images/ic_video_forward.png"
+                  width={cssHeight(36)}
+                  height={cssHeight(36)}
+                  color="#B96021"
+                />
+              }
+              testId="sing-seek-forward"
+            />
+          )}
+        </div>
+      )}
+      {!locked && (
+        <div
+          className="speak-top-bar sing-fade"
+          style={{ ...layerStyle, padding: `${cssHeight(32)} ${short ? '28px' : cssWidth(32)} 0` }}
+        >
+          <ContentBackButton background={background} testId="sing-back" />
+          <span style={{ flex: 1 }} />
+          <ContentLikeButton content={content} background={background} onLeave={leave} onReturn={back} />
+          <ContentCollectButton content={content} background={background} onLeave={leave} onReturn={back} />
+          <CollectionViewButton content={content} background={background} />
+          <ContentShareButton content={content} background={background} onLeave={leave} onReturn={back} />
+        </div>
+      )}
+      {!locked && (
+        <div className="sing-modes sing-fade" style={{ ...layerStyle, left: cssWidth(40) }}>
+          <ModeButton
+            mode={SingMode.original}
+            icon="assets/images/ic_video_voice.png"
+            selected={state.currentMode === SingMode.original}
+            kind={kind}
+            playSound
+            onTap={() => state.switchMode(SingMode.original)}
+          />
+          {practice.accompanimentUrl !== null && (
+            <ModeButton
+              mode={SingMode.accompaniment}
+              icon="assets/images/ic_video_accompany.png"
+              selected={state.currentMode === SingMode.accompaniment}
+              kind={kind}
+              playSound
+              onTap={() => state.switchMode(SingMode.accompaniment)}
+            />
+          )}
+          {singRecordingUrl(content) !== null && (
+            <ModeButton
+              mode={SingMode.mine}
+              icon="assets/images/ic_video_record.png"
+              selected={state.currentMode === SingMode.mine}
+              kind={kind}
+              playSound
+              onTap={() => state.switchMode(SingMode.mine)}
+            />
+          )}
+        </div>
+      )}
+      {!locked && practice.canRecord && (
+        <div
+          className="sing-record-column"
+          style={{ right: cssHeight(32), opacity: shown || practice.tipVisible ? 1 : 0 }}
+        >
+          {practice.tipVisible && (
+            <>
+              <AppImage
+                src="assets/images/ic_sang_tip.png"
+                height={cssHeight(74)}
+                width="auto"
+                testId="sing-tip"
+              />
+              <div style={{ height: cssHeight(18) }} />
+            </>
+          )}
+          <div style={{ pointerEvents: shown || practice.tipVisible ? 'auto' : 'none' }}>
+            <PillButton
+              fill="#FFF8C2"
+              shadowColor={ContentThemeColors.shadow(kind)}
+              width={`max(56px, ${cssHeight(112)})`}
+              height={`max(56px, ${cssHeight(112)})`}
+              onTap={() => void practice.requestRecording()}
+              testId="sing-record"
+            >
+              <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                <AppImage
+                  src="assets/images/ic_video_record.png"
+                  width={cssHeight(24)}
+                  height={cssHeight(24)}
+                  color="#B96021"
+                />
+                <span style={{ height: cssHeight(8) }} />
+                <span style={cssTextStyle('#B96021', 18)}>录音</span>
+              </span>
+            </PillButton>
+          </div>
+          {practice.tipVisible && <div style={{ height: cssHeight(92) }} />}
+        </div>
+      )}
+      <div
+        className="sing-bottom-bar sing-fade"
+        style={{ ...layerStyle, left: cssWidth(40), right: cssWidth(40), bottom: cssHeight(40) }}
+      >
+        <VideoProgressBar
+          player={video}
+          colors={progressColorsOf(ContentThemeColors.fill(kind))}
+          testId="sing-progress"
+        />
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            ...cssTextStyle('#FFFFFF', 20, { fontWeight: 500 }),
+          }}
+        >
+          <span data-testid="sing-position">{formatDuration(value.position * 1000)}</span>
+          <span data-testid="sing-length">{formatDuration(value.duration * 1000)}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function VideoSurface({ video }: { video: VideoPlayer }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!box.current) return;
+    return video.attachView(box.current);
+  }, [video]);
+  return <div ref={box} className="speak-panel-video" data-testid="sing-video" />;
+}
+
+/** The sing-along's body: the video of the mode under its controls, and the recording button. */
+export function SingPracticeView({
+  content,
+  background,
+  lifecyclePaused,
+}: {
+  content: ContentItem;
+  background: ContentBackground;
+  lifecyclePaused: (listener: () => void) => () => void;
+}) {
+  const state = useScreenState(() => new SingPracticeViewState(content, practiceDeps()));
+  useEffect(() => lifecyclePaused(() => state.onAppPaused()), [state, lifecyclePaused]);
+  const kind = background.effectiveKind;
+  const short = isShortScreen();
+  const video = state.currentVideo;
+  const ready = video?.value.value.initialised ?? false;
+  return (
+    <div
+      className="speak-view"
+      data-testid="sing-practice"
+      data-mode={state.mode}
+      data-recording={state.recording}
+    >
+      {!ready || !video ? (
+        <>
+          <div
+            className="speak-top-bar"
+            style={{ padding: `${cssHeight(32)} ${short ? '28px' : cssWidth(32)} 0` }}
+          >
+            <ContentBackButton background={background} testId="sing-back" />
+          </div>
+          <div className="sing-center">
+            {state.failed ? (
+              <span style={cssTextStyle('#FFFFFF', 20)}>视频加载失败，请稍后再试</span>
+            ) : (
+              <div className="speak-spinner" role="progressbar" aria-label="加载中" />
+            )}
+          </div>
+        </>
+      ) : (
+        <div className="speak-panel">
+          <VideoSurface key={`video-${state.mode}`} video={video} />
+          <SingVideoControls
+            key={`controls-${state.mode}`}
+            video={video}
+            mode={state.mode}
+            background={background}
+            practice={state}
+          />
+          {state.loading && (
+            <div className="sing-center">
+              <div className="speak-spinner" />
+            </div>
+          )}
+          {state.recording && (
+            <div className="sing-record-column" style={{ right: cssHeight(32) }}>
+              <AnimatedProgressBorder
+                strokeWidth={6}
+                color={state.loading ? 'transparent' : '#FE6445'}
+                progress={state.loading ? 0 : state.recordProgress}
+                radius={56}
+              >
+                <PillButton
+                  fill="#FFF8C2"
+                  shadowColor={ContentThemeColors.shadow(kind)}
+                  width={`max(56px, ${cssHeight(112)})`}
+                  height={`max(56px, ${cssHeight(112)})`}
+                  onTap={() => void state.stopRecording()}
+                  testId="sing-recording"
+                >
+                  <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                    <AppImage
+                      src="assets/images/ic_video_recording.png"
+                      width={cssHeight(24)}
+                      color="#FE6445"
+                    />
+                    <span style={{ height: cssHeight(8) }} />
+                    <span style={cssTextStyle('#FE6445', 18)}>{state.loading ? '加载中' : '录音中'}</span>
+                  </span>
+                </PillButton>
+              </AnimatedProgressBorder>
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The page of a sing-along content on "/sang_screen". */
+export function SingScreen({
+  contentId,
+  content,
+  belongCollectionId,
+}: {
+  contentId: number;
+  content: ContentItem | null;
+  belongCollectionId: number | null;
+}) {
+  const state = useScreenState(
+    () => new SingScreenState({ contentId, contentType: 4, content, belongCollectionId }),
+  );
+  const loaded = state.content;
+  const short = isShortScreen();
+  const onPaused = useRef((listener: () => void) => {
+    const subscription = state.lifecycle.subscribe((s) => {
+      if (s === 'paused') listener();
+    });
+    return () => subscription.unsubscribe();
+  }).current;
+  return (
+    <PageFrame
+      testId="sing-screen"
+      body={
+        <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000000' }}>
+          {loaded ? (
+            <SingPracticeView content={loaded} background={state.background} lifecyclePaused={onPaused} />
+          ) : (
+            <div
+              className="speak-top-bar"
+              style={{ padding: `${cssHeight(32)} ${short ? '28px' : cssWidth(32)} 0` }}
+            >
+              <ContentBackButton background={state.background} testId="sing-back" />
+            </div>
+          )}
+        </div>
+      }
+    />
+  );
+}
