@@ -150,6 +150,6 @@ test('a child switches modes, sings over the accompaniment, and hears the take i
   expect(mine.muted).toBe(true);
   expect(mine.src).toContain('sing-accompaniment.mp4');
   // The length shown is the recording's (about 2 s), not the video's.
-  await expect(page.getByTestId('sing-length')).toHaveText(/^00:0[1-4]$/, { timeout: 8000 });
+  await expect(page.getByTestId('sing-length')).toHaveText(/^00:0[1-3]$/, { timeout: 8000 });
   await page.screenshot({ path: 'test-results/sing-mine-1194x834.png' });
 });

@@ -64,14 +64,14 @@ export class ElementPanelAudio implements PanelAudio {
     return this.player.duration.value;
   }
 
-  whenDurationKnown(timeoutMs = 3000): Promise<number | null> {
+  whenDurationKnown(timeoutMs = 1500): Promise<number | null> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         subscription.unsubscribe();
         resolve(this.player.duration.value);
       }, timeoutMs);
       const subscription = this.player.duration.subscribe((value) => {
-        if (value === null || value <= 0) return;
+        if (value === null || !Number.isFinite(value) || value <= 0) return;
         clearTimeout(timer);
         queueMicrotask(() => subscription.unsubscribe());
         resolve(value);

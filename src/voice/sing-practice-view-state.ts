@@ -286,7 +286,10 @@ export class SingPracticeViewState extends ScreenState {
     const recording = this.deps.recordingPlayer;
     if (url !== null) {
       await recording.setUrl(url);
-      const recordingLength = (await recording.whenDurationKnown()) ?? 0;
+      // A recorded WebM states no length of its own; the saved take's whole seconds stand in.
+      const heard = await recording.whenDurationKnown();
+      const saved = Number(this.content.userRecords?.[0]?.duration ?? 0) * 1000;
+      const recordingLength = heard !== null && Number.isFinite(heard) && heard > 0 ? heard : saved;
       const videoLength = mine.value.value.duration;
       // The video follows the recording when the recording is the shorter.
       if (Math.trunc(recordingLength / 1000) < Math.trunc(videoLength / 1000))
