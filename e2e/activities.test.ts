@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -24,18 +24,6 @@ const loginPage = (page: Page) => page.locator('.route-layer:not(.route-leaving)
 const top = (page: Page) => page.locator('.route-layer:not(.route-leaving)').last();
 const requests = async (path: string, method: string) =>
   (await stand.journal({ path })).filter((e) => e.method === method);
-
-async function signIn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const app = (globalThis as PageGlobals).__app;
-    app.installScriptedQuickLogin();
-    void app.openLoginPage();
-  });
-  await loginPage(page).getByTestId('login-one-tap').click();
-  await page.getByTestId('agreement-consent-dialog').getByRole('button', { name: '同意协议' }).click();
-  await loginPage(page).getByTestId('login-one-tap').click();
-  await expect.poll(() => routeNames(page), { timeout: 8000 }).toEqual(['/']);
-}
 
 /** Opens the activity zone from the home page's entry. */
 async function openZone(page: Page): Promise<void> {
@@ -65,7 +53,7 @@ test('the zone pages through the activities; a reading check-in shows today, the
   page,
 }) => {
   await openAppAgreed(page);
-  await signIn(page);
+  await signInRegistered(page);
   // A first page of 50 works activities, then the stand-in's own activities as the second.
   const filler = Array.from({ length: 50 }, (_, i) => ({
     id: 7000 + i,

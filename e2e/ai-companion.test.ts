@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import config from '../playwright.config.ts';
 import { sampleVoiceWav } from '../scripts/sample-voice.ts';
-import { openAppAgreed } from './support/app.ts';
+import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
@@ -69,18 +69,7 @@ const routeNames = (page: Page) =>
 /** A signed-in child on the home page (the AI entry asks for an account). */
 async function startSignedIn(page: Page): Promise<void> {
   await openAppAgreed(page);
-  await page.evaluate(() => {
-    const app = (
-      globalThis as unknown as { __app: { installScriptedQuickLogin(): void; openLoginPage(): void } }
-    ).__app;
-    app.installScriptedQuickLogin();
-    void app.openLoginPage();
-  });
-  const login = page.locator('.route-layer:not(.route-leaving) [data-testid=login-screen]');
-  await login.getByTestId('login-one-tap').click();
-  await page.getByTestId('agreement-consent-dialog').getByRole('button', { name: '同意协议' }).click();
-  await login.getByTestId('login-one-tap').click();
-  await expect.poll(() => routeNames(page), { timeout: 8000 }).toEqual(['/']);
+  await signInRegistered(page);
 }
 
 const screen = (page: Page) => page.getByTestId('ai-companion-screen');

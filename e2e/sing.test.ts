@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import config from '../playwright.config.ts';
-import { openAppAgreed } from './support/app.ts';
+import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { API_URL, expect, STORE_URL, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
@@ -30,23 +30,7 @@ interface PageApp {
 }
 type PageGlobals = typeof globalThis & { __app: PageApp };
 
-const routeNames = (page: Page) =>
-  page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));
-const loginPage = (page: Page) => page.locator('.route-layer:not(.route-leaving) [data-testid=login-screen]');
 const practice = (page: Page) => page.getByTestId('sing-practice');
-
-/** Signs in with the one-tap login (a registered account) and comes back to the home page. */
-async function signIn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const app = (globalThis as PageGlobals).__app;
-    app.installScriptedQuickLogin();
-    void app.openLoginPage();
-  });
-  await loginPage(page).getByTestId('login-one-tap').click();
-  await page.getByTestId('agreement-consent-dialog').getByRole('button', { name: '同意协议' }).click();
-  await loginPage(page).getByTestId('login-one-tap').click();
-  await expect.poll(() => routeNames(page), { timeout: 8000 }).toEqual(['/']);
-}
 
 async function openSing(page: Page): Promise<void> {
   await page.evaluate(async (id) => {
@@ -92,7 +76,7 @@ test('a child switches modes, sings over the accompaniment, and hears the take i
 }) => {
   test.setTimeout(60_000);
   await openAppAgreed(page);
-  await signIn(page);
+  await signInRegistered(page);
   await openSing(page);
   await expect.poll(async () => (await shownVideo(page)).playing, { timeout: 10_000 }).toBe(true);
   expect((await shownVideo(page)).src).toContain('/media/video/sing.mp4');

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import config from '../playwright.config.ts';
-import { openAppAgreed } from './support/app.ts';
+import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { API_URL, expect, STORE_URL, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
@@ -30,23 +30,7 @@ interface PageApp {
 }
 type PageGlobals = typeof globalThis & { __app: PageApp };
 
-const routeNames = (page: Page) =>
-  page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));
-const loginPage = (page: Page) => page.locator('.route-layer:not(.route-leaving) [data-testid=login-screen]');
 const practice = (page: Page) => page.getByTestId('speak-practice');
-
-/** Signs in with the one-tap login (a registered account) and comes back to the home page. */
-async function signIn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const app = (globalThis as PageGlobals).__app;
-    app.installScriptedQuickLogin();
-    void app.openLoginPage();
-  });
-  await loginPage(page).getByTestId('login-one-tap').click();
-  await page.getByTestId('agreement-consent-dialog').getByRole('button', { name: '同意协议' }).click();
-  await loginPage(page).getByTestId('login-one-tap').click();
-  await expect.poll(() => routeNames(page), { timeout: 8000 }).toEqual(['/']);
-}
 
 async function openSpeak(page: Page): Promise<void> {
   await page.evaluate(async (id) => {
@@ -98,7 +82,7 @@ test('a child records every sentence: each take is uploaded, saved, played back 
   page,
 }) => {
   await openAppAgreed(page);
-  await signIn(page);
+  await signInRegistered(page);
   await openSpeak(page);
   await expect(page.getByTestId('speak-tip')).toBeVisible();
   await expect.poll(async () => (await sentenceVideo(page)).playing, { timeout: 10_000 }).toBe(true);
@@ -170,7 +154,7 @@ test('a child records every sentence: each take is uploaded, saved, played back 
 
 test('a take the store refused is kept and can be sent again', async ({ page }) => {
   await openAppAgreed(page);
-  await signIn(page);
+  await signInRegistered(page);
   await openSpeak(page);
   await stand.script({ method: 'GET', path: '/file/credentials', code: 500, message: '服务异常', times: 1 });
   await recordTake(page, true);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -35,19 +35,6 @@ const routeNames = (page: Page) =>
 const loginPage = (page: Page) => page.locator('.route-layer:not(.route-leaving) [data-testid=login-screen]');
 const shares = (page: Page) => page.evaluate(() => (globalThis as PageGlobals).__shares ?? []);
 
-/** Signs in with the one-tap login (a registered account) and comes back to a new home page. */
-async function signIn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const app = (globalThis as PageGlobals).__app;
-    app.installScriptedQuickLogin();
-    void app.openLoginPage();
-  });
-  await loginPage(page).getByTestId('login-one-tap').click();
-  await page.getByTestId('agreement-consent-dialog').getByRole('button', { name: '同意协议' }).click();
-  await loginPage(page).getByTestId('login-one-tap').click();
-  await expect.poll(() => routeNames(page), { timeout: 8000 }).toEqual(['/']);
-}
-
 async function openListen(page: Page): Promise<void> {
   await page.evaluate(async (id) => {
     const app = (globalThis as PageGlobals).__app;
@@ -74,7 +61,7 @@ test('a registered user shares a content to a WeChat chat with its link, title a
   page,
 }) => {
   await openAppAgreed(page);
-  await signIn(page);
+  await signInRegistered(page);
   await installRecordingWeChat(page);
   await openListen(page);
   const answer = (await (await fetch(`${API_URL}/contents/${CONTENT_ID}`)).json()) as {
@@ -114,7 +101,7 @@ test('a failing thumbnail host: the share goes without a thumbnail and no overla
   page,
 }) => {
   await openAppAgreed(page);
-  await signIn(page);
+  await signInRegistered(page);
   await installRecordingWeChat(page);
   await openListen(page);
   await stand.script({
@@ -145,7 +132,7 @@ test('without WeChat the sheet says so and stays; without an account the login p
   await expect(loginPage(page)).toHaveCount(0);
 
   await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.pop());
-  await signIn(page);
+  await signInRegistered(page);
   await openListen(page);
   await shareButton(page).click();
   await sheet(page).getByText('微信好友').click();

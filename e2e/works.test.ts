@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -20,21 +20,8 @@ type PageGlobals = typeof globalThis & { __app: PageApp };
 
 const routeNames = (page: Page) =>
   page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));
-const loginPage = (page: Page) => page.locator('.route-layer:not(.route-leaving) [data-testid=login-screen]');
 const requests = async (path: string, method: string) =>
   (await stand.journal({ path })).filter((e) => e.method === method);
-
-async function signIn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const app = (globalThis as PageGlobals).__app;
-    app.installScriptedQuickLogin();
-    void app.openLoginPage();
-  });
-  await loginPage(page).getByTestId('login-one-tap').click();
-  await page.getByTestId('agreement-consent-dialog').getByRole('button', { name: '同意协议' }).click();
-  await loginPage(page).getByTestId('login-one-tap').click();
-  await expect.poll(() => routeNames(page), { timeout: 8000 }).toEqual(['/']);
-}
 
 const dayKey = (d: Date) =>
   `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
@@ -47,7 +34,7 @@ test('a works check-in shows its counts and calendar, turns to the live day and 
   page,
 }) => {
   await openAppAgreed(page);
-  await signIn(page);
+  await signInRegistered(page);
   await stand.script({
     method: 'GET',
     path: '/activity/8002/info',
@@ -137,7 +124,7 @@ test('a works check-in shows its counts and calendar, turns to the live day and 
 
 test('a latest work of today leaves no day to check in', async ({ page }) => {
   await openAppAgreed(page);
-  await signIn(page);
+  await signInRegistered(page);
   await stand.script({
     method: 'GET',
     path: '/activity/8002/info',

@@ -74,3 +74,32 @@ export async function recordToasts(page: Page): Promise<void> {
 
 export const shownToasts = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...((globalThis as unknown as { __toasts?: string[] }).__toasts ?? [])]);
+
+/**
+ * Signs in with the scripted one-tap login (a registered account) from the home page and comes
+ * back to a new home page.
+ */
+export async function signInRegistered(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const app = (
+      globalThis as unknown as { __app: { installScriptedQuickLogin(): void; openLoginPage(): unknown } }
+    ).__app;
+    app.installScriptedQuickLogin();
+    void app.openLoginPage();
+  });
+  const login = page.locator('.route-layer:not(.route-leaving) [data-testid=login-screen]');
+  await login.getByTestId('login-one-tap').click();
+  await page.getByTestId('agreement-consent-dialog').getByRole('button', { name: '同意协议' }).click();
+  await login.getByTestId('login-one-tap').click();
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          (
+            globalThis as unknown as { __app: { navigator: { stack: Array<{ name: string }> } } }
+          ).__app.navigator.stack.map((r) => r.name),
+        ),
+      { timeout: 8000 },
+    )
+    .toEqual(['/']);
+}
