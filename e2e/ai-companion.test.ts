@@ -1,20 +1,20 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import config from '../playwright.config.ts';
-import { sampleVoiceWav } from '../scripts/sample-voice.ts';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
+import { writeVoiceWav } from './support/voice-wav.ts';
 
 const stand = new StandInClient();
 
 /** The fake microphone speaks a made-up voice (a file of this worker's own). */
 const voiceFile = join('test-results', 'fake-voice', `voice-${process.pid}.wav`);
 mkdirSync(dirname(voiceFile), { recursive: true });
-writeFileSync(voiceFile, sampleVoiceWav());
+writeVoiceWav(voiceFile);
 const launchOptions = config.use?.launchOptions ?? {};
 test.use({
   launchOptions: {
