@@ -1,27 +1,17 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import config from '../playwright.config.ts';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
-import { writeVoiceWav } from './support/voice-wav.ts';
+import { fakeMicrophoneLaunchOptions } from './support/voice-wav.ts';
 
 const stand = new StandInClient();
 
-/** The fake microphone speaks a made-up voice (a file of this worker's own). */
-const voiceFile = join('test-results', 'fake-voice', `voice-${process.pid}.wav`);
-mkdirSync(dirname(voiceFile), { recursive: true });
-writeVoiceWav(voiceFile);
-const launchOptions = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...launchOptions,
-    args: [...(launchOptions.args ?? []), `--use-file-for-fake-audio-capture=${voiceFile}`],
-  },
-});
+/** The fake microphone speaks a made-up voice. */
+test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
 
 const TONE = readFileSync(join('devserver', 'sample', 'media', 'audio', 'tone-a.mp3'));
 const TRANSCRIPT = '给我讲一个小兔子的故事';

@@ -1,22 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import config from '../playwright.config.ts';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { API_URL, expect, STORE_URL, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
-import { writeVoiceWav } from './support/voice-wav.ts';
+import { fakeMicrophoneLaunchOptions } from './support/voice-wav.ts';
 
-mkdirSync('test-results', { recursive: true });
-const VOICE_WAV = writeVoiceWav(resolve('test-results/speak-voice.wav'));
-const baseLaunch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...baseLaunch,
-    args: [...(baseLaunch.args ?? []), `--use-file-for-fake-audio-capture=${VOICE_WAV}`],
-  },
-});
+test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
 
 const stand = new StandInClient(`${API_URL}/`);
 const CONTENT_ID = 3001;

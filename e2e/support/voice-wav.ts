@@ -1,4 +1,7 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import type { LaunchOptions } from '@playwright/test';
+import config from '../../playwright.config.ts';
 
 /**
  * Writes a mono 16-bit WAV of a voice-like sound (a tone whose pitch wanders, in syllables
@@ -34,4 +37,16 @@ export function writeVoiceWav(path: string, seconds = 6, sampleRate = 16000): st
   header.writeUInt32LE(data.length, 40);
   writeFileSync(path, Buffer.concat([header, data]));
   return path;
+}
+
+/**
+ * Launch options of the configured Chromium whose fake microphone plays the made-up voice from
+ * a file of this worker process's own (workers never write each other's file).
+ */
+export function fakeMicrophoneLaunchOptions(): LaunchOptions {
+  const file = resolve('test-results', 'fake-voice', `voice-${process.pid}.wav`);
+  mkdirSync(dirname(file), { recursive: true });
+  writeVoiceWav(file);
+  const base = config.use?.launchOptions ?? {};
+  return { ...base, args: [...(base.args ?? []), `--use-file-for-fake-audio-capture=${file}`] };
 }

@@ -1,4 +1,4 @@
-import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { InAppBrowser } from '../core/in-app-browser.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { Activity } from '../model/activity.ts';
@@ -17,6 +17,7 @@ import { ActivityRoutes, ensureActivityLogin, routeOfActivityType } from './acti
 import { showActivityRulesDialog, showActivityRulesOnce } from './activity-rules-dialog.tsx';
 import type { ActivityApp } from './activity-services.tsx';
 import { formatActivityDate } from './activity-time.ts';
+import { CalendarRow } from './calendar-row.tsx';
 import { openMyMedalsScreen, showMedalRewardDialog } from './medals.tsx';
 import { type ReadingCheckInDay, ReadingCheckInScreenState } from './reading-check-in-screen-state.ts';
 import { WorkCheckInRoute } from './work-check-in-screen.tsx';
@@ -68,82 +69,23 @@ function DayCell({ day }: { day: ReadingCheckInDay }) {
   );
 }
 
-function Arrow({
-  image,
-  enabled,
-  onTap,
-  label,
-}: {
-  image: string;
-  enabled: boolean;
-  onTap: () => void;
-  label: string;
-}) {
-  const side = `max(44px, ${cssHeight(64, { boost: true })})`;
-  return (
-    <div style={{ opacity: enabled ? 1 : 0.4, pointerEvents: enabled ? 'auto' : 'none' }}>
-      <PillButton width={side} height={side} onTap={enabled ? onTap : undefined} testId={`calendar-${label}`}>
-        <AppImage src={image} width="60%" height="60%" />
-      </PillButton>
-    </div>
-  );
-}
-
 /** The calendar: one row of days per page, turned by the arrows (no animation) or by a swipe. */
 function Calendar({ state }: { state: ReadingCheckInScreenState }) {
-  const start = useRef<number | null>(null);
-  const onDown = (e: PointerEvent) => {
-    start.current = e.clientX;
-  };
-  const onUp = (e: PointerEvent) => {
-    if (start.current === null) return;
-    const dx = e.clientX - start.current;
-    start.current = null;
-    if (dx < -40) state.turnOn();
-    else if (dx > 40) state.turnBack();
-  };
   const row = state.rows[state.shownRow] ?? [];
   return (
-    <div
-      data-testid="check-in-calendar"
-      data-row={state.shownRow}
-      style={{
-        height: cssHeight(198),
-        display: 'flex',
-        alignItems: 'center',
-        gap: cssWidth(16),
-        padding: `0 ${cssWidth(24)}`,
-        flex: 'none',
-      }}
+    <CalendarRow
+      turns={state}
+      testId="check-in-calendar"
+      data={{ 'data-row': state.shownRow }}
+      arrowTestId="calendar"
+      arrowSide={`max(44px, ${cssHeight(64, { boost: true })})`}
+      arrowIcon="60%"
+      style={{ height: cssHeight(198), gap: cssWidth(16), padding: `0 ${cssWidth(24)}` }}
     >
-      <Arrow
-        image="assets/images/ic_expand_left.png"
-        enabled={state.canTurnBack}
-        onTap={() => state.turnBack()}
-        label="previous"
-      />
-      <div
-        onPointerDown={onDown}
-        onPointerUp={onUp}
-        style={{
-          flex: 1,
-          display: 'flex',
-          justifyContent: 'center',
-          gap: cssWidth(34),
-          touchAction: 'pan-y',
-        }}
-      >
-        {row.map((day) => (
-          <DayCell key={day.index} day={day} />
-        ))}
-      </div>
-      <Arrow
-        image="assets/images/ic_expand_right.png"
-        enabled={state.canTurnOn}
-        onTap={() => state.turnOn()}
-        label="next"
-      />
-    </div>
+      {row.map((day) => (
+        <DayCell key={day.index} day={day} />
+      ))}
+    </CalendarRow>
   );
 }
 

@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { InAppBrowser } from '../core/in-app-browser.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { Activity } from '../model/activity.ts';
@@ -16,6 +16,7 @@ import { showShareDialog } from '../web/entry.ts';
 import { ensureActivityLogin } from './activity-login.ts';
 import { showActivityRulesDialog, showActivityRulesOnce } from './activity-rules-dialog.tsx';
 import type { ActivityApp } from './activity-services.tsx';
+import { CalendarRow } from './calendar-row.tsx';
 import { showCheckInResultDialog } from './check-in-result-dialogs.tsx';
 import { openMyMedalsScreen } from './medals.tsx';
 import { type WorkCheckInDay, WorkCheckInScreenState } from './work-check-in-screen-state.ts';
@@ -86,85 +87,22 @@ function DayCell({ day, state }: { day: WorkCheckInDay; state: WorkCheckInScreen
   );
 }
 
-function Arrow({
-  image,
-  enabled,
-  onTap,
-  label,
-}: {
-  image: string;
-  enabled: boolean;
-  onTap: () => void;
-  label: string;
-}) {
-  const side = `max(44px, ${cssWidth(40)})`;
-  return (
-    <div style={{ opacity: enabled ? 1 : 0.4, pointerEvents: enabled ? 'auto' : 'none', flex: 'none' }}>
-      <PillButton
-        width={side}
-        height={side}
-        playSound={enabled}
-        onTap={enabled ? onTap : undefined}
-        testId={`work-calendar-${label}`}
-      >
-        <AppImage src={image} width="70%" height="70%" />
-      </PillButton>
-    </div>
-  );
-}
-
 function Calendar({ state }: { state: WorkCheckInScreenState }) {
-  const start = useRef<number | null>(null);
-  const onDown = (e: PointerEvent) => {
-    start.current = e.clientX;
-  };
-  const onUp = (e: PointerEvent) => {
-    if (start.current === null) return;
-    const dx = e.clientX - start.current;
-    start.current = null;
-    if (dx < -40) state.turnOn();
-    else if (dx > 40) state.turnBack();
-  };
   return (
-    <div
-      data-testid="work-calendar"
-      data-page={state.currentPage}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: cssWidth(10),
-        padding: `0 ${cssWidth(10)}`,
-        flex: 'none',
-      }}
+    <CalendarRow
+      turns={state}
+      testId="work-calendar"
+      data={{ 'data-page': state.currentPage }}
+      arrowTestId="work-calendar"
+      arrowSide={`max(44px, ${cssWidth(40)})`}
+      arrowIcon="70%"
+      arrowSound
+      style={{ gap: cssWidth(10), padding: `0 ${cssWidth(10)}` }}
     >
-      <Arrow
-        image="assets/images/ic_expand_left.png"
-        enabled={state.canTurnBack}
-        onTap={() => state.turnBack()}
-        label="previous"
-      />
-      <div
-        onPointerDown={onDown}
-        onPointerUp={onUp}
-        style={{
-          flex: 1,
-          display: 'flex',
-          justifyContent: 'center',
-          gap: cssWidth(34),
-          touchAction: 'pan-y',
-        }}
-      >
-        {state.shownRow.map((day) => (
-          <DayCell key={day.dayIndex} day={day} state={state} />
-        ))}
-      </div>
-      <Arrow
-        image="assets/images/ic_expand_right.png"
-        enabled={state.canTurnOn}
-        onTap={() => state.turnOn()}
-        label="next"
-      />
-    </div>
+      {state.shownRow.map((day) => (
+        <DayCell key={day.dayIndex} day={day} state={state} />
+      ))}
+    </CalendarRow>
   );
 }
 
