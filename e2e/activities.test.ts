@@ -34,8 +34,18 @@ async function openZone(page: Page): Promise<void> {
 /** Scrolls the row to its end and drags on past it, which asks for the next page. */
 async function pullPastEnd(page: Page): Promise<void> {
   const list = page.getByTestId('activity-list').locator('.refresh-list-scroller');
-  await list.evaluate((el) => {
-    el.scrollLeft = el.scrollWidth;
+  // The cards re-lay out after a window resize and as their pictures arrive: scroll to the end
+  // until the end stays put over two frames, so the drag below is all pull.
+  await list.evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let settled = 0; settled < 2; ) {
+      const before = el.scrollWidth;
+      el.scrollLeft = el.scrollWidth;
+      await frame();
+      await frame();
+      settled =
+        el.scrollWidth === before && el.scrollLeft >= el.scrollWidth - el.clientWidth - 1 ? settled + 1 : 0;
+    }
   });
   const box = (await list.boundingBox())!;
   const y = box.y + box.height / 3;

@@ -42,8 +42,12 @@ function Header({ right }: { right?: ReactNode }) {
   );
 }
 
+/** The calendar's arrows, never below the finger's 44 px. */
+const CALENDAR_ARROW = `max(44px, ${cssHeight(64, { boost: true })})`;
+
 function DayCell({ day }: { day: ReadingCheckInDay }) {
-  const side = cssHeight(186);
+  // Five cells, their gaps, the arrows and the row's padding fit the width on a tall tablet too.
+  const side = `min(calc((100vw - 2 * ${CALENDAR_ARROW} - ${cssWidth(2 * 24 + 2 * 16 + 4 * 34)}) / 5), ${cssHeight(186)})`;
   return (
     <div data-testid="check-in-day" data-checked={day.checked} style={{ flex: 'none' }}>
       <ShadowCard width={side} height={side} radius={cssHeight(40)} padding={cssHeight(20)}>
@@ -78,7 +82,7 @@ function Calendar({ state }: { state: ReadingCheckInScreenState }) {
       testId="check-in-calendar"
       data={{ 'data-row': state.shownRow }}
       arrowTestId="calendar"
-      arrowSide={`max(44px, ${cssHeight(64, { boost: true })})`}
+      arrowSide={CALENDAR_ARROW}
       arrowIcon="60%"
       style={{ height: cssHeight(198), gap: cssWidth(16), padding: `0 ${cssWidth(24)}` }}
     >
@@ -178,7 +182,13 @@ function ReadingCheckInScreen({ state }: { state: ReadingCheckInScreenState }) {
           {state.startDate && state.endDate && (
             <div
               data-testid="check-in-period"
-              style={{ ...cssTextStyle('#FFFFFF', 18), textAlign: 'center', marginBottom: cssHeight(32) }}
+              style={{
+                ...cssTextStyle('#FFFFFF', 18),
+                // White over the pale sky and the meadow of the picture: a warm halo keeps it legible.
+                textShadow: '0 1px 2px rgba(140, 80, 0, 0.9), 0 0 6px rgba(140, 80, 0, 0.7)',
+                textAlign: 'center',
+                marginBottom: cssHeight(32),
+              }}
             >
               活动参与时间：{formatActivityDate(state.startDate)}~{formatActivityDate(state.endDate)}
             </div>
