@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { installScreenMetrics, ScreenMetrics } from '../style/screen-metrics.ts';
 import { ContentBackground } from '../views/content-background.ts';
 import { RefreshController } from './refresh-controller.ts';
@@ -46,6 +46,52 @@ describe('RefreshList', () => {
     expect(host.querySelector('[data-testid=list-header] [role=progressbar]')).not.toBeNull();
     act(() => controller.refreshCompleted());
     expect(host.querySelector('[data-testid=list-header] [role=progressbar]')).toBeNull();
+  });
+
+  it('opens its header on a refresh at the start edge, but moves nothing for one begun under an initial offset', () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const track = () => host.querySelector('.refresh-list-track') as HTMLElement;
+    const render = (offset: number) =>
+      act(() =>
+        root.render(
+          <RefreshList
+            key={offset}
+            testId="list"
+            controller={controller}
+            onRefresh={() => {}}
+            scrollRef={(element) => {
+              if (element) element.scrollLeft = offset;
+            }}
+          >
+            <span style={{ display: 'block', width: 4000 }}>a</span>
+          </RefreshList>,
+        ),
+      );
+    render(0);
+    expect(track().style.transform).toBe('translateX(100px)');
+    act(() => controller.refreshCompleted());
+    expect(track().style.transform).toBe('translateX(100px)');
+
+    controller.dispose();
+    controller = new RefreshController();
+    render(460);
+    expect(list().dataset.header).toBe('refreshing');
+    expect(track().style.transform).toBe('translateX(0px)');
+    act(() => controller.refreshCompleted());
+    expect(track().style.transform).toBe('translateX(0px)');
+    // Back at idle, a pull at the start edge opens the header again.
+    act(() => vi.runAllTimers());
+    expect(list().dataset.header).toBe('idle');
+    const scroller = host.querySelector('.refresh-list-scroller') as HTMLElement;
+    scroller.scrollLeft = 0;
+    act(() => {
+      controller.pullHeader(80, 60);
+      controller.releaseHeader();
+    });
+    expect(track().style.transform).toBe('translateX(100px)');
   });
 
   it('offers neither a refresh nor a header with pull to refresh off, and no footer without onLoading', () => {

@@ -98,6 +98,8 @@ export function RefreshList({
   const [dragging, setDragging] = useState(false);
   const drag = useRef<DragState | null>(null);
   const suppressClick = useRef(false);
+  const lastHeader = useRef<typeof header>('idle');
+  const headerOffScreen = useRef(false);
 
   const latest = useRef({ onRefresh, onLoading, enablePullDown, loadEnabled, controller });
   latest.current = { onRefresh, onLoading, enablePullDown, loadEnabled, controller };
@@ -235,7 +237,16 @@ export function RefreshList({
     event.stopPropagation();
   };
 
-  const headerOpen = header === 'refreshing' || header === 'completed' || header === 'failed';
+  // The header sits before the content's start: a refresh that begins while the list stands
+  // away from its start (the page's first load under an initial offset) keeps it out of sight
+  // and moves nothing, until the header is idle again.
+  if (header !== lastHeader.current) {
+    if (header === 'refreshing') headerOffScreen.current = (scroller.current?.scrollLeft ?? 0) > 0.5;
+    else if (header === 'idle') headerOffScreen.current = false;
+    lastHeader.current = header;
+  }
+  const headerOpen =
+    !headerOffScreen.current && (header === 'refreshing' || header === 'completed' || header === 'failed');
   const pulling = drag.current !== null && gesture.pull !== 0;
   const offset = pulling ? gesture.offset + (headerOpen ? headerExtent : 0) : headerOpen ? headerExtent : 0;
   const color = refreshIndicatorColor(contentBackground);
