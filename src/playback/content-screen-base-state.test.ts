@@ -13,10 +13,14 @@ class StubAppController extends AppControllerBase {
     return true;
   }
   async initServices() {}
+  override privacyAccepted = true;
   async checkConnectivity() {
-    return 'wifi';
+    return connection;
   }
 }
+
+/** What the platform answers a network check with. */
+let connection = 'wifi';
 
 class FakeLifecycle {
   readonly observers = new Set<AppLifecycleObserver>();
@@ -78,6 +82,7 @@ beforeEach(() => {
   answers = [];
   fetchAnswer = async () => ContentItem.fromJson(LISTEN.toJson());
   registered = true;
+  connection = 'wifi';
   stops = 0;
   gate = null;
 });
@@ -112,13 +117,71 @@ describe('opening a content screen', () => {
   it.each([
     ['no content', async () => null],
     ['a failing request', () => Promise.reject(new Error('decode'))],
-  ])('%s leaves the screen without content and sends no report', async (_name, answer) => {
+  ])('%s: loading, then failed without content or report; a retry brings it', async (_name, answer) => {
     fetchAnswer = answer as () => Promise<ContentItem | null>;
     const screen = makeScreen();
     screen.initState();
+    expect(screen.loadStatus).toBe('loading');
     await vi.advanceTimersByTimeAsync(20_000);
+    expect(screen.loadStatus).toBe('failed');
     expect(screen.content).toBeNull();
     expect(reports).toEqual([]);
+
+    fetchAnswer = async () => ContentItem.fromJson(LISTEN.toJson());
+    screen.retryLoad();
+    expect(screen.loadStatus).toBe('loading');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.loadStatus).toBe('ready');
+    expect(screen.content?.id).toBe(1001);
+    screen.dispose();
+  });
+
+  it('a failed content loads again on return to the foreground and when the network comes back', async () => {
+    let fetches = 0;
+    let answer: ContentItem | null = null;
+    fetchAnswer = async () => {
+      fetches++;
+      return answer;
+    };
+    connection = 'none';
+    const screen = makeScreen();
+    screen.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([screen.loadStatus, screen.networkAvailable]).toEqual(['failed', false]);
+    // Still offline: the 3 s checks load nothing.
+    await vi.advanceTimersByTimeAsync(6500);
+    expect(fetches).toBe(1);
+    connection = 'wifi';
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fetches).toBe(2);
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches).toBe(3);
+    answer = ContentItem.fromJson(LISTEN.toJson());
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.content?.id).toBe(1001);
+    // Once there, nothing more is loaded.
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches).toBe(4);
+    screen.dispose();
+  });
+
+  it('a retry drops the late answer of the attempt before it', async () => {
+    const releases: Array<(c: ContentItem | null) => void> = [];
+    fetchAnswer = () => new Promise((resolve) => releases.push(resolve));
+    const screen = makeScreen();
+    screen.initState();
+    releases[0]!(null);
+    await vi.advanceTimersByTimeAsync(0);
+    screen.retryLoad();
+    screen.retryLoad(); // while loading: no second attempt
+    expect(releases).toHaveLength(2);
+    releases[1]!(ContentItem.fromJson({ id: 1001, title: 'second' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.content?.title).toBe('second');
     screen.dispose();
   });
 

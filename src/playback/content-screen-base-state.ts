@@ -5,6 +5,7 @@ import type { ContentItem } from '../model/content-item.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
 import { formatDatePattern, localDateTimeOf } from '../ui/pickers/date-pattern.ts';
 import { type BaseScreenDeps, BaseScreenState } from '../ui/screen-state/base-screen-state.ts';
+import { ContentLoad, type ContentLoadStatus } from '../ui/screen-state/content-load.ts';
 import { ContentBackground } from '../ui/views/content-background.ts';
 import { stopListening } from './background-music.ts';
 
@@ -60,7 +61,9 @@ export function formatReportTime(time: Date): string {
  * then every 5 s. Time spent with the app in the background is not reported.
  *
  * Concrete screens override `attachContent` (calling the base first) and keep
- * `currentSegmentId` and `progress` (whole seconds) up to date.
+ * `currentSegmentId` and `progress` (whole seconds) up to date. While the content is on its
+ * way `loadStatus` is "loading"; a load that failed (no answer, a failing or malformed one) is
+ * "failed" until `retryLoad`, a return to the foreground or the network's return loads again.
  */
 export class ContentScreenBaseState extends BaseScreenState {
   content: ContentItem | null = null;
@@ -77,6 +80,7 @@ export class ContentScreenBaseState extends BaseScreenState {
   private reportTimer: ReturnType<typeof setInterval> | null = null;
   private firstReportTimer: ReturnType<typeof setTimeout> | null = null;
   private lifecycleSubscription: Subscription | null = null;
+  private readonly contentLoad: ContentLoad<ContentItem>;
 
   constructor(page: ContentScreenPage, deps?: ContentScreenDeps) {
     super(deps?.base);
@@ -84,6 +88,28 @@ export class ContentScreenBaseState extends BaseScreenState {
     this.contentDeps = deps ?? depsFromRegistry();
     this.reportStartTime = this.now();
     this.background = new ContentBackground(page.content ? (page.content.type ?? 1) : page.contentType);
+    this.contentLoad = new ContentLoad<ContentItem>({
+      load: () => this.contentDeps.contentApi.fetchContent(this.page.contentId),
+      onLoaded: (content) => this.attachContent(content),
+      onStatus: () => this.setState(),
+      log: (message) => this.contentDeps.log?.(`content ${this.page.contentId}: ${message}`),
+    });
+  }
+
+  /** Where the page's content is: "loading", "ready" (attached) or "failed". */
+  get loadStatus(): ContentLoadStatus {
+    return this.contentLoad.status;
+  }
+
+  /** Loads the content again after a failure ("重试"); does nothing otherwise. */
+  retryLoad(): void {
+    this.contentLoad.retry();
+  }
+
+  /** Back in the foreground or on the network again: a failed content loads again. */
+  override onNetworkChanged(): void {
+    super.onNetworkChanged();
+    if (this.networkAvailable) this.contentLoad.retry();
   }
 
   override initState(): void {
@@ -92,10 +118,12 @@ export class ContentScreenBaseState extends BaseScreenState {
     const given = this.page.content;
     if (given) {
       this.background = new ContentBackground(given.type ?? 1);
+      this.contentLoad.markReady();
       this.attachContent(given);
     } else {
       this.background = new ContentBackground(this.page.contentType);
-      void this.fetchAndAttach();
+      // A screen closed while the content was on its way starts nothing.
+      this.contentLoad.start();
     }
     this.lifecycleSubscription = this.lifecycle.pipe(distinctUntilChanged()).subscribe((state) => {
       if (state === 'paused') this.appPaused = true;
@@ -168,6 +196,7 @@ export class ContentScreenBaseState extends BaseScreenState {
    * sent now instead, so that a short visit is still reported and no timer outlives the screen.
    */
   override dispose(): void {
+    this.contentLoad.dispose();
     this.lifecycleSubscription?.unsubscribe();
     this.lifecycleSubscription = null;
     this.cancelReportTimer();
@@ -177,17 +206,6 @@ export class ContentScreenBaseState extends BaseScreenState {
       void this.reportWatchHistory();
     }
     super.dispose();
-  }
-
-  private async fetchAndAttach(): Promise<void> {
-    let content: ContentItem | null = null;
-    try {
-      content = await this.contentDeps.contentApi.fetchContent(this.page.contentId);
-    } catch (error) {
-      this.contentDeps.log?.(`content ${this.page.contentId} could not be loaded: ${String(error)}`);
-    }
-    // A screen closed while the content was on its way starts nothing.
-    if (content && this.mounted) this.attachContent(content);
   }
 
   private cancelReportTimer(): void {

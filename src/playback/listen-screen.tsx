@@ -6,6 +6,7 @@ import { type ServiceRegistry, serviceLocator } from '../core/service-registry.t
 import type { ContentItem } from '../model/content-item.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
 import { RouteState } from '../ui/navigation/route-state.ts';
+import { ContentLoadStateView } from '../ui/screen-state/content-load-view.tsx';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { useStream } from '../ui/screen-state/use-stream.ts';
 import { cssHeight, cssRadius, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
@@ -204,6 +205,7 @@ function ListenScreenView({ page, services }: { page: ListenScreenPage; services
               </div>
             </div>
           )}
+          {!content && <ContentLoadStateView state={state} />}
           {topBar}
         </div>
       }

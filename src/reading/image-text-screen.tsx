@@ -7,6 +7,7 @@ import { AudioElementPlayer } from '../platform/audio-element-player.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { htmlTableStyle } from '../ui/rich-text/html-table-style.ts';
 import { richTextBoxStyle, sanitizeRichText } from '../ui/rich-text/sanitize-rich-text.ts';
+import { ContentLoadStateView } from '../ui/screen-state/content-load-view.tsx';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { isShortScreen } from '../ui/style/scaling.ts';
@@ -136,6 +137,7 @@ export function ImageTextScreen({
       body={
         <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
           {state.content && richText !== '' && <Article state={state} richText={richText} />}
+          {!state.content && <ContentLoadStateView state={state} />}
           <div
             className="image-text-top-bar"
             style={{

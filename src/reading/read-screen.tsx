@@ -6,6 +6,7 @@ import type { ServiceRegistry } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { ContentScreenBaseState, type ContentScreenDeps, type ContentScreenPage } from '../playback/entry.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
+import { ContentLoadStateView } from '../ui/screen-state/content-load-view.tsx';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssWidth } from '../ui/style/css-scale.ts';
 import { isShortScreen } from '../ui/style/scaling.ts';
@@ -97,12 +98,15 @@ export function ReadScreen({
               services={services}
             />
           ) : (
-            <div
-              style={{ position: 'absolute', left: side, right: side, top: cssHeight(32), display: 'flex' }}
-            >
-              <ContentBackButton background={state.background} testId="read-back" />
-              <div style={{ flex: 1 }} />
-            </div>
+            <>
+              <ContentLoadStateView state={state} />
+              <div
+                style={{ position: 'absolute', left: side, right: side, top: cssHeight(32), display: 'flex' }}
+              >
+                <ContentBackButton background={state.background} testId="read-back" />
+                <div style={{ flex: 1 }} />
+              </div>
+            </>
           )}
         </div>
       }

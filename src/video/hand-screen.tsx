@@ -2,6 +2,7 @@ import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
+import { ContentLoadStateView } from '../ui/screen-state/content-load-view.tsx';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { PageFrame } from '../ui/views/page-frame.tsx';
 import { HandScreenState } from './hand-screen-state.ts';
@@ -58,9 +59,12 @@ export function HandScreen({
           {loaded && state.showsVideo ? (
             <HandVideoPlayer content={loaded} background={state.background} />
           ) : (
-            <div style={{ position: 'absolute', left: 0, top: 0, right: 0 }}>
-              <VideoTopRow background={state.background} testId="hand-screen-back" />
-            </div>
+            <>
+              {!loaded && <ContentLoadStateView state={state} dark />}
+              <div style={{ position: 'absolute', left: 0, top: 0, right: 0 }}>
+                <VideoTopRow background={state.background} testId="hand-screen-back" />
+              </div>
+            </>
           )}
         </div>
       }

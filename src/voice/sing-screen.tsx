@@ -12,6 +12,7 @@ import { logBanner } from '../store/app-logger.ts';
 import { SecureStore } from '../store/secure-store.ts';
 import { closeWithResult1, closeWithResult2 } from '../ui/dialogs/close-page.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
+import { ContentLoadStateView } from '../ui/screen-state/content-load-view.tsx';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { formatDuration } from '../ui/style/formatters.ts';
@@ -541,12 +542,15 @@ export function SingScreen({
           {loaded ? (
             <SingPracticeView content={loaded} background={state.background} lifecyclePaused={onPaused} />
           ) : (
-            <div
-              className="speak-top-bar"
-              style={{ padding: `${cssHeight(32)} ${short ? '28px' : cssWidth(32)} 0` }}
-            >
-              <ContentBackButton background={state.background} testId="sing-back" />
-            </div>
+            <>
+              <ContentLoadStateView state={state} dark />
+              <div
+                className="speak-top-bar"
+                style={{ padding: `${cssHeight(32)} ${short ? '28px' : cssWidth(32)} 0` }}
+              >
+                <ContentBackButton background={state.background} testId="sing-back" />
+              </div>
+            </>
           )}
         </div>
       }

@@ -14,6 +14,7 @@ import { logBanner } from '../store/app-logger.ts';
 import { SecureStore } from '../store/secure-store.ts';
 import { closeCurrentPage } from '../ui/dialogs/close-page.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
+import { ContentLoadStateView } from '../ui/screen-state/content-load-view.tsx';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { isShortScreen } from '../ui/style/scaling.ts';
@@ -473,6 +474,7 @@ export function SpeakScreen({
           {loaded && (loaded.segments?.length ?? 0) > 0 && (
             <SpeakPracticeView content={loaded} background={state.background} />
           )}
+          {!loaded && <ContentLoadStateView state={state} />}
           {!loaded && (
             <div
               className="speak-top-bar"

@@ -1,0 +1,240 @@
+import type { Page } from '@playwright/test';
+import { openAppAgreed, signInRegistered } from './support/app.ts';
+import { API_URL, expect, test } from './support/fixtures.ts';
+import { type AnswerScript, StandInClient } from './support/stand-in.ts';
+
+/**
+ * What a page says when its answers fail: a content page shows that it loads, says in a short
+ * message that its content did not come with "重试" beside its back button, and "重试" after the
+ * fault ends brings the content.
+ */
+
+const stand = new StandInClient(`${API_URL}/`);
+
+interface PageApp {
+  navigator: { stack: Array<{ name: string }>; top: { name: string } | null; pop(): boolean };
+  openListenScreen(contentId: number): Promise<unknown>;
+  openReadScreen(contentId: number): Promise<unknown>;
+  openHandScreen(contentId: number): Promise<unknown>;
+  openImageTextScreen(contentId: number): Promise<unknown>;
+  openContentScreen(type: number, id: number): void;
+}
+type PageGlobals = typeof globalThis & { __app: PageApp };
+
+/** How the server fails; each is an answer script without its method and path. */
+const FAULTS: Array<[string, Omit<AnswerScript, 'method' | 'path'>]> = [
+  ['HTTP 500', { status: 500, raw: 'Internal Server Error', contentType: 'text/plain' }],
+  ['HTTP 204', { status: 204, raw: '' }],
+  ['a body that is not JSON', { raw: '<html>gateway</html>', contentType: 'text/html' }],
+  ['wrong JSON kinds in the data', { data: { id: 'one', segments: 'many', title: 7 } }],
+  ['null data', { data: null }],
+  ['an envelope 401', { code: 401, message: '未授权' }],
+  ['a dropped connection', { drop: true }],
+];
+
+const onTop = (page: Page, testId: string) =>
+  page.locator(`.route-layer:not(.route-leaving) [data-testid=${testId}]`);
+
+const routeNames = (page: Page) =>
+  page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}
+
+/** An envelope 401 signs out and opens the login page over the content page; the child closes it. */
+async function closeLogin(page: Page): Promise<void> {
+  await expect(onTop(page, 'login-screen')).toBeVisible({ timeout: 10_000 });
+  await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.pop());
+  await expect.poll(() => routeNames(page).then((n) => n.at(-1))).toBe('/listen_screen');
+}
+
+/** Waits until no page is sliding in or out, for a screenshot. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === 'running' &&
+                a instanceof CSSAnimation &&
+                a.animationName.startsWith('route-'),
+            ).length,
+      ),
+    )
+    .toBe(0);
+}
+
+test.beforeEach(async () => {
+  await stand.reset();
+});
+
+test.describe('a listen content whose load fails', () => {
+  for (const [name, fault] of FAULTS) {
+    test(`${name}: the message and "重试", which brings the content once the fault ends`, async ({
+      page,
+    }) => {
+      const errors = watchErrors(page);
+      await openAppAgreed(page);
+      await stand.script({ method: 'GET', path: '/contents/1001', ...fault });
+      await page.evaluate(() => void (globalThis as PageGlobals).__app.openListenScreen(1001));
+      const screen = onTop(page, 'listen-screen');
+      if (fault.code === 401) await closeLogin(page);
+      const failed = screen.locator('[data-testid=content-load][data-status=failed]');
+      await expect(failed).toBeVisible({ timeout: 10_000 });
+      await expect(failed).toContainText('内容没有加载出来');
+      await expect(screen.getByTestId('listen-back')).toBeVisible();
+      await expect(screen.getByTestId('listen-panel')).toHaveCount(0);
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+      await stand.clearScripts();
+      await failed.getByRole('button', { name: '重试' }).click();
+      await expect(screen.getByTestId('listen-panel')).toBeVisible({ timeout: 10_000 });
+      await expect(screen.getByTestId('content-load')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a 10 s late answer shows the loading state, then the content', async ({ page }) => {
+    test.setTimeout(60_000);
+    await openAppAgreed(page);
+    await stand.script({ method: 'GET', path: '/contents/1001', delayMs: 10_000, times: 1 });
+    await page.evaluate(() => void (globalThis as PageGlobals).__app.openListenScreen(1001));
+    const screen = onTop(page, 'listen-screen');
+    const loading = screen.locator('[data-testid=content-load][data-status=loading]');
+    await expect(loading).toBeVisible();
+    await expect(loading).toContainText('正在加载');
+    await expect(screen.getByTestId('listen-back')).toBeVisible();
+    await expect(loading).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: '/tmp/phone-states/failed-states-listen-loading-1194.png' });
+    await expect(screen.getByTestId('listen-panel')).toBeVisible({ timeout: 20_000 });
+    await expect(screen.getByTestId('content-load')).toHaveCount(0);
+  });
+
+  test('an answer that never comes ends in the message after the time-out', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openAppAgreed(page);
+    await stand.script({ method: 'GET', path: '/contents/1001', delayMs: 40_000, times: 1 });
+    await page.evaluate(() => void (globalThis as PageGlobals).__app.openListenScreen(1001));
+    const screen = onTop(page, 'listen-screen');
+    await expect(screen.locator('[data-testid=content-load][data-status=loading]')).toBeVisible();
+    const failed = screen.locator('[data-testid=content-load][data-status=failed]');
+    await expect(failed).toBeVisible({ timeout: 40_000 });
+    await failed.getByRole('button', { name: '重试' }).click();
+    await expect(screen.getByTestId('listen-panel')).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('the failed state at the tablet and the phone size', async ({ page }) => {
+    await openAppAgreed(page);
+    await stand.script({ method: 'GET', path: '/contents/1001', status: 500, raw: 'down' });
+    await page.evaluate(() => void (globalThis as PageGlobals).__app.openListenScreen(1001));
+    const failed = onTop(page, 'listen-screen').locator('[data-testid=content-load][data-status=failed]');
+    await expect(failed).toBeVisible({ timeout: 10_000 });
+    await settled(page);
+    await page.screenshot({ path: '/tmp/phone-states/failed-states-listen-failed-1194.png' });
+    await page.setViewportSize({ width: 844, height: 390 });
+    const retry = failed.getByRole('button', { name: '重试' });
+    const box = await retry.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    // The message and the button stay clear of the back button.
+    const back = await onTop(page, 'listen-back').boundingBox();
+    const message = await failed.locator('.content-load-message').boundingBox();
+    expect(back && message && message.y > back.y + back.height).toBe(true);
+    await page.screenshot({ path: '/tmp/phone-states/failed-states-listen-failed-844.png' });
+  });
+});
+
+/** The other content pages, each opened by id the way the app opens them. */
+const PAGES: Array<{
+  name: string;
+  id: number;
+  screen: string;
+  back: string;
+  /** A selector of what shows once the content is there. */
+  loaded: string;
+  /** The opener of the test handle and its arguments before the id. */
+  open: ['openReadScreen' | 'openHandScreen' | 'openImageTextScreen'] | ['openContentScreen', number];
+  registered?: boolean;
+}> = [
+  {
+    name: 'the picture book',
+    id: 2001,
+    screen: 'read-screen',
+    back: 'read-back',
+    loaded: '[data-testid=picture-book-view]',
+    open: ['openReadScreen'],
+  },
+  {
+    name: 'the hand video',
+    id: 5001,
+    screen: 'hand-screen',
+    back: 'hand-screen-back',
+    loaded: '[data-testid^=hand-video]',
+    open: ['openHandScreen'],
+  },
+  {
+    name: 'the image-text page',
+    id: 6001,
+    screen: 'image-text-screen',
+    back: 'image-text-back',
+    loaded: '[data-testid=image-text-article]',
+    open: ['openImageTextScreen'],
+  },
+  {
+    name: 'the speak practice',
+    id: 3001,
+    screen: 'speak-screen',
+    back: 'speak-back',
+    loaded: '[data-testid=speak-practice]',
+    open: ['openContentScreen', 3],
+    registered: true,
+  },
+  {
+    name: 'the sing-along',
+    id: 4001,
+    screen: 'sing-screen',
+    back: 'sing-back',
+    loaded: '[data-testid=sing-practice]',
+    open: ['openContentScreen', 4],
+    registered: true,
+  },
+];
+
+for (const target of PAGES) {
+  test(`${target.name}: loading, then the message with "重试" and the back button; "重试" brings it`, async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await openAppAgreed(page);
+    if (target.registered) await signInRegistered(page);
+    await stand.script({ method: 'GET', path: `/contents/${target.id}`, status: 500, raw: 'down' });
+    await page.evaluate(
+      ([method, ...args]) => {
+        const app = (globalThis as PageGlobals).__app as unknown as Record<
+          string,
+          (...a: number[]) => unknown
+        >;
+        void app[method]!(...args);
+      },
+      [...target.open, target.id] as const,
+    );
+    const screen = onTop(page, target.screen);
+    const failed = screen.locator('[data-testid=content-load][data-status=failed]');
+    await expect(failed).toBeVisible({ timeout: 10_000 });
+    await expect(failed).toContainText('内容没有加载出来');
+    await expect(screen.getByTestId(target.back)).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `/tmp/phone-states/failed-states-${target.screen}-1194.png` });
+    await stand.clearScripts();
+    await failed.getByRole('button', { name: '重试' }).click();
+    await expect(screen.getByTestId('content-load')).toHaveCount(0, { timeout: 10_000 });
+    await expect(screen.locator(target.loaded).first()).toBeVisible({ timeout: 10_000 });
+    expect(errors).toEqual([]);
+  });
+}
