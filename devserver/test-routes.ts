@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type AnswerScript, scriptProblem } from './answer-scripts.ts';
+import { registerWorksSeed } from './api/works-seed.ts';
 import { registerSmsOutbox } from './sms-outbox.ts';
 import type { SpeechScript } from './speech/speech-stand-in.ts';
 import type { StandInSettings, StandInState } from './stand-in-state.ts';
@@ -65,6 +66,7 @@ export async function registerTestRoutes(app: FastifyInstance, state: StandInSta
 
       scope.get('/users', async () => ({ users: state.users.list() }));
       registerSmsOutbox(scope, state);
+      registerWorksSeed(scope, state);
       scope.get('/public-key', async () => ({ publicKeyPem: state.keys.publicKeyPem }));
 
       // The speech service's stand-in: what it received, and how it answers.

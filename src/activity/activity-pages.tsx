@@ -2,25 +2,25 @@ import { type ReactNode, useState } from 'react';
 import { InAppBrowser } from '../core/in-app-browser.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { Activity } from '../model/activity.ts';
-import type { ActivityDetail } from '../model/activity-detail.ts';
-import { ScreenState } from '../ui/screen-state/screen-state.ts';
+import { lazyPage } from '../ui/navigation/lazy-page.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { AppImage } from '../ui/views/app-image.tsx';
-import { OutlinedText } from '../ui/views/outlined-text.tsx';
 import { PageFrame } from '../ui/views/page-frame.tsx';
 import { PillButton } from '../ui/views/pill-button.tsx';
 import { ProgressBorder } from '../ui/views/progress-border.tsx';
 import { RoundBackButton } from '../ui/views/round-back-button.tsx';
 import { ShadowCard } from '../ui/views/shadow-card.tsx';
 import { ActivityRoutes, ensureActivityLogin, routeOfActivityType } from './activity-login.ts';
-import { showActivityRulesDialog, showActivityRulesOnce } from './activity-rules-dialog.tsx';
 import type { ActivityApp } from './activity-services.tsx';
 import { formatActivityDate } from './activity-time.ts';
 import { CalendarRow } from './calendar-row.tsx';
 import { openMyMedalsScreen, showMedalRewardDialog } from './medals.tsx';
 import { type ReadingCheckInDay, ReadingCheckInScreenState } from './reading-check-in-screen-state.ts';
 import { WorkCheckInRoute } from './work-check-in-screen.tsx';
+
+/** The works contest's page, loaded when first opened. */
+const openContestScreen = lazyPage(() => import('./contest-screen.tsx').then((m) => m.openContestScreen));
 
 const RING = 150;
 
@@ -218,95 +218,16 @@ function ReadingCheckInRoute({ app, activity }: { app: ActivityApp; activity: Ac
   return <ReadingCheckInScreen state={state} />;
 }
 
-/**
- * The works contest's page until it is built: the activity, its rules once on the first
- * visit and behind "活动规则".
- */
-class WorksActivityState extends ScreenState {
-  detail: ActivityDetail | null = null;
-
-  constructor(
-    readonly activity: Activity,
-    private readonly app: ActivityApp,
-  ) {
-    super();
-  }
-
-  initState(): void {
-    this.isMounted = true;
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    if (this.activity.id === null || this.activity.id === undefined) return;
-    const detail = await this.app.service.fetchDetail(this.activity.id);
-    if (!this.isMounted || !detail) return;
-    this.setState(() => (this.detail = detail));
-    await showActivityRulesOnce(detail, {
-      secureStore: this.app.secureStore,
-      show: (props) => {
-        if (this.isMounted) void showActivityRulesDialog(this.app.navigator, props);
-      },
-    });
-  }
-
-  openRules(): void {
-    void showActivityRulesDialog(this.app.navigator, {
-      rulesHtml: this.detail?.activityExclusive?.rulesDescription ?? '',
-      showJoinButton: false,
-    });
-  }
-
-  dispose(): void {
-    this.isMounted = false;
-    this.bindRebuild(null);
-  }
-}
-
-function WorksActivityRoute({ app, activity }: { app: ActivityApp; activity: Activity }) {
-  const state = useScreenState(() => new WorksActivityState(activity, app));
-  return (
-    <PageFrame
-      backgroundImage="assets/images/ic_activity_back.png"
-      testId="works-activity-screen"
-      body={
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          <Header
-            right={
-              <PillButton
-                text="活动规则"
-                testId="activity-rules-open"
-                height={`max(44px, ${cssHeight(64, { boost: true })})`}
-                padding={`0 ${cssWidth(32)}`}
-                textStyle={cssTextStyle('#BC5A14', 20, { boost: true })}
-                onTap={() => state.openRules()}
-              />
-            }
-          />
-          <div style={{ textAlign: 'center', padding: `${cssHeight(40)} ${cssWidth(80)}` }}>
-            <OutlinedText text={activity.title ?? ''} style={cssTextStyle('#AC5000', 36)} />
-            <p style={{ ...cssTextStyle('#FFFFFF', 20), marginTop: cssHeight(24) }}>
-              {activity.description ?? ''}
-            </p>
-            <p style={cssTextStyle('#FFFFFF', 24)}>作品上传即将上线</p>
-          </div>
-        </div>
-      }
-    />
-  );
-}
-
 /** Opens the page of an activity by its type; a type without a page opens nothing. */
 export function openActivityPage(app: ActivityApp, activity: Activity): Promise<unknown> {
   const route = routeOfActivityType(activity.activityType);
   if (route === null) return Promise.resolve(undefined);
+  if (route === ActivityRoutes.workContest) return openContestScreen(app, activity);
   const page =
     route === ActivityRoutes.readingCheckIn ? (
       <ReadingCheckInRoute app={app} activity={activity} />
-    ) : route === ActivityRoutes.workCheckIn ? (
-      <WorkCheckInRoute app={app} activity={activity} />
     ) : (
-      <WorksActivityRoute app={app} activity={activity} />
+      <WorkCheckInRoute app={app} activity={activity} />
     );
   return app.navigator.push(route, page);
 }

@@ -22,3 +22,4 @@ export {
   showCheckInResultDialog,
 } from './check-in-result-dialogs.tsx';
 export { showMedalRewardDialog } from './medals.tsx';
+export { WorkVideoPage } from './work-video-page.ts';

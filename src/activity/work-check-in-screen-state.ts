@@ -6,6 +6,7 @@ import type { WorkSubmitResult } from '../model/work-submit-result.ts';
 import { type BaseScreenDeps, BaseScreenState } from '../ui/screen-state/base-screen-state.ts';
 import { type ActivityLoginCheck, ActivityLoginCheck as LoginCheck } from './activity-login.ts';
 import { readServerDate, wholeDaysBetween } from './activity-time.ts';
+import { WorksSearch } from './works-filters.ts';
 
 export const WORK_DAYS_PER_ROW = 5;
 export const WORK_TURN_TO_ROW_DELAY_MS = 300;
@@ -111,6 +112,8 @@ export class WorkCheckInScreenState extends BaseScreenState {
   tabTitles: string[] = ['作品展示', '投票排行'];
   tabIndex = 0;
   refreshCounter = 1;
+  /** The works' search text and filters. */
+  readonly search = new WorksSearch();
   private tabsSet = false;
   /** A check-in on its way (login, prefill, form) ignores further taps. */
   private checkingIn = false;

@@ -1,17 +1,16 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback } from 'react';
 import { InAppBrowser } from '../core/in-app-browser.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { Activity } from '../model/activity.ts';
+import type { WorksSortRule } from '../net/activity-service.ts';
 import { feedbackController } from '../ui/dialogs/feedback.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { AppImage } from '../ui/views/app-image.tsx';
-import { IconTabBar } from '../ui/views/icon-tab-bar.tsx';
 import { PageFrame } from '../ui/views/page-frame.tsx';
 import { PillButton } from '../ui/views/pill-button.tsx';
 import { RoundBackButton } from '../ui/views/round-back-button.tsx';
 import { ShadowCard } from '../ui/views/shadow-card.tsx';
-import { TabController } from '../ui/views/tab-controller.ts';
 import { showShareDialog } from '../web/entry.ts';
 import { ensureActivityLogin } from './activity-login.ts';
 import { showActivityRulesDialog, showActivityRulesOnce } from './activity-rules-dialog.tsx';
@@ -20,6 +19,9 @@ import { CalendarRow } from './calendar-row.tsx';
 import { showCheckInResultDialog } from './check-in-result-dialogs.tsx';
 import { openMyMedalsScreen } from './medals.tsx';
 import { type WorkCheckInDay, WorkCheckInScreenState } from './work-check-in-screen-state.ts';
+import { openWorkDetailScreen } from './work-detail-route.ts';
+import { worksListServices } from './works-list-services.ts';
+import { WorksSection } from './works-section.tsx';
 
 function DayCell({ day, state }: { day: WorkCheckInDay; state: WorkCheckInScreenState }) {
   // Five cells and the arrows' room share the width; a short screen keeps room for the button.
@@ -157,32 +159,9 @@ function StatsPanel({ state }: { state: WorkCheckInScreenState }) {
   );
 }
 
-function WorkTabs({ state }: { state: WorkCheckInScreenState }) {
-  const count = state.tabTitles.length;
-  const controller = useMemo(() => new TabController(count, 0), [count]);
-  useEffect(() => controller.addListener(() => state.selectTab(controller.index)), [controller, state]);
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${cssWidth(40)}`, flex: 'none' }}>
-      <IconTabBar
-        titles={state.tabTitles}
-        controller={controller}
-        icon="assets/images/ic_activity_tab_icon.png"
-        testId="work-tabs"
-      />
-      <div style={{ flex: 1 }} />
-      <PillButton
-        text="活动规则"
-        testId="activity-rules-open"
-        height={`max(44px, ${cssHeight(64, { boost: true })})`}
-        padding={`0 ${cssWidth(32)}`}
-        textStyle={cssTextStyle('#FFFFFF', 20, { boost: true })}
-        onTap={() => state.showRules()}
-      />
-    </div>
-  );
-}
-
-function WorkCheckInScreen({ state }: { state: WorkCheckInScreenState }) {
+function WorkCheckInScreen({ state, app }: { state: WorkCheckInScreenState; app: ActivityApp }) {
+  const selectTab = useCallback((index: number) => state.selectTab(index), [state]);
+  const rebuild = useCallback(() => state.setState(), [state]);
   const headerButton = `max(44px, ${cssHeight(64, { boost: true })})`;
   return (
     <PageFrame
@@ -230,7 +209,19 @@ function WorkCheckInScreen({ state }: { state: WorkCheckInScreenState }) {
               }}
             >
               <Calendar state={state} />
-              <WorkTabs state={state} />
+              <WorksSection
+                detail={state.detail}
+                tabTitles={state.tabTitles}
+                onTabSelected={selectTab}
+                sortRule={state.sortRule as WorksSortRule}
+                refreshCounter={state.refreshCounter}
+                search={state.search}
+                rebuildPage={rebuild}
+                onRulesTap={() => state.showRules()}
+                onVoteChanged={(voted) => state.onVoteChanged(voted)}
+                onReload={() => state.reload()}
+                listServices={worksListServices(app, state.activity)}
+              />
             </div>
           )}
         </div>
@@ -259,13 +250,16 @@ export function WorkCheckInRoute({ app, activity }: { app: ActivityApp; activity
         showCheckInResult: (result, detail) =>
           void showCheckInResultDialog(result, detail, {
             navigator: app.navigator,
-            openWork: () => feedbackController().showToast('作品详情即将上线'),
+            // Without a work id "查看作品" only closes the dialog.
+            openWork: (detail, workId) => {
+              if (workId !== null) void openWorkDetailScreen(app, { detail, workId, hideVote: false });
+            },
             openBrowser: (title, url) => {
               if (url && serviceLocator.isRegistered(InAppBrowser))
                 serviceLocator.get(InAppBrowser).open(title, url);
             },
           }),
-        openWorkDetail: () => feedbackController().showToast('作品详情即将上线'),
+        openWorkDetail: (request) => void openWorkDetailScreen(app, { ...request, hideVote: false }),
         openMyMedals: (id) => void openMyMedalsScreen(app.navigator, id, (a) => app.service.fetchMedals(a)),
         share: () => void showShareDialog({ activity }, app.navigator),
         showRules: (rulesHtml) =>
@@ -277,5 +271,5 @@ export function WorkCheckInRoute({ app, activity }: { app: ActivityApp; activity
           }),
       }),
   );
-  return <WorkCheckInScreen state={state} />;
+  return <WorkCheckInScreen state={state} app={app} />;
 }

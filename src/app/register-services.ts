@@ -32,6 +32,7 @@ import { AppController } from './app-controller.ts';
 import { openLoginPage, resetToHome } from './app-navigation.tsx';
 import { builtContentPages } from './content-pages.tsx';
 import { registerMySpaceLinks } from './my-space-links.tsx';
+import { registerActivityServices } from './register-activity-services.ts';
 import { registerMediaServices } from './register-media-services.ts';
 import { registerVoiceServices } from './register-voice-services.ts';
 
@@ -151,6 +152,7 @@ export function registerServices(registry: ServiceRegistry, config: AppConfig): 
   registry.registerLazySingleton(ContentPages, builtContentPages);
   registry.registerLazySingleton(CatalogPages, () => new CatalogPagesImpl());
   registerVoiceServices(registry);
+  registerActivityServices(registry);
   // Full screens need the app lifecycle and connectivity; a shell that set them up keeps its own.
   registry.registerLazySingleton(ScreenEnvironment, () => ({
     lifecycle: new BrowserAppLifecycle(),

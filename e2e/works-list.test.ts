@@ -1,0 +1,356 @@
+import type { Locator, Page } from '@playwright/test';
+import { openAppAgreed, signInRegistered } from './support/app.ts';
+import { API_URL, expect, test } from './support/fixtures.ts';
+import { StandInClient } from './support/stand-in.ts';
+
+/**
+ * The works of a contest against the stand-in: a work handed in by another child is listed,
+ * voted for and the vote withdrawn (one request per tap, however fast the taps), its page with
+ * the answers, pictures and video, the gallery and the video page; the search and the filters
+ * as the list sends them; a slow first page that comes after a newer one is dropped.
+ */
+
+const stand = new StandInClient(`${API_URL}/`);
+const CONTEST = 8001;
+
+interface PageGlobals {
+  __app: { navigator: { stack: Array<{ name: string }> } };
+}
+
+const routeNames = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as PageGlobals).__app.navigator.stack.map((r) => r.name));
+const requests = async (path: string, method = 'POST') =>
+  (await stand.journal({ path })).filter((e) => e.method === method);
+const bodies = async (path: string) =>
+  (await requests(path)).map((e) => (e.encrypted ? e.payload : e.body) as Record<string, unknown>);
+const top = (page: Page) => page.locator('.route-layer:not(.route-leaving)').last();
+
+/** Hands in a work as another child, straight at the stand-in. */
+async function seedWork(work: Record<string, unknown>): Promise<{ id: number; workNumber: number }> {
+  const answer = await fetch(`${API_URL}/__test/works`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-stand-in-test': '1' },
+    body: JSON.stringify({ activityId: CONTEST, work }),
+  });
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { work: { id: number; workNumber: number } }).work;
+}
+
+async function openContest(page: Page): Promise<Locator> {
+  await page.locator('.route-layer:not(.route-leaving) [data-testid=home-activity-button]').click();
+  await page.getByTestId('activity-card').filter({ hasText: '小小朗读家大赛' }).click();
+  const screen = page.getByTestId('contest-screen');
+  await expect(screen).toBeVisible();
+  // The rules show by themselves on the first visit.
+  const rules = page.getByTestId('activity-rules-dialog');
+  await expect(rules).toBeVisible();
+  await rules.getByTestId('activity-rules-close').click();
+  await expect(rules).toHaveCount(0);
+  return screen;
+}
+
+const SIZES = [
+  { width: 1194, height: 834 },
+  { width: 844, height: 390 },
+];
+
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: `test-results/works-list-${name}-${size.width}.png` });
+  }
+  await page.setViewportSize(SIZES[0]!);
+}
+
+async function expectHitArea(target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  expect(box.width).toBeGreaterThanOrEqual(44);
+  expect(box.height).toBeGreaterThanOrEqual(44);
+}
+
+test.beforeEach(async () => {
+  await stand.reset();
+});
+
+test('a handed-in work is listed, voted for once per tap, withdrawn, and opens with its pictures and video', async ({
+  page,
+}) => {
+  const seeded = await seedWork({
+    name: '小星星',
+    age: 5,
+    province: '广东省',
+    city: '广州市',
+    district: '天河区',
+    school: '星光小学',
+    className: '一班',
+    readingBook: '月亮船',
+    readingNotes: '月亮像一条小船。',
+    workResources: [
+      {
+        resourceType: 1,
+        videoUrl: '/media/video/hand.mp4',
+        imageUrl: '/media/images/work-3.png',
+        duration: 65,
+      },
+      { resourceType: 2, imageUrl: '/media/images/work-1.png' },
+      { resourceType: 2, imageUrl: '/media/images/work-2.png' },
+    ],
+  });
+  // The contest as the stand-in has it, with a vote count that shows every change.
+  const info = (await (await fetch(`${API_URL}/activity/${CONTEST}/info`)).json()) as {
+    data: Record<string, unknown>;
+  };
+  await stand.script({
+    method: 'GET',
+    path: `/activity/${CONTEST}/info`,
+    data: { ...info.data, voteNum: 12 },
+  });
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  const screen = await openContest(page);
+  await expect(screen.getByTestId('contest-title')).toHaveText('小小朗读家大赛');
+  await expect(screen.getByTestId('contest-upload')).toHaveText('上传作品');
+  await expect(screen.getByTestId('work-tabs').getByRole('tab')).toHaveText([
+    /作品展示/,
+    /投票排行/,
+    /优秀作品/,
+  ]);
+  expect(await requests(`/activity/${CONTEST}/report`)).toHaveLength(1);
+
+  const card = screen.locator(`[data-testid=work-card][data-work-id="${seeded.id}"]`);
+  await expect(card.getByTestId('work-card-name')).toHaveText('小星星');
+  await expect(card.getByTestId('work-card-number')).toHaveText(`${seeded.workNumber}号`);
+  await expect(card.getByTestId('work-card-votes')).toHaveText('0票');
+  const [first] = await bodies(`/activity/${CONTEST}/works/list`);
+  expect(first).toEqual({ current: 1, size: 20, sortRule: 1 });
+  const stats = screen.getByTestId('contest-stats');
+  await expect(stats).toContainText('投票次数：12');
+  const votesBefore = 12;
+  await shoot(page, 'contest');
+  await expectHitArea(card.getByTestId('work-card-like'));
+  await expectHitArea(screen.getByTestId('works-filter-chip').first());
+
+  // Two fast taps send one vote; the card and the page's count follow it.
+  const like = card.getByTestId('work-card-like');
+  await like.dblclick();
+  await expect(like).toHaveAttribute('data-voted', 'true');
+  await expect(card.getByTestId('work-card-votes')).toHaveText('1票');
+  await expect(stats).toContainText(`投票次数：${votesBefore + 1}`);
+  await page.waitForTimeout(300);
+  expect(await bodies('/activity/voteWorks')).toEqual([{ activityId: CONTEST, workId: seeded.id }]);
+  await like.dblclick();
+  await expect(like).toHaveAttribute('data-voted', 'false');
+  await expect(card.getByTestId('work-card-votes')).toHaveText('0票');
+  await page.waitForTimeout(300);
+  expect(await bodies('/activity/cancelVote')).toEqual([{ activityId: CONTEST, workId: seeded.id }]);
+  await expect(stats).toContainText(`投票次数：${votesBefore}`);
+
+  // The work's page: number, votes, the answers, a video and two pictures.
+  await card.getByTestId('work-card-name').click();
+  const detail = page.getByTestId('work-detail-screen');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByTestId('work-detail-number')).toHaveText(`${seeded.workNumber}号`);
+  await expect(detail.getByTestId('work-detail-vote-count')).toHaveText('0');
+  const school = detail.getByTestId('work-detail-school');
+  await expect(school).toContainText('姓名：小星星');
+  await expect(school).toContainText('年龄：5岁');
+  await expect(school).toContainText('省市区：广东省广州市天河区');
+  await expect(school).toContainText('月亮像一条小船。');
+  await expect(detail.getByTestId('work-detail-video-duration')).toHaveText('01:05');
+  await expect(detail.getByTestId('work-detail-image')).toHaveCount(2);
+  await expect(detail.getByTestId('work-detail-buttons').locator('[data-testid^=work-detail-]')).toHaveText([
+    '投票',
+    '分享',
+    '我也要参加',
+  ]);
+  await shoot(page, 'detail');
+
+  // A vote from the work's page, once for two taps, shows on the card behind it.
+  await detail.getByTestId('work-detail-vote').dblclick();
+  await expect(detail.getByTestId('work-detail-cancelVote')).toHaveText('取消投票');
+  await expect(detail.getByTestId('work-detail-vote-count')).toHaveText('1');
+  await page.waitForTimeout(300);
+  expect(await bodies('/activity/voteWorks')).toHaveLength(2);
+
+  // The gallery opens on the tapped picture; the arrows wrap and a tap beside them closes it.
+  await detail.getByTestId('work-detail-image').nth(1).click();
+  const gallery = page.getByTestId('work-gallery');
+  await expect(gallery.getByTestId('work-gallery-counter')).toHaveText('2/2');
+  await shoot(page, 'gallery');
+  await gallery.getByTestId('gallery-right').click();
+  await expect(gallery.getByTestId('work-gallery-counter')).toHaveText('1/2');
+  await gallery.getByTestId('gallery-left').click();
+  await expect(gallery.getByTestId('work-gallery-counter')).toHaveText('2/2');
+  await expectHitArea(gallery.getByTestId('gallery-left'));
+  await gallery.getByTestId('work-gallery-counter').click();
+  await expect(gallery).toHaveCount(0);
+
+  // The video page plays the work's video; its back button closes it.
+  await detail.getByTestId('work-detail-video-tile').click();
+  const video = page.getByTestId('work-video-screen');
+  await expect(video).toBeVisible();
+  await expect.poll(() => routeNames(page)).toContain('/activity_video_player_screen');
+  await expect
+    .poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc))
+    .toContain('/media/video/hand.mp4');
+  await shoot(page, 'video');
+  await video.getByTestId('plain-video-back').click();
+  await expect(video).toHaveCount(0);
+
+  await detail.getByTestId('work-detail-back').click();
+  await expect(top(page).getByTestId('contest-screen')).toBeVisible();
+  await expect(card.getByTestId('work-card-votes')).toHaveText('1票');
+  await expect(card.getByTestId('work-card-like')).toHaveAttribute('data-voted', 'true');
+});
+
+test('the search and the filters go with the list request, and a tab asks for its sort rule', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  const screen = await openContest(page);
+  const path = `/activity/${CONTEST}/works/list`;
+  const cards = screen.getByTestId('work-card');
+  await expect(cards).toHaveCount(3);
+  const chips = screen.getByTestId('works-filter-chip');
+  await expect(chips).toHaveText(['班级', '地区']);
+
+  // Typing alone sends nothing; the keyboard's search key does, the text as typed.
+  const input = screen.getByTestId('works-search-input');
+  await expect(input).toHaveAttribute('placeholder', '输入编号或名字搜索');
+  await input.fill('乐乐');
+  await page.waitForTimeout(300);
+  expect(await requests(path)).toHaveLength(1);
+  await input.press('Enter');
+  await expect(cards).toHaveCount(1);
+  expect((await bodies(path)).at(-1)).toEqual({ current: 1, size: 20, sortRule: 1, searchText: '乐乐' });
+  // The same text again reloads nothing.
+  await screen.getByTestId('works-search-icon').click();
+  await page.waitForTimeout(300);
+  expect(await requests(path)).toHaveLength(2);
+
+  // A choice of "班级" goes as the field's id with a list of one text; "全部" takes it away.
+  await input.fill('');
+  await chips.first().click();
+  const picker = page.getByTestId('option-picker');
+  await expect(picker).toBeVisible();
+  const wheel = page.getByRole('listbox', { name: '选择班级', exact: true });
+  await expect(wheel.getByRole('option')).toHaveText(['全部', '小班', '中班', '大班']);
+  await wheel.focus();
+  await wheel.press('ArrowDown');
+  await wheel.press('ArrowDown');
+  await picker.getByTestId('picker-confirm').click();
+  await expect(chips.first()).toHaveText('中班');
+  await expect
+    .poll(async () => (await bodies(path)).at(-1))
+    .toEqual({
+      current: 1,
+      size: 20,
+      sortRule: 1,
+      checkInValues: { '2': ['中班'] },
+    });
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText('朵朵');
+
+  // A region goes as one text: its three names joined by blanks.
+  await chips.nth(1).click();
+  const region = page.getByTestId('region-picker');
+  await expect(region).toBeVisible();
+  const province = page.getByRole('listbox', { name: '省', exact: true });
+  await expect(province.locator('[role=option][aria-selected=true]')).toHaveText('全部');
+  await province.focus();
+  await province.press('ArrowDown');
+  await expect(province.locator('[role=option][aria-selected=true]')).toHaveText('北京市');
+  await region.getByTestId('picker-confirm').click();
+  await expect(chips.nth(1)).toHaveText('北京市 北京市 东城区');
+  await expect
+    .poll(async () => (await bodies(path)).at(-1))
+    .toEqual({
+      current: 1,
+      size: 20,
+      sortRule: 1,
+      checkInValues: { '2': ['中班'], '4': ['北京市 北京市 东城区'] },
+    });
+  await expect(screen.getByTestId('works-empty')).toHaveText(/暂无搜索结果/);
+  await shoot(page, 'search-empty');
+
+  await chips.first().click();
+  await expect(picker).toBeVisible();
+  await wheel.focus();
+  await wheel.press('Home');
+  await expect(wheel.locator('[role=option][aria-selected=true]')).toHaveText('全部');
+  await picker.getByTestId('picker-confirm').click();
+  await expect(chips.first()).toHaveText('班级');
+  await expect
+    .poll(async () => (await bodies(path)).at(-1))
+    .toEqual({
+      current: 1,
+      size: 20,
+      sortRule: 1,
+      checkInValues: { '4': ['北京市 北京市 东城区'] },
+    });
+
+  // The second tab asks for page 1 by votes, with the filter still on.
+  await screen.getByTestId('work-tabs').getByRole('tab', { name: '投票排行' }).click();
+  await expect
+    .poll(async () => (await bodies(path)).at(-1))
+    .toEqual({
+      current: 1,
+      size: 20,
+      sortRule: 2,
+      checkInValues: { '4': ['北京市 北京市 东城区'] },
+    });
+});
+
+test('a slow first page that comes after a newer one does not replace it', async ({ page }) => {
+  const path = `/activity/${CONTEST}/works/list`;
+  await stand.script({
+    method: 'POST',
+    path,
+    data: { records: [{ id: 1, activityId: CONTEST, name: '迟到的一页', workNumber: 1 }], pages: 1 },
+    delayMs: 2500,
+    times: 1,
+  });
+  await openAppAgreed(page);
+  const screen = await openContest(page);
+  // The next tab's page answers at once, before the first one.
+  await screen.getByTestId('work-tabs').getByRole('tab', { name: '投票排行' }).click();
+  const cards = screen.getByTestId('work-card');
+  await expect(cards).toHaveCount(3);
+  await expect
+    .poll(async () => (await requests(path)).map((e) => e.answer?.scripted), { timeout: 6000 })
+    .toEqual([true, false]);
+  await page.waitForTimeout(500);
+  await expect(cards).toHaveCount(3);
+  await expect(screen.getByText('迟到的一页')).toHaveCount(0);
+});
+
+test('a works check-in lists the works under its calendar and "查看作品" opens the day’s work', async ({
+  page,
+}) => {
+  const yesterday = new Date(Date.now() - 86_400_000);
+  const day = `${yesterday.getFullYear()}${String(yesterday.getMonth() + 1).padStart(2, '0')}${String(yesterday.getDate()).padStart(2, '0')}`;
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  await stand.script({
+    method: 'GET',
+    path: '/activity/8002/mineParticipationWorks',
+    data: [{ id: 9201, activityId: 8002, participationDay: day }],
+  });
+  await page.locator('.route-layer:not(.route-leaving) [data-testid=home-activity-button]').click();
+  await page.getByTestId('activity-card').filter({ hasText: '21天作品打卡' }).click();
+  const screen = page.getByTestId('work-check-in-screen');
+  await page.getByTestId('activity-rules-dialog').getByTestId('activity-rules-close').click();
+  await expect(screen.getByTestId('work-card-name')).toHaveText(['果果', '天天']);
+  await shoot(page, 'check-in');
+
+  await screen.getByTestId('work-day-view').first().click();
+  const detail = page.getByTestId('work-detail-screen');
+  await expect(detail.getByTestId('work-detail-kindergarten')).toContainText('所在幼儿园：阳光幼儿园');
+  expect(await requests('/activity/8002/works/9201', 'GET')).toHaveLength(1);
+  // Yesterday's work leaves today's check-in open: the page offers to take part.
+  await expect(detail.getByTestId('work-detail-join')).toHaveText('我也要参加');
+  await expect
+    .poll(() => routeNames(page))
+    .toEqual(['/', '/activity_list_screen', '/activity_21_screen', '/activity_work_detail']);
+});

@@ -1,0 +1,216 @@
+import { useCallback } from 'react';
+import type { Activity } from '../model/activity.ts';
+import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
+import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { AppImage } from '../ui/views/app-image.tsx';
+import { PageFrame } from '../ui/views/page-frame.tsx';
+import { PillButton } from '../ui/views/pill-button.tsx';
+import { RoundBackButton } from '../ui/views/round-back-button.tsx';
+import { showShareDialog } from '../web/entry.ts';
+import { ActivityRoutes, ensureActivityLogin } from './activity-login.ts';
+import { showActivityRulesDialog, showActivityRulesOnce } from './activity-rules-dialog.tsx';
+import type { ActivityApp } from './activity-services.tsx';
+import { ContestScreenState } from './contest-screen-state.ts';
+import { openWorkDetailScreen } from './work-detail-route.ts';
+import { worksListServices } from './works-list-services.ts';
+import { WorksSection } from './works-section.tsx';
+import { openWorkUploadForm, showWorkSubmitted } from './works-upload-links.tsx';
+
+const BUTTON_HEIGHT = `max(44px, ${cssHeight(64, { boost: true })})`;
+
+function StatsHeader({ state }: { state: ContestScreenState }) {
+  const column = { flex: 1, textAlign: 'center' as const, ...cssTextStyle('#AC5000', 20) };
+  return (
+    <div style={{ position: 'relative', flex: 1, minWidth: 0, paddingTop: cssHeight(32) }}>
+      <div
+        data-testid="contest-stats"
+        style={{
+          background: '#FEFAF5',
+          border: `${cssHeight(4)} solid #FFDAB2`,
+          borderRadius: 9999,
+          display: 'flex',
+          margin: `0 ${cssWidth(60)}`,
+          padding: `${cssHeight(45)} ${cssWidth(24)} ${cssHeight(20)}`,
+        }}
+      >
+        <span style={column}>已报名：{state.participationNumText}</span>
+        <span style={column}>投票次数：{state.voteNumText}</span>
+        <span style={column}>访问量：{state.visitVolumeText}</span>
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          minHeight: cssHeight(64),
+          maxWidth: `min(90%, ${cssWidth(860)})`,
+          background: '#00C9F2',
+          borderRadius: 9999,
+          padding: `0 ${cssWidth(40)}`,
+          display: 'flex',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+        }}
+      >
+        <span
+          data-testid="contest-title"
+          style={{
+            ...cssTextStyle('#FFFFFF', 32),
+            textAlign: 'center',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {state.activity.title ?? ''}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function ActionRow({ state }: { state: ContestScreenState }) {
+  const red = {
+    fill: '#FE6445',
+    shadowColor: '#E43A31',
+    textStyle: cssTextStyle('#FFFFFF', 20, { boost: true }),
+  };
+  const size = { width: `max(96px, ${cssHeight(180, { boost: true })})`, height: BUTTON_HEIGHT };
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', gap: cssWidth(24), flex: 'none' }}>
+      {state.myWorks.length === 0 ? (
+        <PillButton
+          text="上传作品"
+          testId="contest-upload"
+          {...size}
+          {...red}
+          onTap={() => void state.onUploadTap()}
+        />
+      ) : (
+        <>
+          {state.codes.length > 0 && (
+            <PillButton
+              text="查看优惠码"
+              testId="contest-my-code"
+              {...size}
+              textStyle={cssTextStyle('#BC5A14', 20, { boost: true })}
+              onTap={() => state.showMyCode()}
+            />
+          )}
+          <PillButton
+            text="查看作品"
+            testId="contest-my-work"
+            {...size}
+            {...red}
+            onTap={() => state.onMyWorkTap()}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+function ContestScreen({ state, app }: { state: ContestScreenState; app: ActivityApp }) {
+  const detail = state.detail;
+  const side = `max(28px, ${cssHeight(32)})`;
+  const selectTab = useCallback((index: number) => state.selectTab(index), [state]);
+  const rebuild = useCallback(() => state.setState(), [state]);
+  return (
+    <PageFrame
+      backgroundImage="assets/images/ic_my_back.png"
+      testId="contest-screen"
+      body={
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <div style={{ height: cssHeight(16), flex: 'none' }} />
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              padding: `0 ${side}`,
+              gap: cssWidth(16),
+              flex: 'none',
+            }}
+          >
+            <RoundBackButton testId="activity-back" />
+            <StatsHeader state={state} />
+            <PillButton
+              width={BUTTON_HEIGHT}
+              height={BUTTON_HEIGHT}
+              testId="contest-share"
+              ariaLabel="分享"
+              onTap={() => state.onShareTap()}
+            >
+              <AppImage src="assets/images/ic_navi_share_white.png" width="50%" height="50%" />
+            </PillButton>
+          </div>
+          {detail && (
+            <div
+              data-testid="contest-body"
+              style={{
+                flex: 1,
+                minHeight: 0,
+                overflowY: 'auto',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: cssHeight(20),
+                paddingTop: cssHeight(24),
+              }}
+            >
+              <ActionRow state={state} />
+              <WorksSection
+                detail={detail}
+                tabTitles={state.tabTitles}
+                onTabSelected={selectTab}
+                sortRule={state.sortRule}
+                refreshCounter={state.refreshCounter}
+                search={state.search}
+                rebuildPage={rebuild}
+                onRulesTap={() => state.onRulesTap()}
+                onVoteChanged={(voted) => state.onWorkVoteChanged(voted)}
+                onReload={() => state.reload()}
+                listServices={worksListServices(app, state.activity)}
+              />
+            </div>
+          )}
+        </div>
+      }
+    />
+  );
+}
+
+function ContestRoute({ app, activity }: { app: ActivityApp; activity: Activity }) {
+  const state = useScreenState(
+    () =>
+      new ContestScreenState(activity, {
+        fetchDetail: (id) => app.service.fetchDetail(id),
+        fetchRedemptionCodes: (id) => app.service.fetchRedemptionCodes(id),
+        fetchMyWorks: (id) => app.service.fetchMyWorks(id),
+        signedIn: () => app.login.canOpenContent(),
+        reportVisit: (id) => app.service.reportActivityVisit(id),
+        track: (eventId, attributes) => app.track(eventId, attributes),
+        ensureLogin: () => ensureActivityLogin(activity, app.login),
+        openUpload: (detail) => openWorkUploadForm(app, { detail }),
+        showSubmitted: (detail, result, codeOnly) =>
+          void showWorkSubmitted(app, { detail, result, codeOnly }, (d, workId) =>
+            openWorkDetailScreen(app, { detail: d, workId, hideVote: false }),
+          ),
+        openWorkDetail: (props) => void openWorkDetailScreen(app, props),
+        showRules: (rulesHtml) =>
+          void showActivityRulesDialog(app.navigator, { rulesHtml, showJoinButton: false }),
+        showRulesOnce: (detail) =>
+          void showActivityRulesOnce(detail, {
+            secureStore: app.secureStore,
+            show: (props) => void showActivityRulesDialog(app.navigator, props),
+          }),
+        share: () => void showShareDialog({ activity }, app.navigator),
+      }),
+  );
+  return <ContestScreen state={state} app={app} />;
+}
+
+/** Pushes the page of a works contest on "/activity_read_screen"; resolves when it closes. */
+export function openContestScreen(app: ActivityApp, activity: Activity): Promise<unknown> {
+  return app.navigator.push(ActivityRoutes.workContest, <ContestRoute app={app} activity={activity} />);
+}
