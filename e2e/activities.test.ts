@@ -47,6 +47,12 @@ async function pullPastEnd(page: Page): Promise<void> {
         el.scrollWidth === before && el.scrollLeft >= el.scrollWidth - el.clientWidth - 1 ? settled + 1 : 0;
     }
   });
+  // A refresh's header closes 600 ms after it ended and the row slides back: pull once it stands.
+  const row = page.getByTestId('activity-list');
+  await expect(row).toHaveAttribute('data-header', 'idle');
+  await expect
+    .poll(async () => Math.abs((await list.boundingBox())!.x - (await row.boundingBox())!.x))
+    .toBeLessThan(0.5);
   const box = (await list.boundingBox())!;
   const y = box.y + box.height / 3;
   await page.mouse.move(box.x + box.width - 20, y);

@@ -238,7 +238,6 @@ export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
   const rebuild = useCallback(() => state.setState(), [state]);
   const stripRef = useCallback(
     (element: HTMLDivElement | null) => {
-      if (element && state.stripElement !== element) element.scrollLeft = scaledHeight(STRIP_INITIAL_OFFSET);
       state.stripElement = element;
     },
     [state],
@@ -256,6 +255,7 @@ export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
               <RefreshList
                 controller={state.refreshController}
                 scrollRef={stripRef}
+                initialScrollOffset={scaledHeight(STRIP_INITIAL_OFFSET)}
                 onRefresh={() => state.onRefresh()}
                 testId="home-strip"
               >

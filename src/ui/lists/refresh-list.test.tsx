@@ -62,9 +62,7 @@ describe('RefreshList', () => {
             testId="list"
             controller={controller}
             onRefresh={() => {}}
-            scrollRef={(element) => {
-              if (element) element.scrollLeft = offset;
-            }}
+            initialScrollOffset={offset}
           >
             <span style={{ display: 'block', width: 4000 }}>a</span>
           </RefreshList>,
@@ -79,6 +77,7 @@ describe('RefreshList', () => {
     controller = new RefreshController();
     render(460);
     expect(list().dataset.header).toBe('refreshing');
+    expect((host.querySelector('.refresh-list-scroller') as HTMLElement).scrollLeft).toBe(460);
     expect(track().style.transform).toBe('translateX(0px)');
     act(() => controller.refreshCompleted());
     expect(track().style.transform).toBe('translateX(0px)');
@@ -87,6 +86,7 @@ describe('RefreshList', () => {
     expect(list().dataset.header).toBe('idle');
     const scroller = host.querySelector('.refresh-list-scroller') as HTMLElement;
     scroller.scrollLeft = 0;
+    scroller.dispatchEvent(new Event('scroll'));
     act(() => {
       controller.pullHeader(80, 60);
       controller.releaseHeader();

@@ -37,6 +37,8 @@ export interface RefreshListProps {
   controller: RefreshController;
   /** The scrolling element, for the page's own scroll control. */
   scrollRef?: Ref<HTMLDivElement>;
+  /** Where the list opens, in pixels from its start (set once, when the list is first laid out). */
+  initialScrollOffset?: number;
   /** Run when a pull past the start edge is let go far enough out, and once when first shown. */
   onRefresh?: () => void;
   /** Run when a pull past the end edge is let go; absent: no load more. */
@@ -82,6 +84,7 @@ interface DragState {
 export function RefreshList({
   controller,
   scrollRef,
+  initialScrollOffset = 0,
   onRefresh,
   onLoading,
   children,
@@ -100,6 +103,8 @@ export function RefreshList({
   const suppressClick = useRef(false);
   const lastHeader = useRef<typeof header>('idle');
   const headerOffScreen = useRef(false);
+  /** The list stands away from its start (kept from scroll events, so a render never measures). */
+  const awayFromStart = useRef(false);
 
   const latest = useRef({ onRefresh, onLoading, enablePullDown, loadEnabled, controller });
   latest.current = { onRefresh, onLoading, enablePullDown, loadEnabled, controller };
@@ -112,8 +117,13 @@ export function RefreshList({
       }),
   );
 
+  const initialOffset = useRef(initialScrollOffset);
   const setScroller = useCallback(
     (element: HTMLDivElement | null) => {
+      if (element && element !== scroller.current && initialOffset.current > 0) {
+        element.scrollLeft = initialOffset.current;
+        awayFromStart.current = true;
+      }
       scroller.current = element;
       if (typeof scrollRef === 'function') scrollRef(element);
       else if (scrollRef) scrollRef.current = element;
@@ -182,6 +192,16 @@ export function RefreshList({
     rerender();
   }, [gesture]);
 
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      awayFromStart.current = el.scrollLeft > 0.5;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
+
   // Touch: the browser scrolls; pulls past an edge are ours, so their moves must not scroll the page.
   useEffect(() => {
     const el = scroller.current;
@@ -241,7 +261,7 @@ export function RefreshList({
   // away from its start (the page's first load under an initial offset) keeps it out of sight
   // and moves nothing, until the header is idle again.
   if (header !== lastHeader.current) {
-    if (header === 'refreshing') headerOffScreen.current = (scroller.current?.scrollLeft ?? 0) > 0.5;
+    if (header === 'refreshing') headerOffScreen.current = awayFromStart.current;
     else if (header === 'idle') headerOffScreen.current = false;
     lastHeader.current = header;
   }
