@@ -193,6 +193,7 @@ describe('logout and account deletion', () => {
     await r.session.smsLogin('138', '1');
     await completed(r);
     await r.secureStore.setString(StorageKeys.activityFieldValue, '{}');
+    await r.secureStore.setString(StorageKeys.activityFormDraft, '{}');
     await r.secureStore.setBool(StorageKeys.agreementAlert, true);
     return r;
   }
@@ -207,6 +208,7 @@ describe('logout and account deletion', () => {
     expect(await stored(r)).toEqual({ access: null, uuid: '', registerUser: '', userInfo: '' });
     expect(await r.client.tokenStore.readRefreshToken()).toBeNull();
     expect(await r.secureStore.getString(StorageKeys.activityFieldValue)).toBe('');
+    expect(await r.secureStore.getString(StorageKeys.activityFormDraft)).toBe('');
     expect(await r.secureStore.getBool(StorageKeys.agreementAlert)).toBe(true);
     expect(r.session).toMatchObject({ registerUser: true, uuid: '', firstLogin: true });
     expect(r.session.canOpenContent()).toBe(false);

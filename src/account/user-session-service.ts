@@ -356,6 +356,7 @@ export class UserSessionServiceImpl extends UserSessionService {
       await secureStore.delete(userInfoKey(apiBaseUrl));
       await secureStore.delete(registerUserKey(apiBaseUrl));
       await secureStore.delete(StorageKeys.activityFieldValue);
+      await secureStore.delete(StorageKeys.activityFormDraft);
     } catch (error) {
       this.log(`stored login not fully cleared: ${String(error)}`);
     }

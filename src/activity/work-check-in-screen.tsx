@@ -22,6 +22,7 @@ import { type WorkCheckInDay, WorkCheckInScreenState } from './work-check-in-scr
 import { openWorkDetailScreen } from './work-detail-route.ts';
 import { worksListServices } from './works-list-services.ts';
 import { WorksSection } from './works-section.tsx';
+import { openWorkUploadForm } from './work-upload-opener.ts';
 
 function DayCell({ day, state }: { day: WorkCheckInDay; state: WorkCheckInScreenState }) {
   // Five cells and the arrows' room share the width; a short screen keeps room for the button.
@@ -242,11 +243,8 @@ export function WorkCheckInRoute({ app, activity }: { app: ActivityApp; activity
         reportVisit: (id) => app.service.reportActivityVisit(id),
         track: (eventId, attributes) => app.track(eventId, attributes),
         ensureLogin: () => ensureActivityLogin(activity, app.login),
-        // The upload form is not in this build yet: say so instead of opening nothing.
-        openUpload: async () => {
-          feedbackController().showToast('作品上传即将上线');
-          return null;
-        },
+        openUpload: (detail, previous) =>
+          openWorkUploadForm(app, { detail, previousParticipation: previous }),
         showCheckInResult: (result, detail) =>
           void showCheckInResultDialog(result, detail, {
             navigator: app.navigator,

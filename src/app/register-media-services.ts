@@ -6,11 +6,13 @@ import { BrowserCameraService, CameraService } from '../platform/camera.ts';
 import { BrowserFilePicker, FilePicker } from '../platform/file-picker.ts';
 import { LocalFiles } from '../platform/local-files.ts';
 import { BrowserPermissionService, PermissionService } from '../platform/permissions.ts';
+import { BrowserVideoPicker, VideoPicker } from '../platform/video-picker.ts';
 
 /** The platform layers of the media pages (permissions, gallery picker, camera) and their host port. */
 export function registerMediaServices(registry: ServiceRegistry): void {
   registry.registerLazySingleton(PermissionService, () => new BrowserPermissionService());
   registry.registerLazySingleton(FilePicker, () => new BrowserFilePicker());
+  registry.registerLazySingleton(VideoPicker, () => new BrowserVideoPicker());
   registry.registerLazySingleton(
     CameraService,
     () => new BrowserCameraService((name, bytes) => registry.get(LocalFiles).writeTemporary(name, bytes)),

@@ -7,7 +7,7 @@ import { UploadItem } from '../model/upload-item.ts';
 import { ApiResponse } from '../net/api-response.ts';
 import { MemoryFileSystem } from '../platform/file-system.ts';
 import { LocalFiles } from '../platform/local-files.ts';
-import { mimeTypeForPath, ObjectStoreUploader } from './object-store-upload.ts';
+import { mimeTypeForPath, ObjectStoreUploader, UNSIGNED_PAYLOAD_FROM_BYTES } from './object-store-upload.ts';
 import { runUploadItem } from './run-upload-item.ts';
 
 const BASE = 'http://store.test';
@@ -28,7 +28,8 @@ function fakeStore(refuse: (key: string) => boolean = () => false) {
       Object.entries(init.headers as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]),
     );
     headers.host = url.host;
-    const bytes = init.body as Uint8Array;
+    const bytes =
+      init.body instanceof Blob ? new Uint8Array(await init.body.arrayBuffer()) : (init.body as Uint8Array);
     const check = checkSignedRequest(
       { method: init.method ?? 'GET', url: url.pathname + url.search, headers, body: Buffer.from(bytes) },
       bucket ?? '',
@@ -165,6 +166,25 @@ describe('uploading items to the object store', () => {
     await runUploadItem(item, uploader);
     expect(item.thumbnail).toMatch(/\/stand-in-bucket\/image\/jpeg\/\d+_[A-Za-z]{6}\.jpg$/);
     expect(store.puts.map((p) => p.contentType)).toEqual(['video/mp4', 'image/jpeg']);
+  });
+
+  it('a large video goes as it lies with an unsigned payload, which the store accepts; a small file is hashed', async () => {
+    const headers: string[] = [];
+    const { store, uploader } = setUp();
+    const plain = store.fetch;
+    const watching = async (input: string, init: RequestInit) => {
+      headers.push((init.headers as Record<string, string>)['x-amz-content-sha256'] ?? '');
+      return plain(input, init);
+    };
+    (uploader as unknown as { deps: { fetch: typeof watching } }).deps.fetch = watching;
+    const big = new Blob([new Uint8Array(UNSIGNED_PAYLOAD_FROM_BYTES)]);
+    const item = UploadItem.create(MediaType.video, { file: { path: '/picked/long.mp4', data: big } });
+    await runUploadItem(item, uploader);
+    await runUploadItem(UploadItem.create(MediaType.image, { file: file('/cache/a.jpg') }), uploader);
+    expect(item.state).toBe(FileState.success);
+    expect(headers[0]).toBe('UNSIGNED-PAYLOAD');
+    expect(headers[1]).toMatch(/^[0-9a-f]{64}$/);
+    expect(store.puts.map((p) => p.bytes.length)).toEqual([UNSIGNED_PAYLOAD_FROM_BYTES, 5]);
   });
 
   it('a retry after a failure really uploads again', async () => {

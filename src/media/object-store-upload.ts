@@ -75,6 +75,23 @@ const MIME_TYPES: Array<[string[], string]> = [
 
 export const OCTET_STREAM = 'application/octet-stream';
 
+/** Files from this size on are sent with an unsigned payload instead of their SHA-256. */
+export const UNSIGNED_PAYLOAD_FROM_BYTES = 8 * 1024 * 1024;
+const UNSIGNED_PAYLOAD = 'UNSIGNED-PAYLOAD';
+
+/** The payload's SHA-256 in hex: by WebCrypto (off the page's thread) where there is one. */
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle) {
+    try {
+      return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
+    } catch {
+      // Fall through to the plain hash.
+    }
+  }
+  return bytesToHex(sha256(bytes));
+}
+
 /**
  * The content types each kind may upload. Nothing that a browser would run or render as a
  * page (HTML, SVG, scripts) is on any list.
@@ -234,7 +251,11 @@ export class ObjectStoreUploader {
         deps.log('upload refused: incomplete object-store credentials');
         return null;
       }
-      const bytes = new Uint8Array(await file.data.arrayBuffer());
+      // A large file (a video) is never read in here: it goes as it lies, with an unsigned payload
+      // as S3 allows, so that hashing hundreds of megabytes never holds the page.
+      const unsigned = file.data.size >= UNSIGNED_PAYLOAD_FROM_BYTES;
+      const body: Uint8Array | Blob = unsigned ? file.data : new Uint8Array(await file.data.arrayBuffer());
+      const payloadHash = body instanceof Uint8Array ? await sha256Hex(body) : UNSIGNED_PAYLOAD;
       const key = `${mime}/${objectName}`;
       const base = deps.baseUrl.replace(/\/+$/, '');
       const target = `${base}/${encodeURIComponent(credentials.bucketName)}/${key
@@ -251,8 +272,8 @@ export class ObjectStoreUploader {
       });
       const signed = await signer.sign(target, {
         method: 'PUT',
-        headers: { 'Content-Type': mime, 'X-Amz-Content-Sha256': bytesToHex(sha256(bytes)) },
-        body: bytes,
+        headers: { 'Content-Type': mime, 'X-Amz-Content-Sha256': payloadHash },
+        body: body as BodyInit,
       });
       const headers: Record<string, string> = {};
       signed.headers.forEach((value, name) => {
@@ -262,7 +283,7 @@ export class ObjectStoreUploader {
       const response = await fetchFn(target, {
         method: 'PUT',
         headers,
-        body: bytes as BodyInit,
+        body: body as BodyInit,
         credentials: 'omit',
       });
       void response.body?.cancel().catch(() => undefined);

@@ -75,6 +75,8 @@ export const StorageKeys = {
   musicMode: 'musicMode',
   agreementAlert: 'agreementAlert',
   activityFieldValue: 'activityFieldValue',
+  /** The work form's answers and uploaded media between reloads; deleted at logout. */
+  activityFormDraft: 'activityFormDraft',
   firstRead: 'firstRead',
   bookReadingProgress: 'book_reading_progress',
   playbackSpeed: 'playback_speed',
