@@ -135,8 +135,8 @@ const field = (state: WorkUploadScreenState, name: string) => {
   return found;
 };
 
-const lastBody = (services: { submitWork: { mock: { calls: unknown[][] } } }) =>
-  services.submitWork.mock.calls.at(-1)?.[1] as JsonMap;
+const lastBody = (services: WorkUploadServices) =>
+  vi.mocked(services.submitWork).mock.calls.at(-1)?.[1] as JsonMap;
 
 describe('building the form', () => {
   it('orders the activity fields, then video, pictures and the show-to-others switch (true for a new work)', async () => {
