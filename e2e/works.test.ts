@@ -102,6 +102,11 @@ test('a works check-in shows its counts and calendar, turns to the live day and 
   expect(await requests('/activity/8002/works/306', 'GET')).toHaveLength(0);
   await days.nth(2).getByTestId('work-day-check-in').click();
   await expect.poll(async () => (await requests('/activity/8002/works/306', 'GET')).length).toBe(1);
+  // The upload form opens; leaving it without a work changes nothing on the page.
+  const form = page.getByTestId('work-upload-screen');
+  await expect(form).toBeVisible();
+  await form.getByTestId('work-upload-back').click();
+  await expect(form).toHaveCount(0);
 
   // The arrows page the calendar: the last page holds days 11 and 12, the first has the medal.
   await screen.getByTestId('work-calendar-next').click();

@@ -286,7 +286,7 @@ function WorkUploadScreen({ state }: { state: WorkUploadScreenState }) {
           >
             <RoundBackButton testId="work-upload-back" />
             <div style={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)' }}>
-              <OutlinedText text="上传内容" style={cssTextStyle('#FFFFFF', 40)} />
+              <OutlinedText text="上传内容" style={cssTextStyle('#AC5000', 40)} />
             </div>
             <PillButton
               text="提交"

@@ -1,0 +1,264 @@
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { TEST_ROUTE_HEADER, TEST_ROUTE_HEADER_VALUE } from '../devserver/test-route-guard.ts';
+import { openAppAgreed, recordToasts, shownToasts, signInRegistered } from './support/app.ts';
+import { API_URL, expect, STORE_URL, test } from './support/fixtures.ts';
+import { passParentalGate } from './support/media.ts';
+import { StandInClient } from './support/stand-in.ts';
+
+/**
+ * Handing in a work through the upload form against the stand-in: the fields and pickers, a
+ * video and a picture picked from the gallery and uploaded from their tiles, the exact body the
+ * server receives, a refused upload tried again from its tile, and the answers kept across a
+ * failed submit and a reload.
+ */
+
+const stand = new StandInClient(`${API_URL}/`);
+const VIDEO = fileURLToPath(new URL('../devserver/sample/media/video/hand.mp4', import.meta.url));
+const PICTURE = fileURLToPath(new URL('../devserver/sample/media/images/cover-fish.png', import.meta.url));
+
+const dayText = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} 00:00:00`;
+
+/** A works check-in that takes one video and up to two pictures. */
+const CHECK_IN_INFO = {
+  activity: {
+    id: 8002,
+    title: '21天作品打卡',
+    activityType: 2,
+    startTime: dayText(new Date(Date.now() - 3 * 86_400_000)),
+    endTime: dayText(new Date(Date.now() + 18 * 86_400_000)),
+  },
+  activityExclusive: {
+    requireVideo: true,
+    videoRequired: true,
+    maxVideos: 1,
+    maxVideoDuration: 60,
+    requireImage: true,
+    imageRequired: true,
+    maxImages: 2,
+    rulesDescription: '<p>每天上传一个作品。</p>',
+  },
+  activityCheckIn: [
+    { id: 1, fieldName: '宝贝姓名', fieldType: 1, required: true, charLimit: 10 },
+    { id: 2, fieldName: '班级', fieldType: 2, required: false, selectorText: '小班,中班,大班' },
+    { id: 5, fieldName: '阅读感想', fieldType: 5, required: false, charLimit: 200 },
+  ],
+  participationNum: 3,
+  voteNum: 0,
+  visitVolume: 9,
+};
+
+async function storeControl(route: string, body: unknown): Promise<void> {
+  const response = await fetch(`${STORE_URL}/__store/${route}`, {
+    method: 'POST',
+    headers: { [TEST_ROUTE_HEADER]: TEST_ROUTE_HEADER_VALUE, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+}
+
+async function storedKeys(): Promise<string[]> {
+  const response = await fetch(`${STORE_URL}/__store/objects`, {
+    headers: { [TEST_ROUTE_HEADER]: TEST_ROUTE_HEADER_VALUE },
+  });
+  const { objects } = (await response.json()) as { objects: Array<{ key: string }> };
+  return objects.map((o) => o.key);
+}
+
+const submits = async (activityId: number) =>
+  (await stand.journal({ path: `/activity/${activityId}/works`, method: 'POST' })).map(
+    (e) => (e.payload ?? e.body) as Record<string, unknown>,
+  );
+
+/** Opens the works check-in (its rules show on the first visit) and its form from the live "打卡". */
+async function openCheckInForm(page: Page, { firstVisit = true } = {}) {
+  await page.locator('.route-layer:not(.route-leaving) [data-testid=home-activity-button]').click();
+  await page.getByTestId('activity-card').filter({ hasText: '21天作品打卡' }).click();
+  const screen = page.getByTestId('work-check-in-screen');
+  await expect(screen).toBeVisible();
+  const rules = page.getByTestId('activity-rules-dialog');
+  if (firstVisit) await rules.getByTestId('activity-rules-close').click();
+  await expect(rules).toHaveCount(0);
+  await screen.locator('[data-testid=work-day][data-live=true] [data-testid=work-day-check-in]').click();
+  const form = page.getByTestId('work-upload-screen');
+  await expect(form).toBeVisible();
+  return form;
+}
+
+/** Picks a file into a media field; the first pick of a profile passes the parental gate first. */
+async function pickInto(page: Page, field: string, path: string, { gate = false } = {}) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(`work-field-${field}`).getByTestId('work-media-add').click();
+  if (gate) await passParentalGate(page);
+  await (await chooser).setFiles(path);
+}
+
+test.beforeEach(async () => {
+  await stand.reset();
+  await storeControl('reset', {});
+});
+
+test('a works check-in takes a work with a video and a picture, and the server receives the exact body', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  await stand.script({ method: 'GET', path: '/activity/8002/info', data: CHECK_IN_INFO });
+  const form = await openCheckInForm(page);
+
+  await expect(form.getByTestId('work-field-是否把作品展示给其他用户')).toBeVisible();
+  await form.getByLabel('宝贝姓名').fill('朵朵');
+  await form.getByTestId('work-field-班级').click();
+  const picker = page.getByTestId('option-picker');
+  await expect(picker).toContainText('选择班级');
+  await picker.getByTestId('picker-confirm').click();
+  await expect(form.getByTestId('work-field-班级')).toContainText('小班');
+
+  await pickInto(page, '作品视频', VIDEO, { gate: true });
+  const video = form.locator('[data-testid=upload-item-tile][data-kind=video]');
+  await expect(video).toHaveAttribute('data-state', 'success');
+  // One video is the most: its add button is gone.
+  await expect(form.getByTestId('work-field-作品视频').getByTestId('work-media-add')).toHaveCount(0);
+  await pickInto(page, '作品图片', PICTURE);
+  const picture = form.locator('[data-testid=upload-item-tile][data-kind=image]');
+  await expect(picture).toHaveAttribute('data-state', 'success');
+  await form.getByTestId('work-public-no').click();
+
+  for (const size of [
+    { width: 1194, height: 834 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `/tmp/works-upload/work-upload-${size.width}.png` });
+    for (const control of [
+      form.getByTestId('work-upload-submit'),
+      form.getByTestId('work-public-yes'),
+      form.getByTestId('upload-item-delete').first(),
+      form.getByTestId('work-field-作品图片').getByTestId('work-media-add'),
+    ]) {
+      const box = (await control.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+  }
+
+  await form.getByTestId('work-upload-submit').click();
+  await expect(page.getByTestId('check-in-success-dialog')).toBeVisible();
+  await expect(form).toHaveCount(0);
+
+  const [body, ...more] = await submits(8002);
+  expect(more).toHaveLength(0);
+  const keys = await storedKeys();
+  const resources = body!.workResources as Array<Record<string, unknown>>;
+  const stored = (url: unknown) => String(url).replace(`${STORE_URL}/`, '');
+  expect(Object.keys(body!)).toEqual(['workResources', 'checkInValues', 'publicFlag']);
+  expect(resources.map((r) => Object.keys(r))).toEqual([
+    [
+      'resourceType',
+      'videoUrl',
+      'videoWorksBucketName',
+      'videoWorksBucketFileName',
+      'duration',
+      'imageUrl',
+      'imageWorksBucketName',
+      'imageWorksBucketFileName',
+    ],
+    ['resourceType', 'imageUrl', 'imageWorksBucketName', 'imageWorksBucketFileName'],
+  ]);
+  const [clip, photo] = resources;
+  expect(clip).toMatchObject({ resourceType: 1, videoWorksBucketName: 'stand-in-bucket', duration: 4 });
+  expect(clip!.videoWorksBucketFileName).toMatch(/^video\/mp4\/\d+_[A-Za-z]{6}\.mp4$/);
+  expect(clip!.imageWorksBucketFileName).toMatch(/^image\/jpeg\/\d+_[A-Za-z]{6}\.jpg$/);
+  expect(photo).toMatchObject({ resourceType: 2, imageWorksBucketName: 'stand-in-bucket' });
+  expect(photo!.imageWorksBucketFileName).toMatch(/^image\/png\/\d+_[A-Za-z]{6}\.png$/);
+  // Every address names an object the store holds.
+  for (const url of [clip!.videoUrl, clip!.imageUrl, photo!.imageUrl]) expect(keys).toContain(stored(url));
+  expect(body!.checkInValues).toEqual([
+    { fieldId: 1, fieldValue: '朵朵' },
+    { fieldId: 2, fieldValue: '小班' },
+    { fieldId: 5, fieldValue: '' },
+  ]);
+  expect(body!.publicFlag).toBe(false);
+});
+
+test('an upload refused by the store is tried again from its tile; a failed picture is never sent', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  await stand.script({
+    method: 'GET',
+    path: '/activity/8002/info',
+    data: {
+      ...CHECK_IN_INFO,
+      activityExclusive: { ...CHECK_IN_INFO.activityExclusive, requireVideo: false },
+    },
+  });
+  const form = await openCheckInForm(page);
+  await recordToasts(page);
+  await form.getByLabel('宝贝姓名').fill('乐乐');
+  await storeControl('refuse', { refuse: true });
+  await pickInto(page, '作品图片', PICTURE, { gate: true });
+  const tile = form.locator('[data-testid=upload-item-tile]');
+  await expect(tile).toHaveAttribute('data-state', 'fail');
+  await expect(tile.getByTestId('upload-item-retry')).toHaveText('重新上传');
+  await page.screenshot({ path: '/tmp/works-upload/work-upload-retry.png' });
+
+  await form.getByTestId('work-upload-submit').click();
+  await expect.poll(() => shownToasts(page)).toContain('请上传作品图片');
+  expect(await submits(8002)).toHaveLength(0);
+
+  await storeControl('refuse', { refuse: false });
+  await tile.getByTestId('upload-item-retry').click();
+  await expect(tile).toHaveAttribute('data-state', 'success');
+  await expect(tile.getByTestId('upload-item-retry')).toHaveCount(0);
+  await form.getByTestId('work-upload-submit').click();
+  await expect(page.getByTestId('check-in-success-dialog')).toBeVisible();
+  const [body] = await submits(8002);
+  const [photo] = body!.workResources as Array<Record<string, unknown>>;
+  expect(await storedKeys()).toContain(String(photo!.imageUrl).replace(`${STORE_URL}/`, ''));
+});
+
+test('the answers and the uploaded picture survive a failed submit and a reload of the app', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  await stand.script({
+    method: 'GET',
+    path: '/activity/8002/info',
+    data: {
+      ...CHECK_IN_INFO,
+      activityExclusive: { ...CHECK_IN_INFO.activityExclusive, requireVideo: false },
+    },
+  });
+  let form = await openCheckInForm(page);
+  await form.getByLabel('宝贝姓名').fill('朵朵');
+  await form.getByLabel('阅读感想').fill('小兔子真可爱');
+  await pickInto(page, '作品图片', PICTURE, { gate: true });
+  await expect(form.locator('[data-testid=upload-item-tile]')).toHaveAttribute('data-state', 'success');
+
+  await stand.script({ method: 'POST', path: '/activity/8002/works', status: 500, times: 1 });
+  await form.getByTestId('work-upload-submit').click();
+  await expect.poll(async () => (await submits(8002)).length).toBe(1);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await expect(form).toBeVisible();
+  await expect(form.getByLabel('宝贝姓名')).toHaveValue('朵朵');
+
+  await page.reload();
+  await openAppAgreed(page);
+  form = await openCheckInForm(page, { firstVisit: false });
+  await expect(form.getByLabel('宝贝姓名')).toHaveValue('朵朵');
+  await expect(form.getByLabel('阅读感想')).toHaveValue('小兔子真可爱');
+  await expect(form.locator('[data-testid=upload-item-tile]')).toHaveAttribute('data-state', 'success');
+  await form.getByTestId('work-upload-submit').click();
+  await expect(page.getByTestId('check-in-success-dialog')).toBeVisible();
+  const sent = await submits(8002);
+  expect(sent).toHaveLength(2);
+  expect(sent[1]!.workResources).toEqual(sent[0]!.workResources);
+  expect(sent[1]!.checkInValues).toEqual([
+    { fieldId: 1, fieldValue: '朵朵' },
+    { fieldId: 5, fieldValue: '小兔子真可爱' },
+  ]);
+});
