@@ -213,8 +213,12 @@ test('an upload refused by the store is tried again from its tile; a failed pict
   await tile.getByTestId('upload-item-retry').click();
   await expect(tile).toHaveAttribute('data-state', 'success');
   await expect(tile.getByTestId('upload-item-retry')).toHaveCount(0);
-  await form.getByTestId('work-upload-submit').click();
-  await expect(page.getByTestId('check-in-success-dialog')).toBeVisible();
+  // A tap within half a second of the last one is dropped by the click throttle: tap as a child would.
+  await expect(async () => {
+    await form.getByTestId('work-upload-submit').click({ timeout: 1000 });
+    await expect(page.getByTestId('check-in-success-dialog')).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  expect(await submits(8002)).toHaveLength(1);
   const [body] = await submits(8002);
   const [photo] = body!.workResources as Array<Record<string, unknown>>;
   expect(await storedKeys()).toContain(String(photo!.imageUrl).replace(`${STORE_URL}/`, ''));
