@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { TEST_ROUTE_HEADER, TEST_ROUTE_HEADER_VALUE } from '../devserver/test-route-guard.ts';
 import { openAppAgreed, recordToasts, shownToasts, signInRegistered } from './support/app.ts';
-import { API_URL, expect, STORE_URL, test } from './support/fixtures.ts';
+import { API_URL, APP_URL, expect, STORE_URL, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -84,6 +84,14 @@ async function openCheckInForm(page: Page, { firstVisit = true } = {}) {
   const form = page.getByTestId('work-upload-screen');
   await expect(form).toBeVisible();
   return form;
+}
+
+/** Taps a picker box until its picker shows: taps within 500 ms of the last are dropped by the click throttle. */
+async function openPicker(page: Page, field: string, picker: string) {
+  await expect(async () => {
+    await page.getByTestId(`work-field-${field}`).click({ timeout: 1000 });
+    await expect(page.getByTestId(picker)).toBeVisible({ timeout: 1500 });
+  }).toPass();
 }
 
 /** Picks a file into a media field; the first pick of a profile passes the parental gate first. */
@@ -265,4 +273,76 @@ test('the answers and the uploaded picture survive a failed submit and a reload 
     { fieldId: 1, fieldValue: '朵朵' },
     { fieldId: 5, fieldValue: '小兔子真可爱' },
   ]);
+});
+
+test('a contest work shows the submitted dialog with its prize code, which copies; the region goes as text', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_URL });
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  await recordToasts(page);
+  await page.locator('.route-layer:not(.route-leaving) [data-testid=home-activity-button]').click();
+  await page.getByTestId('activity-card').filter({ hasText: '小小朗读家大赛' }).click();
+  const contest = page.getByTestId('contest-screen');
+  await expect(contest).toBeVisible();
+  await page.getByTestId('activity-rules-dialog').getByTestId('activity-rules-close').click();
+  await contest.getByTestId('contest-upload').click();
+  const form = page.getByTestId('work-upload-screen');
+  await expect(form).toBeVisible();
+
+  await form.getByLabel('宝贝姓名').fill('小明');
+  await openPicker(page, '地区', 'region-picker');
+  await page.getByTestId('region-picker').getByTestId('picker-confirm').click();
+  await expect(form.getByTestId('work-field-地区').getByTestId('work-field-value')).toHaveText(
+    /^\S+ \S+ \S+$/,
+  );
+  await openPicker(page, '生日', 'birth-date-picker');
+  await page.getByTestId('birth-date-picker').getByTestId('picker-confirm').click();
+  await expect(form.getByTestId('work-field-生日').getByTestId('work-field-value')).toHaveText(
+    /^\d{4}-\d{2}-\d{2}$/,
+  );
+  await pickInto(page, '作品图片', PICTURE, { gate: true });
+  await expect(form.locator('[data-testid=upload-item-tile]')).toHaveAttribute('data-state', 'success');
+  await form.getByTestId('work-upload-submit').click();
+
+  const dialog = page.getByTestId('work-submitted-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('提交成功');
+  await expect(dialog).toContainText('关注我们，获取比赛结果');
+  await expect(dialog.getByTestId('work-submitted-link')).toHaveText('去关注');
+  const code = await dialog.getByTestId('work-submitted-code').textContent();
+  expect(code).toMatch(/^优惠码：YM-\d+-8001$/);
+  for (const size of [
+    { width: 1194, height: 834 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `/tmp/works-upload/work-submitted-${size.width}.png` });
+    for (const id of ['work-submitted-copy', 'work-submitted-view', 'work-submitted-link']) {
+      const box = (await dialog.getByTestId(id).boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.width).toBeGreaterThanOrEqual(44);
+    }
+  }
+  // A tap beside the card does nothing; "复制优惠码" copies and leaves the dialog open.
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('work-submitted-copy').click();
+  await expect.poll(() => shownToasts(page)).toContain('已复制');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code!.replace('优惠码：', ''));
+  await expect(dialog).toBeVisible();
+
+  const [body] = await submits(8001);
+  const values = body!.checkInValues as Array<{ fieldId: number; fieldValue: unknown }>;
+  const region = values.find((v) => v.fieldId === 4)!.fieldValue;
+  expect(typeof region).toBe('string');
+  expect(region).toMatch(/^\S+ \S+ \S+$/);
+  expect(values.map((v) => v.fieldId)).toEqual([1, 3, 4]);
+
+  // "查看作品" closes the dialog and opens the work that came in.
+  await dialog.getByTestId('work-submitted-view').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('work-detail-screen')).toBeVisible();
 });

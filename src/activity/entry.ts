@@ -22,7 +22,7 @@ export {
   showCheckInResultDialog,
 } from './check-in-result-dialogs.tsx';
 export { showMedalRewardDialog } from './medals.tsx';
-export { WorkVideoPage } from './work-video-page.ts';
 export { WorkMediaTile } from './work-media-tile.tsx';
 export { WORK_SUBMITTED_ROUTE, WorkSubmittedDialog } from './work-submitted-dialog.tsx';
 export { openWorkUploadForm, showWorkSubmitted, type WorkUploadRequest } from './work-upload-opener.ts';
+export { WorkVideoPage } from './work-video-page.ts';

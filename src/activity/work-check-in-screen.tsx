@@ -3,7 +3,6 @@ import { InAppBrowser } from '../core/in-app-browser.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { Activity } from '../model/activity.ts';
 import type { WorksSortRule } from '../net/activity-service.ts';
-import { feedbackController } from '../ui/dialogs/feedback.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { AppImage } from '../ui/views/app-image.tsx';
@@ -20,9 +19,9 @@ import { showCheckInResultDialog } from './check-in-result-dialogs.tsx';
 import { openMyMedalsScreen } from './medals.tsx';
 import { type WorkCheckInDay, WorkCheckInScreenState } from './work-check-in-screen-state.ts';
 import { openWorkDetailScreen } from './work-detail-route.ts';
+import { openWorkUploadForm } from './work-upload-opener.ts';
 import { worksListServices } from './works-list-services.ts';
 import { WorksSection } from './works-section.tsx';
-import { openWorkUploadForm } from './work-upload-opener.ts';
 
 function DayCell({ day, state }: { day: WorkCheckInDay; state: WorkCheckInScreenState }) {
   // Five cells and the arrows' room share the width; a short screen keeps room for the button.
