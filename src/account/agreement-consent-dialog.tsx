@@ -41,7 +41,8 @@ export function AgreementConsentDialog({ links, onAnswer, onOpenLink }: Agreemen
                 // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the dialog shows
                 key={i}
                 onTap={() => onOpenLink(link)}
-                style={{ display: 'inline', color: '#FF8A00' }}
+                inline
+                style={{ color: '#FF8A00' }}
               >
                 {link.title}
               </SoundTapArea>

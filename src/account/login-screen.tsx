@@ -6,14 +6,14 @@ import { hideLoadingAndToast } from '../ui/dialogs/feedback.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { useStream } from '../ui/screen-state/use-stream.ts';
-import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { cssFontSize, cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { isShortScreen } from '../ui/style/scaling.ts';
 import { screenMetrics } from '../ui/style/screen-metrics.ts';
-import { AppImage } from '../ui/views/app-image.tsx';
 import { PageFrame } from '../ui/views/page-frame.tsx';
 import { PillButton } from '../ui/views/pill-button.tsx';
 import { RoundBackButton } from '../ui/views/round-back-button.tsx';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
+import { AgreementCheckbox } from './account-views.tsx';
 import { showAgreementConsentDialog } from './agreement-consent-dialog.tsx';
 import { openAgreementPage } from './agreement-pages.ts';
 import { showGuestModeDialog } from './guest-mode-dialog.tsx';
@@ -88,7 +88,7 @@ export function LoginScreen({ showGuestLogin, returnRoute = null }: LoginScreenP
   const short = isShortScreen();
   const row = cssTextStyle('#000000B3', 16, { lineHeight: 28 });
   const rowTap = (text: string, onTap: () => void) => (
-    <SoundTapArea key={text} onTap={onTap} style={{ display: 'inline' }}>
+    <SoundTapArea key={text} onTap={onTap} inline>
       {text}
     </SoundTapArea>
   );
@@ -164,27 +164,16 @@ export function LoginScreen({ showGuestLogin, returnRoute = null }: LoginScreenP
         maxWidth: showGuestLogin ? `min(80%, calc(100% - ${cssWidth(2 * (166 + 34 + 16))}))` : '80%',
       }}
     >
-      <SoundTapArea
-        role="checkbox"
-        aria-checked={state.agreed}
-        aria-label="我已阅读并同意"
-        data-testid="login-agree"
-        onTap={() => state.toggleAgreed()}
+      <AgreementCheckbox agreed={state.agreed} onTap={() => state.toggleAgreed()} testId="login-agree" />
+      {/* The first line of the text stands level with the middle of the 44 px checkbox. */}
+      <div
         style={{
-          width: cssHeight(28),
-          height: cssHeight(28),
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          flex: 'none',
-          marginRight: cssWidth(8),
-          background: state.agreed ? '#FF9A1F' : '#FFF8E1',
-          border: state.agreed ? 'none' : `${cssHeight(2)} solid #FFDB4C`,
-          padding: cssHeight(5),
+          ...row,
+          flex: 1,
+          minWidth: 0,
+          paddingTop: `calc((44px - ${28 / 16} * ${cssFontSize(16)}) / 2)`,
         }}
       >
-        {state.agreed && <AppImage src="assets/images/ic_checked.png" width="100%" height="100%" />}
-      </SoundTapArea>
-      <div style={{ ...row, flex: 1, minWidth: 0 }}>
         {rowTap('我已阅读并同意', () => state.toggleAgreed())}
         {state.agreementLinks.map((link) => rowTap(link.title, () => state.openAgreement(link)))}
         {rowTap('，并授权柚米伴读使用认证服务', () => state.toggleAgreed())}

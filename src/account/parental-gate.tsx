@@ -108,8 +108,11 @@ function ParentalGateDialog({ create }: { create: () => ParentalGateDialogState 
               <span data-testid="parental-gate-question" style={cssTextStyle(QUESTION_COLOR, 40)}>
                 {state.question}
               </span>
-              <div
+              {/* A tap anywhere on the box, and on at least 44 x 44 px around it, puts the caret in the field. */}
+              <label
+                className="tap-target"
                 style={{
+                  display: 'block',
                   width: cssWidth(128),
                   boxSizing: 'border-box',
                   background: '#FFF8E1',
@@ -140,7 +143,7 @@ function ParentalGateDialog({ create }: { create: () => ParentalGateDialogState 
                     padding: 0,
                   }}
                 />
-              </div>
+              </label>
               <div style={{ width: cssWidth(32) }} />
               <PillButton
                 text="确认"

@@ -121,19 +121,20 @@ export function PhoneLoginScreen({ returnRoute = null }: { returnRoute?: string 
       <div style={{ display: 'flex', alignItems: 'flex-start', alignSelf: 'center', maxWidth: '80%' }}>
         <AgreementCheckbox agreed={state.agreed} onTap={() => state.toggleAgreed()} testId="phone-agree" />
         <div style={{ ...rowText, flex: 1, minWidth: 0, paddingTop: 8 }}>
-          <SoundTapArea onTap={() => state.toggleAgreed()} style={{ display: 'inline' }}>
+          <SoundTapArea onTap={() => state.toggleAgreed()} inline>
             我已阅读并同意
           </SoundTapArea>
           {state.agreementLinks.map((agreement) => (
             <SoundTapArea
               key={agreement.title}
               onTap={() => state.openAgreement(agreement)}
-              style={{ display: 'inline', ...link }}
+              inline
+              style={link}
             >
               {agreement.title}
             </SoundTapArea>
           ))}
-          <SoundTapArea onTap={() => state.toggleAgreed()} style={{ display: 'inline' }}>
+          <SoundTapArea onTap={() => state.toggleAgreed()} inline>
             ，并授权柚米伴读使用认证服务
           </SoundTapArea>
         </div>

@@ -26,11 +26,7 @@ export interface PrivacyConsentDialogProps {
 /** The first-launch privacy notice with its three agreements; taps beside the card do nothing. */
 export function PrivacyConsentDialog({ onAgree, onDisagree, onOpenLink }: PrivacyConsentDialogProps) {
   const link = (agreement: AgreementLink) => (
-    <SoundTapArea
-      playSound={false}
-      onTap={() => onOpenLink(agreement)}
-      style={{ display: 'inline', color: '#FF8A00' }}
-    >
+    <SoundTapArea playSound={false} onTap={() => onOpenLink(agreement)} inline style={{ color: '#FF8A00' }}>
       {agreement.title}
     </SoundTapArea>
   );

@@ -24,7 +24,7 @@ import { AppImage } from '../ui/views/app-image.tsx';
 import { OutlinedText } from '../ui/views/outlined-text.tsx';
 import { PageFrame } from '../ui/views/page-frame.tsx';
 import { PillButton } from '../ui/views/pill-button.tsx';
-import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
+import { MIN_HIT_SIZE, SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import { BannerCarousel } from './banner-carousel.tsx';
 import { pushLoginScreen } from './content-router.tsx';
 import { HomeControllerBase } from './home-controller.ts';
@@ -117,7 +117,7 @@ function ProfileButton({ state }: { state: HomeScreenState }) {
         <AppImage src={state.avatar} width={cssRadius(44)} height={cssRadius(44)} circle fit="cover" />
         <span
           data-testid="home-profile-label"
-          style={{ ...cssTextStyle(BROWN, 16, { fontWeight: 600 }), fontSize: cssRadius(16) }}
+          style={{ ...cssTextStyle(BROWN, 16, { fontWeight: 600 }), fontSize: `max(12px, ${cssRadius(16)})` }}
         >
           {state.profileLabel}
         </span>
@@ -211,7 +211,13 @@ function BannerCard({ state, rebuild }: { state: HomeScreenState; rebuild: () =>
         >
           <AppImage src="assets/images/ic_recent.png" height={cssHeight(44)} width={cssHeight(179)} />
         </PillButton>
-        <div style={{ height: cssHeight(19), flex: 'none' }} />
+        {/* The two buttons stand a finger's 44 px apart, middle to middle, however small drawn. */}
+        <div
+          style={{
+            height: `max(${cssHeight(19)}, calc(${MIN_HIT_SIZE}px - ${cssHeight(68)}))`,
+            flex: 'none',
+          }}
+        />
         <PillButton
           testId="home-activity-button"
           width={cssHeight(285)}

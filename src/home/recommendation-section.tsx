@@ -1,5 +1,8 @@
 import type { RecommendationSlot } from '../model/recommendation-slot.ts';
+import { useStream } from '../ui/screen-state/use-stream.ts';
 import { cssFontSize, cssHeight, cssTextStyle } from '../ui/style/css-scale.ts';
+import { scaledFontSize, scaledHeight } from '../ui/style/scaling.ts';
+import { screenMetrics } from '../ui/style/screen-metrics.ts';
 import { AppImage } from '../ui/views/app-image.tsx';
 import { RecommendationCard } from './recommendation-card.tsx';
 
@@ -8,6 +11,10 @@ export const BANNER_CARD_WIDTH = 944;
 const FIRST_SECTION_GAP = 26;
 /** Each section overlaps the one before by this much. */
 const SECTION_OVERLAP = 27;
+const SECTION_HEIGHT = 690;
+/** The cards end this far above the section's bottom edge; the title stands this far above them. */
+const CARDS_BOTTOM = 155;
+const TITLE_GAP = 15;
 
 /** Background picture, width and column spacing of a section, in design pixels. */
 export interface SectionLayout {
@@ -63,9 +70,26 @@ export interface RecommendationSectionProps {
 }
 
 /** One home section: its picture panel, its title and its cards flowing down, then right. */
+/** The title's line height, tight enough that two lines fit above the cards on a tablet. */
+const TITLE_LINE_HEIGHT = 1.15;
+const CARD_AREA_DESIGN_HEIGHT = 2 * 184 + 2 * 12 + 12 + 10;
+
+/**
+ * How many lines of the title fit between the section's top edge and its cards, at most two:
+ * a longer title ends in an ellipsis there instead of running up over the page.
+ */
+export function titleLines(): number {
+  const room =
+    scaledHeight(SECTION_HEIGHT - CARDS_BOTTOM - TITLE_GAP - CARD_AREA_DESIGN_HEIGHT) -
+    2 * scaledFontSize(20);
+  return Math.max(1, Math.min(2, Math.floor(room / (scaledFontSize(28) * TITLE_LINE_HEIGHT))));
+}
+
 export function RecommendationSection({ slot, inset, onReturn }: RecommendationSectionProps) {
+  // The title's lines follow the window's size.
+  useStream(screenMetrics().size);
   const layout = sectionLayout(slot);
-  const cardAreaHeight = `calc(${2 * 184 + 2 * 12 + 12 + 10} * var(--sh) + 2 * ${cssFontSize(20)})`;
+  const cardAreaHeight = `calc(${CARD_AREA_DESIGN_HEIGHT} * var(--sh) + 2 * ${cssFontSize(20)})`;
   const name = slot.name ?? '';
   return (
     <section
@@ -77,7 +101,7 @@ export function RecommendationSection({ slot, inset, onReturn }: RecommendationS
         left: cssHeight(inset),
         bottom: 0,
         width: cssHeight(layout.width),
-        height: cssHeight(690),
+        height: cssHeight(SECTION_HEIGHT),
       }}
     >
       <AppImage
@@ -92,7 +116,7 @@ export function RecommendationSection({ slot, inset, onReturn }: RecommendationS
           position: 'absolute',
           left: cssHeight(75),
           right: 0,
-          bottom: cssHeight(155),
+          bottom: cssHeight(CARDS_BOTTOM),
           display: 'flex',
           flexDirection: 'column',
         }}
@@ -100,14 +124,18 @@ export function RecommendationSection({ slot, inset, onReturn }: RecommendationS
         <div style={{ display: 'flex', alignItems: 'flex-end' }}>
           <div style={{ width: cssHeight(34), flex: 'none' }} />
           <h2
+            data-testid="recommendation-title"
             style={{
               ...cssTextStyle('#AC5000', 28),
+              lineHeight: TITLE_LINE_HEIGHT,
               margin: 0,
               flex: 1,
+              minWidth: 0,
               display: '-webkit-box',
               WebkitBoxOrient: 'vertical',
-              WebkitLineClamp: 2,
+              WebkitLineClamp: titleLines(),
               overflow: 'hidden',
+              overflowWrap: 'anywhere',
             }}
           >
             {name}
@@ -116,7 +144,7 @@ export function RecommendationSection({ slot, inset, onReturn }: RecommendationS
         <div
           className="recommendation-cards"
           style={{
-            marginTop: cssHeight(15),
+            marginTop: cssHeight(TITLE_GAP),
             height: cardAreaHeight,
             display: 'flex',
             flexDirection: 'column',

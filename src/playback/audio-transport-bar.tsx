@@ -82,10 +82,14 @@ function TransportImageButton({
       aria-label={label}
       data-testid={testId}
       style={{
-        height: cssHeight(80 * k),
+        // The box never goes below a finger's 44 px, so neighbours' hit areas do not overlap.
+        height: `max(${cssHeight(80 * k)}, 44px)`,
+        minWidth: 44,
+        boxSizing: 'border-box',
         padding: `0 ${cssHeight(20 * k)}`,
         display: 'flex',
         alignItems: 'center',
+        justifyContent: 'center',
       }}
     >
       <AppImage src={image} width={cssHeight(width * k)} />

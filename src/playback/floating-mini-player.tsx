@@ -9,7 +9,7 @@ import { screenMetrics } from '../ui/style/screen-metrics.ts';
 import { AnimatedProgressBorder } from '../ui/views/animated-progress-border.tsx';
 import { AppImage } from '../ui/views/app-image.tsx';
 import { PROGRESS_BORDER_COLOR } from '../ui/views/progress-border.tsx';
-import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
+import { MIN_HIT_SIZE, SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import { coverTransform } from './cover-rotation.ts';
 import {
   type FloatingMiniPlayerDeps,
@@ -191,7 +191,13 @@ export function FloatingMiniPlayer({ initialPosition, content, deps }: FloatingM
             </AnimatedProgressBorder>
           </div>
         </SoundTapArea>
-        <div style={{ width: scaledHeight(18, boost), flex: 'none' }} />
+        {/* Wide enough that the hit areas of the cover and the button (44 px each) do not meet. */}
+        <div
+          style={{
+            width: Math.max(scaledHeight(18, boost), MIN_HIT_SIZE + 1 - (coverSize + buttonWidth) / 2),
+            flex: 'none',
+          }}
+        />
         <SoundTapArea
           aria-label={state.playing ? '暂停' : '播放'}
           data-testid="mini-player-toggle"

@@ -1,9 +1,9 @@
 import { type ReactNode, useMemo } from 'react';
 import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import { useStream } from '../ui/screen-state/use-stream.ts';
-import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { cssFontSize, cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { formatDuration } from '../ui/style/formatters.ts';
-import { AppImage } from '../ui/views/app-image.tsx';
+import { AppImage, assetUrl } from '../ui/views/app-image.tsx';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import type { ListenAudioHandler } from './listen-audio-handler.ts';
 import type { ListenControlBarState } from './listen-control-bar-state.ts';
@@ -13,6 +13,20 @@ import { speedText } from './speed-text.ts';
 
 const BAR_COLOR = '#FF8082';
 
+/**
+ * Where the frame pictures are cut for stretching, in picture pixels (all are 60 high): the
+ * ends, and between them a middle that stretches (never empty, or the frame shows seams).
+ */
+const FRAME_CAP = 28;
+/** The sleep frames carry a moon in their right end, which must not stretch. */
+const MOON_CAP = 40;
+const FRAME_PICTURE_HEIGHT = 60;
+
+/**
+ * A label inside a pill-shaped frame picture. The frame has its drawn size, and grows where the
+ * label (never below 12 px) would not fit in it: only its middle stretches, so the round ends
+ * (and the sleep frame's moon) keep their shape and the label never prints over them.
+ */
 function IconWithText({
   image,
   width,
@@ -20,6 +34,7 @@ function IconWithText({
   text,
   scale,
   textOffset = 0,
+  rightCap = FRAME_CAP,
 }: {
   image: string;
   width: number;
@@ -27,24 +42,38 @@ function IconWithText({
   text: string;
   scale: number;
   textOffset?: number;
+  rightCap?: number;
 }) {
+  const font = cssFontSize(11 * scale);
+  const frameHeight = `max(${cssHeight(height * scale, { boost: true })}, calc(1.6 * ${font}))`;
+  const cap = (pictureWidth: number) => `calc(${frameHeight} * ${pictureWidth / FRAME_PICTURE_HEIGHT})`;
   return (
     <div
+      data-testid="icon-with-text"
       style={{
         position: 'relative',
-        width: cssHeight(width * scale, { boost: true }),
-        height: cssHeight(height * scale, { boost: true }),
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minWidth: cssHeight(width * scale, { boost: true }),
+        height: frameHeight,
+        // The moon's end keeps a little more room, so the label stays clear of it.
+        padding: `0 calc(${frameHeight} * ${rightCap > FRAME_CAP ? 0.45 : 0.3}) 0 calc(${frameHeight} * 0.3)`,
       }}
     >
-      <AppImage src={image} width="100%" height="100%" />
+      <span
+        className="listen-icon-frame"
+        style={{
+          borderImageSource: `url("${assetUrl(image)}")`,
+          borderImageSlice: `${FRAME_CAP} ${rightCap} ${FRAME_CAP} ${FRAME_CAP} fill`,
+          borderImageWidth: `${cap(FRAME_CAP)} ${cap(rightCap)} ${cap(FRAME_CAP)} ${cap(FRAME_CAP)}`,
+        }}
+      />
       <span
         style={{
-          position: 'absolute',
-          inset: 0,
+          position: 'relative',
           top: cssHeight(textOffset * scale),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
           whiteSpace: 'nowrap',
           ...cssTextStyle(BAR_COLOR, 11 * scale),
         }}
@@ -122,6 +151,7 @@ export function ListenControlBar({ handler, actions, sleepTimer, onReadPictureBo
           text={formatDuration((status.remaining ?? 0) * 1000)}
           scale={scale}
           textOffset={2}
+          rightCap={MOON_CAP}
         />
       ) : (
         <IconWithText
@@ -131,6 +161,7 @@ export function ListenControlBar({ handler, actions, sleepTimer, onReadPictureBo
           text="定时"
           scale={scale}
           textOffset={2}
+          rightCap={MOON_CAP}
         />
       )}
     </SoundTapArea>,
@@ -160,6 +191,9 @@ export function ListenControlBar({ handler, actions, sleepTimer, onReadPictureBo
         alignItems: 'center',
         justifyContent: 'space-evenly',
         padding: `0 ${cssWidth(32)}`,
+        // On a short screen the buttons are drawn smaller than a finger: the row is as high
+        // as their hit areas, so those stay clear of the progress bar below.
+        minHeight: short ? 44 : undefined,
       }}
     >
       {buttons}

@@ -1,7 +1,7 @@
 import { type PointerEvent, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useStream } from '../ui/screen-state/use-stream.ts';
 import { cssHeight, cssTextStyle } from '../ui/style/css-scale.ts';
-import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
+import { MIN_HIT_SIZE, SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import type { ListenAudioHandler } from './listen-audio-handler.ts';
 import { useListenLayout } from './listen-layout.ts';
 import { ListenPlaylistPanelState } from './listen-playlist-panel-state.ts';
@@ -109,7 +109,15 @@ export function ListenPlaylistPanel({ handler }: { handler: ListenAudioHandler }
           >
             <SoundTapArea
               onTap={() => void handler.skipToQueueItem(i)}
-              style={{ padding: `${cssHeight(12, { boost: true })} 0` }}
+              // At least a finger's 44 px high, so neighbouring rows' hit areas do not meet.
+              style={{
+                padding: `${cssHeight(12, { boost: true })} 0`,
+                minHeight: MIN_HIT_SIZE,
+                boxSizing: 'border-box',
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'center',
+              }}
             >
               <div
                 style={{

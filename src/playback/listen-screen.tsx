@@ -106,6 +106,7 @@ function ListenScreenView({ page, services }: { page: ListenScreenPage; services
 
   const topBar = (
     <div
+      className="listen-top-bar"
       style={{
         position: 'absolute',
         left: 0,
@@ -118,7 +119,7 @@ function ListenScreenView({ page, services }: { page: ListenScreenPage; services
       }}
     >
       <ContentBackButton background={background} testId="listen-back" />
-      <div style={{ flex: 1 }} />
+      <div style={{ flex: 1, pointerEvents: 'none' }} />
       {content && (
         <>
           <ContentLikeButton

@@ -80,7 +80,8 @@ export function PlaybackProgressSlider({
   const textStyle = cssTextStyle(colors.text, short ? 10 : 12);
   return (
     <div data-testid="progress-slider" style={{ display: 'flex', flexDirection: 'column' }}>
-      <div style={{ height: cssHeight(20), display: 'flex', alignItems: 'flex-end' }}>
+      {/* As high as the label at 12 px, and as the slider's hit area reaches above it. */}
+      <div style={{ height: `max(${cssHeight(20)}, 18px)`, display: 'flex', alignItems: 'flex-end' }}>
         {showsResumeLabel(resumePosition) && (
           <span data-testid="resume-label" style={cssTextStyle(colors.text, 12)}>
             {RESUME_LABEL}
@@ -89,6 +90,7 @@ export function PlaybackProgressSlider({
       </div>
       <div
         ref={track}
+        className="tap-target"
         role="slider"
         tabIndex={0}
         aria-label="播放进度"

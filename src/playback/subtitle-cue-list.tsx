@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { cssHeight, cssTextStyle } from '../ui/style/css-scale.ts';
-import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
+import { cssFontSize, cssHeight, cssTextStyle } from '../ui/style/css-scale.ts';
+import { MIN_HIT_SIZE, SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import { useListenLayout } from './listen-layout.ts';
 import type { SubtitleItem } from './srt-subtitles.ts';
 import { centredScrollTop, SubtitleCueListState } from './subtitle-cue-list-state.ts';
@@ -21,6 +21,8 @@ export interface SubtitleCueListProps {
  */
 export function SubtitleCueList({ cues, position, onTap }: SubtitleCueListProps) {
   const { short } = useListenLayout();
+  const size = short ? 30 : 20;
+  const lineHeight = short ? 60 : 40;
   const state = useRef<SubtitleCueListState | null>(null);
   state.current ??= new SubtitleCueListState();
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -62,14 +64,15 @@ export function SubtitleCueList({ cues, position, onTap }: SubtitleCueListProps)
               key={`${i}:${cue.startTime}:${cue.text}`}
               data-cue-index={i}
               data-current={current ? 'true' : undefined}
-              style={{ padding: `${cssHeight(10)} 0` }}
+              // Rows stand at least a finger's 44 px apart, so neighbouring cues' hit areas do not meet.
+              style={{
+                padding: `max(${cssHeight(10)}, calc((${MIN_HIT_SIZE}px - ${lineHeight / size} * ${cssFontSize(size)}) / 2)) 0`,
+              }}
             >
               <SoundTapArea onTap={() => onTap(cue)}>
                 <span
                   style={{
-                    ...cssTextStyle(current ? CURRENT_ENTRY_COLOR : OTHER_ENTRY_COLOR, short ? 30 : 20, {
-                      lineHeight: short ? 60 : 40,
-                    }),
+                    ...cssTextStyle(current ? CURRENT_ENTRY_COLOR : OTHER_ENTRY_COLOR, size, { lineHeight }),
                     whiteSpace: 'pre-wrap',
                   }}
                 >

@@ -7,7 +7,15 @@ export interface SoundTapAreaProps extends Omit<HTMLAttributes<HTMLDivElement>, 
   onTap?: () => void;
   /** Play the click on tap (views shown before the app services start pass false). */
   playSound?: boolean;
+  /**
+   * A link inside a sentence: laid out inline with the text around it, and its hit area is its
+   * line (every other tap area reaches at least 44 x 44 px, see kit.css).
+   */
+  inline?: boolean;
 }
+
+/** The smallest hit area of a tap area, in CSS px on each side (kit.css draws it). */
+export const MIN_HIT_SIZE = 44;
 
 /** Taps already taken by a tap area nearer to the finger (an area inside another one). */
 const handledTaps = new WeakSet<Event>();
@@ -25,7 +33,14 @@ function claim(event: { nativeEvent: Event }): boolean {
  * stops the action. An area inside another one (a like button on a card) runs only its own
  * action, with one click.
  */
-export function SoundTapArea({ children, onTap, playSound = true, className, ...rest }: SoundTapAreaProps) {
+export function SoundTapArea({
+  children,
+  onTap,
+  playSound = true,
+  inline = false,
+  className,
+  ...rest
+}: SoundTapAreaProps) {
   const tap = () => {
     if (playSound) {
       try {
@@ -51,7 +66,7 @@ export function SoundTapArea({ children, onTap, playSound = true, className, ...
       role="button"
       tabIndex={0}
       {...rest}
-      className={className ? `sound-tap-area ${className}` : 'sound-tap-area'}
+      className={['sound-tap-area', inline && 'sound-tap-area-inline', className].filter(Boolean).join(' ')}
       onClick={onClick}
       onKeyDown={onKeyDown}
     >
