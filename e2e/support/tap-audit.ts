@@ -22,10 +22,13 @@ export interface TapAudit {
  *
  * For each control its hit area is the element's box joined with the box the kit gives it:
  * the `::before` of a tap area (`.sound-tap-area`, `.tap-target`), laid over the element and
- * at least `minimum` px on each side. That area, as far as it is on the screen and not cut by a
- * scrolling box, must be at least `minimum` x `minimum`, and a finger anywhere on a grid over
- * it must land on the control (not on a neighbour's area or a layer above it). A control
- * partly scrolled out of its list is scrolled into view first.
+ * at least `minimum` px on each side (a field inside a `<label>` also gets the label's). That
+ * area, as far as it is on the screen and not cut by a clipping box, must be at least
+ * `minimum` x `minimum`, and a finger anywhere on a grid over the `minimum` x `minimum` square
+ * in its middle must land on the control (not on a neighbour's area, a round corner or a layer
+ * above it). A control partly scrolled out of its list is scrolled into view first (and the
+ * lists are put back afterwards). A link inside a sentence (an inline tap area amid other
+ * text) keeps its line, as the usual rules for target sizes allow, and is not measured.
  *
  * Every text on the page must be at least 12 px, must not print over another control (one it
  * does not belong to, where the text is the upper layer) and must not cross the edge of an
