@@ -26,11 +26,14 @@ const bodies = async (path: string) =>
 const top = (page: Page) => page.locator('.route-layer:not(.route-leaving)').last();
 
 /** Hands in a work as another child, straight at the stand-in. */
-async function seedWork(work: Record<string, unknown>): Promise<{ id: number; workNumber: number }> {
+async function seedWork(
+  work: Record<string, unknown>,
+  mobile?: string,
+): Promise<{ id: number; workNumber: number }> {
   const answer = await fetch(`${API_URL}/__test/works`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-stand-in-test': '1' },
-    body: JSON.stringify({ activityId: CONTEST, work }),
+    body: JSON.stringify({ activityId: CONTEST, work, ...(mobile && { mobile }) }),
   });
   expect(answer.status).toBe(200);
   return ((await answer.json()) as { work: { id: number; workNumber: number } }).work;
@@ -353,4 +356,30 @@ test('a works check-in lists the works under its calendar and "查看作品" ope
   await expect
     .poll(() => routeNames(page))
     .toEqual(['/', '/activity_list_screen', '/activity_21_screen', '/activity_work_detail']);
+});
+
+test('the child’s own contest work: "我的" on its card, "查看作品" opens it with share and re-upload', async ({
+  page,
+}) => {
+  // The number of the one-tap sign-in.
+  const own = await seedWork(
+    { name: '我家宝贝', workResources: [{ resourceType: 2, imageUrl: '/media/images/work-2.png' }] },
+    '13800000000',
+  );
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  const screen = await openContest(page);
+  await expect(screen.getByTestId('contest-upload')).toHaveCount(0);
+  await expect(screen.getByTestId('contest-my-code')).toHaveText('查看优惠码');
+  const card = screen.locator(`[data-testid=work-card][data-work-id="${own.id}"]`);
+  await expect(card.getByTestId('work-card-mine')).toHaveText('我的');
+  await screen.getByTestId('contest-my-work').click();
+  const detail = page.getByTestId('work-detail-screen');
+  await expect(detail.getByTestId('work-detail-images').getByTestId('work-detail-image')).toHaveCount(1);
+  await expect(detail.getByTestId('work-detail-buttons').locator('[data-testid^=work-detail-]')).toHaveText([
+    '分享',
+    '重新上传',
+  ]);
+  await detail.getByTestId('work-detail-share').click();
+  await expect.poll(() => routeNames(page)).toContain('/share_alert');
 });
