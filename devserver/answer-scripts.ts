@@ -27,6 +27,8 @@ export interface AnswerScript {
   drop?: boolean;
   /** How many requests the script answers; every request until cleared when absent. */
   times?: number;
+  /** A media file under "/media/": send the headers of the whole file and its first half, then close. */
+  cutHalfWay?: boolean;
 }
 
 export interface StoredScript extends AnswerScript {
@@ -35,7 +37,7 @@ export interface StoredScript extends AnswerScript {
   used: number;
 }
 
-const answerKeys = ['status', 'code', 'message', 'data', 'raw', 'drop'] as const;
+const answerKeys = ['status', 'code', 'message', 'data', 'raw', 'drop', 'cutHalfWay'] as const;
 
 /** True when the script gives an answer of its own rather than only a delay. */
 export function scriptAnswers(script: AnswerScript): boolean {
@@ -68,6 +70,8 @@ export function scriptProblem(value: unknown): string | null {
   if (s.contentType !== undefined && typeof s.contentType !== 'string') return '"contentType" must be a text';
   if (s.encrypt !== undefined && typeof s.encrypt !== 'boolean') return '"encrypt" must be a boolean';
   if (s.drop !== undefined && typeof s.drop !== 'boolean') return '"drop" must be a boolean';
+  if (s.cutHalfWay !== undefined && typeof s.cutHalfWay !== 'boolean')
+    return '"cutHalfWay" must be a boolean';
   return null;
 }
 

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { ApiRoad } from './api/api-road.ts';
 import { allEndpoints } from './api/endpoints.ts';
 import { registerLlmChat } from './api/llm-chat.ts';
+import { registerMediaFaults } from './api/media-faults.ts';
 import type { Delays } from './delays.ts';
 import { registerImageFixtures } from './image-fixtures.ts';
 import { registerKidDictionary } from './kid-dictionary.ts';
@@ -60,6 +61,7 @@ export async function buildApiServer(
     return reply.code(status).send({ code: status, data: null, message: error.message });
   });
   await registerTestRoutes(app, state);
+  registerMediaFaults(app, state);
   registerVideoMediaGuard(app, state);
   await registerMediaRoutes(app);
   registerKidDictionary(app, state);

@@ -39,6 +39,9 @@ import { mountImageProbe } from './ui/views/network-image-view.tsx';
 import { openHandScreen, VideoServices } from './video/entry.ts';
 import './ui/style/app.css';
 import { ReadScreenOpener } from './core/read-screen-opener.ts';
+import { ApiClient } from './net/api-client.ts';
+import { ApiEndpoints } from './net/api-endpoints.ts';
+import { SecureStore } from './store/secure-store.ts';
 
 if (isQuietBuild(import.meta.env.PROD, testHooksEnabled)) quietConsole();
 
@@ -126,6 +129,9 @@ if (testHooksEnabled) {
       checkAppUpdate: () =>
         import('./app/version-check.ts').then((m) => m.checkAppUpdateFrom(serviceLocator, navigator)),
       openBrowser: (title: string, url: string) => serviceLocator.get(InAppBrowser).open(title, url),
+      apiClient: () => serviceLocator.get(ApiClient),
+      endpoints: () => serviceLocator.get(ApiEndpoints),
+      secureStore: () => serviceLocator.get(SecureStore),
       installScriptedQuickLogin: () => quickLoginChannel().install(succeedingQuickLoginChannel()),
       /** An installed WeChat that keeps every share; answers the list of its shares. */
       installRecordingWeChat: () => {

@@ -320,6 +320,25 @@ describe('token refresh', () => {
     expect(road.client.encryption.keyByRequestId.size).toBe(0);
   });
 
+  it('that fails at once is tried once for twenty requests that leave together', async () => {
+    const road = await dueRoad(MINUTE, { networkError: true });
+    // The store answers the later requests later (as IndexedDB does under load): the refresh has
+    // failed before the last of them has read the expiry.
+    const tokens = road.client.tokenStore;
+    const due = tokens.needsRefresh.bind(tokens);
+    let calls = 0;
+    vi.spyOn(tokens, 'needsRefresh').mockImplementation(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 2 * calls++));
+      return due();
+    });
+    const results = await Promise.all(
+      Array.from({ length: 20 }, () => road.client.get(road.endpoints.banners)),
+    );
+    expect(road.server.to('/auth/refresh-token')).toHaveLength(1);
+    expect(results.filter((r) => !r.success)).toHaveLength(1);
+    expect(road.server.to('/banners')).toHaveLength(19);
+  });
+
   it('an accepted answer that lacks a token saves nothing', async () => {
     const road = await dueRoad(MINUTE, { body: envelope(200, { accessToken: 'a' }) });
     const result = await road.client.get(road.endpoints.banners);

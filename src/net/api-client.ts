@@ -66,6 +66,8 @@ export class ApiClient {
   private securityCompleter: Promise<void> | null = null;
   /** The pending token refresh that concurrent requests share. */
   private refreshCompleter: Promise<void> | null = null;
+  /** The pending expiry check (with its refresh) that concurrent requests share. */
+  private tokenCheck: Promise<void> | null = null;
 
   constructor(private readonly deps: ApiClientDeps) {
     const { endpoints } = deps;
@@ -152,6 +154,28 @@ export class ApiClient {
       .catch((error: unknown) => errorText(error));
     this.securityCompleter = run.then(() => undefined);
     return run;
+  }
+
+  /**
+   * Checks the token's expiry and refreshes it when due, or joins the check that is running:
+   * requests that leave together read the store once and share one refresh, even when that
+   * refresh fails before the last of them has looked. The error reaches the starter only.
+   */
+  private async refreshIfDue(): Promise<void> {
+    if (this.tokenCheck) {
+      await this.tokenCheck;
+      return;
+    }
+    const run = (async () => {
+      if (await this.tokenStore.needsRefresh()) await this.refreshTokenOnce();
+    })();
+    this.tokenCheck = run.catch(() => undefined);
+    try {
+      await run;
+    } finally {
+      this.tokenCheck = null;
+      this.refreshCompleter = null;
+    }
   }
 
   /** Refreshes the token unless a refresh is running, then waits for that one. */
@@ -246,13 +270,7 @@ export class ApiClient {
         this.securityCompleter = null;
         if (failure !== null) return ApiResponse.failure(failure);
       }
-      if (!skipTokenCheck && (await this.tokenStore.needsRefresh())) {
-        try {
-          await this.refreshTokenOnce();
-        } finally {
-          this.refreshCompleter = null;
-        }
-      }
+      if (!skipTokenCheck) await this.refreshIfDue();
       this.configureAdapter();
       const response = await this.http.request(options);
       return response.data instanceof ApiResponse
