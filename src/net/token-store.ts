@@ -97,8 +97,8 @@ export class TokenStore {
    * ends locally and the answer is false.
    */
   async needsRefresh(): Promise<boolean> {
-    const expiry = await this.readExpiry();
-    const refreshToken = await this.readRefreshToken();
+    // Both reads at once: every request waits for this check.
+    const [expiry, refreshToken] = await Promise.all([this.readExpiry(), this.readRefreshToken()]);
     if (!expiry || !refreshToken) {
       await this.deps.onTokenMissing();
       return false;

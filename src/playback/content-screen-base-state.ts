@@ -134,10 +134,15 @@ export class ContentScreenBaseState extends BaseScreenState {
   /** Takes the content: the page's collection id into it, a rebuild, and the reports for a registered user. */
   attachContent(content: ContentItem): void {
     if (this.page.belongCollectionId != null) content.belongCollectionId = this.page.belongCollectionId;
+    this.showContent(content);
+    if (this.contentDeps.isRegisteredUser()) this.startHistoryTimerLater();
+  }
+
+  /** Takes the content as the page's and rebuilds the view; a screen may hold the rebuild back. */
+  protected showContent(content: ContentItem): void {
     this.setState(() => {
       this.content = content;
     });
-    if (this.contentDeps.isRegisteredUser()) this.startHistoryTimerLater();
   }
 
   /** The first report 1 s from now; the 5 s timer starts once it has finished. */

@@ -6,6 +6,7 @@ import type { ContentScreenDeps } from './content-screen-base-state.ts';
 import { ListenAudioHandler } from './listen-audio-handler.ts';
 import {
   buildMediaItems,
+  FIRST_RENDER_WAIT_MS,
   type ListenPrefs,
   type ListenScreenPage,
   type ListenScreenServices,
@@ -92,7 +93,12 @@ function subtitleFiles(files: Record<string, string | Promise<string>>) {
 const srt = (text: string) => `1\n00:00:00,000 --> 00:00:01,000\n${text}\n\n`;
 
 async function setUp(
-  options: { page?: Partial<ListenScreenPage>; prefs?: MemoryPrefs; route?: string } = {},
+  options: {
+    page?: Partial<ListenScreenPage>;
+    prefs?: MemoryPrefs;
+    route?: string;
+    fetchContent?: () => Promise<ContentItem | null>;
+  } = {},
 ) {
   const fake = createFakeAudioPlayer();
   const handler = new ListenAudioHandler(fake.player);
@@ -119,7 +125,10 @@ async function setUp(
       lifecycle: { addObserver: () => () => {} },
       connectivity: { onChange: () => () => {} },
     },
-    contentApi: { fetchContent: async () => STORY, reportWatchHistory: async () => true },
+    contentApi: {
+      fetchContent: options.fetchContent ?? (async () => STORY),
+      reportWatchHistory: async () => true,
+    },
     isRegisteredUser: () => false,
     stopListening: () => void handler.stop(),
   };
@@ -241,6 +250,100 @@ describe('ListenScreenState restore', () => {
     handler.position.next(1500);
     expect(prefs.writes.at(-1)).toBe('position 7 1500');
     expect([state.lastPosition, state.progress]).toEqual([1500, 1]);
+  });
+});
+
+/** A promise with its resolve, for answers that arrive when a test says. */
+function later<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+describe('ListenScreenState start', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the saved place all at once while the content is on its way, and plays on its arrival', async () => {
+    const prefs = new MemoryPrefs();
+    const reads = { speed: later<number>(), mode: later<number>(), played: later<string | null>() };
+    const position = later<number>();
+    prefs.loadPlaybackSpeed = () => reads.speed.promise;
+    prefs.loadPlaybackMode = () => reads.mode.promise;
+    prefs.loadLastPlayed = () => reads.played.promise;
+    prefs.loadLastPosition = () => position.promise;
+    const started = [
+      vi.spyOn(prefs, 'loadPlaybackSpeed'),
+      vi.spyOn(prefs, 'loadPlaybackMode'),
+      vi.spyOn(prefs, 'loadLastPlayed'),
+      vi.spyOn(prefs, 'loadLastPosition'),
+    ];
+    const answer = later<ContentItem | null>();
+    const { state, handler } = await setUp({
+      prefs,
+      page: { content: null },
+      fetchContent: () => answer.promise,
+    });
+    state.initState();
+    // Every read has started before any has answered, and before the content is there.
+    expect(started.map((read) => read.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    reads.speed.resolve(1.5);
+    reads.mode.resolve(1);
+    reads.played.resolve(media('b'));
+    position.resolve(2500);
+    await settle(20);
+    expect(handler.player.playing.value).toBe(false);
+    answer.resolve(STORY);
+    await settle(40);
+    expect(handler.mediaItem.value?.id).toBe(media('b'));
+    expect(handler.player.position).toBe(2500);
+    expect(handler.player.playing.value).toBe(true);
+    expect([handler.speed.value, handler.playbackState.value.repeatMode]).toEqual([1.5, 'one']);
+    expect(state.resumePosition.value).toBe(2500);
+    // Nothing was read twice.
+    expect(started.map((read) => read.mock.calls.length)).toEqual([1, 1, 1, 1]);
+  });
+
+  it.each([
+    ['once the audio can play', 'ready', 1],
+    ['once the audio has failed', 'fail', 1],
+    ['after the longest wait without either', 'wait', FIRST_RENDER_WAIT_MS],
+  ] as const)('renders the content %s', async (_name, event, afterMs) => {
+    const { state, element } = await setUp();
+    const rebuild = vi.fn();
+    state.bindRebuild(rebuild);
+    await open(state);
+    // The content is the state's, and the audio has been asked to play, before the page renders it.
+    expect(state.content).toBe(STORY);
+    expect(element.playCalls).toBe(1);
+    expect(rebuild).not.toHaveBeenCalled();
+    if (event === 'ready') element.canPlay();
+    if (event === 'fail') element.fail();
+    vi.advanceTimersByTime(afterMs - 1);
+    expect(rebuild).toHaveBeenCalledTimes(event === 'wait' ? 0 : 1);
+    vi.advanceTimersByTime(1);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    // Nothing waits once it has rendered, nor after the screen has closed.
+    element.canPlay();
+    vi.advanceTimersByTime(FIRST_RENDER_WAIT_MS);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+
+  it('renders a content without audio at once, and nothing after a close', async () => {
+    const silent = await setUp({ page: { content: content(8, [{ id: 81, name: 'no audio' }]) } });
+    const rebuild = vi.fn();
+    silent.state.bindRebuild(rebuild);
+    silent.state.initState();
+    expect(rebuild).toHaveBeenCalledTimes(1);
+
+    const closed = await setUp();
+    const late = vi.fn();
+    closed.state.bindRebuild(late);
+    await open(closed.state);
+    closed.state.dispose();
+    closed.element.canPlay();
+    vi.advanceTimersByTime(FIRST_RENDER_WAIT_MS);
+    expect(late).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,12 @@
-import { BehaviorSubject, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
+import {
+  BehaviorSubject,
+  distinctUntilChanged,
+  filter,
+  map,
+  merge,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import type { ContentItem } from '../model/content-item.ts';
 import type { AppLifecycleState } from '../platform/app-lifecycle.ts';
 import { TabController } from '../ui/views/tab-controller.ts';
@@ -15,6 +23,9 @@ import type { SleepTimerStatus } from './sleep-timer-status.ts';
 import type { SubtitleItem } from './srt-subtitles.ts';
 import type { SubtitleLoader } from './subtitle-loader.ts';
 
+/** The content's first render waits at most this long (after its arrival) for the audio to start. */
+export const FIRST_RENDER_WAIT_MS = 400;
+
 /** How long the label "已从上次位置播放" shows after a restore from a saved position. */
 export const RESUME_LABEL_MS = 3000;
 
@@ -24,6 +35,18 @@ export interface ListenScreenPage extends ContentScreenPage {
   startSegmentId?: number | null;
   /** Where to start in that segment, in milliseconds. */
   startPosition?: number | null;
+}
+
+/** What the listen screen had saved when it started. */
+export interface SavedPlace {
+  /** 0 when none is saved. */
+  speed: number;
+  /** The stored repeat mode code; 0 when none. */
+  mode: number;
+  /** The id of this content's last item; null when none (or when the page names its start). */
+  lastPlayed: string | null;
+  /** Milliseconds into that item. */
+  lastPosition: number;
 }
 
 /** What the read screen opened from a segment is given. */
@@ -122,6 +145,9 @@ export class ListenScreenState extends ContentScreenBaseState {
   readonly controlBar: ListenControlBarState;
   private tabs: TabController | null = null;
 
+  private savedPlace: Promise<SavedPlace> | null = null;
+  private firstRenderTimer: ReturnType<typeof setTimeout> | null = null;
+  private firstRenderWatch: Subscription | null = null;
   private savesOpen = false;
   private resumeTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly subscriptions: Subscription[] = [];
@@ -158,6 +184,8 @@ export class ListenScreenState extends ContentScreenBaseState {
   /** The base opening, then the handler is followed: the current item and the position. */
   override initState(): void {
     super.initState();
+    // The saved place is read while the content is on its way (the request asked first).
+    void this.readSavedPlace().catch(() => undefined);
     const handler = this.handler;
     this.subscriptions.push(
       handler.mediaItem.subscribe((item) => this.onMediaItem(item)),
@@ -189,19 +217,48 @@ export class ListenScreenState extends ContentScreenBaseState {
 
   /** The content has arrived: it becomes the queue, then playback is restored and started. */
   async setContent(content: ContentItem): Promise<void> {
+    this.mediaItems = buildMediaItems(content);
     super.attachContent(content);
     this.services.trackEvent('音频播放页-展示', { resource_name: content.title });
-    this.mediaItems = buildMediaItems(content);
     await this.handler.loadQueue(this.mediaItems);
     if (this.closed) return;
     void this.restorePlayback();
   }
 
+  /**
+   * The content's first render is the heaviest work of the visit, and the audio element's
+   * start needs the same thread: the view is rebuilt once the audio can play (its player is
+   * ready) or has failed, and at the latest `FIRST_RENDER_WAIT_MS` after the
+   * content arrived. A content without audio is shown at once.
+   */
+  protected override showContent(content: ContentItem): void {
+    this.content = content;
+    this.cancelFirstRender();
+    if (this.mediaItems.length === 0) {
+      this.setState();
+      return;
+    }
+    const show = () => {
+      this.cancelFirstRender();
+      if (!this.closed) this.setState();
+    };
+    const player = this.handler.player;
+    this.firstRenderTimer = setTimeout(show, FIRST_RENDER_WAIT_MS);
+    this.firstRenderWatch = merge(
+      player.processingState.pipe(filter((state) => state === 'ready')),
+      player.errors.pipe(filter((error) => error !== null)),
+    ).subscribe(() => {
+      // A state of the content played before counts only once this content's queue is in.
+      if (this.isOwnItem(this.handler.mediaItem.value)) show();
+    });
+  }
+
   async restorePlayback(): Promise<void> {
-    const { handler, prefs } = this.services;
+    const { handler } = this.services;
     try {
+      const saved = await this.readSavedPlace();
+      if (this.closed) return;
       await this.applySavedSpeedAndMode();
-      const contentId = this.page.contentId;
       const startSegmentId = this.page.startSegmentId ?? null;
       if (startSegmentId !== null) {
         const index = this.mediaItems.findIndex((item) => segmentIdOf(item) === startSegmentId);
@@ -210,16 +267,14 @@ export class ListenScreenState extends ContentScreenBaseState {
         else void handler.play();
         return;
       }
-      const last = await prefs.loadLastPlayed(contentId);
+      const last = saved.lastPlayed;
       const index = last ? this.mediaItems.findIndex((item) => item.id === last) : -1;
+      if (this.closed) return;
       if (index >= 0) {
-        const position = await prefs.loadLastPosition(contentId);
-        if (this.closed) return;
-        this.showResumePosition(position);
-        await handler.playAt(position, index);
+        this.showResumePosition(saved.lastPosition);
+        await handler.playAt(saved.lastPosition, index);
         return;
       }
-      if (this.closed) return;
       await handler.seek(0);
       void handler.play();
     } finally {
@@ -227,12 +282,31 @@ export class ListenScreenState extends ContentScreenBaseState {
     }
   }
 
+  /** The saved speed (0 or less: 1.0) and repeat mode (1 repeat one, else repeat all) on the handler. */
   async applySavedSpeedAndMode(): Promise<void> {
-    const { handler, prefs } = this.services;
-    const speed = await prefs.loadPlaybackSpeed();
-    await handler.setSpeed(speed > 0 ? speed : 1.0);
-    const mode = await prefs.loadPlaybackMode();
-    await handler.setRepeatMode(mode === 1 ? 'one' : 'all');
+    const { speed, mode } = await this.readSavedPlace();
+    await this.handler.setSpeed(speed > 0 ? speed : 1.0);
+    await this.handler.setRepeatMode(mode === 1 ? 'one' : 'all');
+  }
+
+  /**
+   * What was saved for this screen, read once and all at the same time: the speed, the repeat
+   * mode and, unless the page names a segment to start with, this content's last item and its
+   * position. The screen starts the reads with itself, so they are done by the time the content
+   * arrives and the audio starts without waiting for the store.
+   */
+  readSavedPlace(): Promise<SavedPlace> {
+    if (this.savedPlace) return this.savedPlace;
+    const { prefs } = this.services;
+    const contentId = this.page.contentId;
+    const resumes = (this.page.startSegmentId ?? null) === null;
+    this.savedPlace = Promise.all([
+      prefs.loadPlaybackSpeed(),
+      prefs.loadPlaybackMode(),
+      resumes ? prefs.loadLastPlayed(contentId) : null,
+      resumes ? prefs.loadLastPosition(contentId) : 0,
+    ]).then(([speed, mode, lastPlayed, lastPosition]) => ({ speed, mode, lastPlayed, lastPosition }));
+    return this.savedPlace;
   }
 
   /** Loads the cues of a subtitle URL unless it is the one loaded last; the load started last wins. */
@@ -316,6 +390,7 @@ export class ListenScreenState extends ContentScreenBaseState {
     }
     if (this.resumeTimer !== null) clearTimeout(this.resumeTimer);
     this.resumeTimer = null;
+    this.cancelFirstRender();
     this.services.subtitleLoader.dispose();
     this.resumePosition.complete();
     this.tabs?.dispose();
@@ -347,6 +422,13 @@ export class ListenScreenState extends ContentScreenBaseState {
     this.savesOpen = true;
     const item = this.handler.mediaItem.value;
     if (this.isOwnItem(item)) void this.services.prefs.saveLastPlayed(item, this.page.contentId);
+  }
+
+  private cancelFirstRender(): void {
+    if (this.firstRenderTimer !== null) clearTimeout(this.firstRenderTimer);
+    this.firstRenderTimer = null;
+    this.firstRenderWatch?.unsubscribe();
+    this.firstRenderWatch = null;
   }
 
   private showResumePosition(position: number): void {
