@@ -91,7 +91,10 @@ export class ContentScreenBaseState extends BaseScreenState {
     this.contentLoad = new ContentLoad<ContentItem>({
       load: () => this.contentDeps.contentApi.fetchContent(this.page.contentId),
       onLoaded: (content) => this.attachContent(content),
-      onStatus: () => this.setState(),
+      // Ready is followed by the content's hand-over, which rebuilds (`showContent`).
+      onStatus: (status) => {
+        if (status !== 'ready') this.setState();
+      },
       log: (message) => this.contentDeps.log?.(`content ${this.page.contentId}: ${message}`),
     });
   }
