@@ -5,6 +5,7 @@ import { fail, ok } from './envelope.ts';
 import { fieldOf } from './request-fields.ts';
 import { copyOf, intParam, pageOf, type SampleWork, sampleCatalog, withOrigin } from './sample-catalog.ts';
 import { type UserRecords, userRecordsOf } from './user-records.ts';
+import { workBodyProblem } from './work-body-check.ts';
 
 type Json = Record<string, unknown>;
 
@@ -84,6 +85,8 @@ export function activitiesEndpoints(state: StandInState): ApiEndpoint[] {
     if (!detail) return fail(404, '活动不存在');
     const userId = records.userOf(call);
     if (existing && existing.userId !== userId) return fail(403, '只能修改自己的作品');
+    const problem = workBodyProblem(call.body, detail);
+    if (problem) return fail(400, problem);
     const values = fieldOf(call.body, 'checkInValues');
     const form = (detail.activityCheckIn as Json[] | null) ?? [];
     const checkInValueList = (Array.isArray(values) ? values : []).map((v) => {
