@@ -95,6 +95,7 @@ const WORK_BODY = {
     },
   ],
   checkInValues: [{ fieldId: 1, fieldValue: '小雨' }],
+  publicFlag: true,
 };
 
 interface Row {
@@ -300,7 +301,7 @@ const rows: Row[] = [
     call: (s) => s.activity.submitWork(8001, WORK_BODY),
     method: 'POST',
     path: '/activity/8001/works',
-    keys: ['workResources', 'checkInValues'],
+    keys: ['workResources', 'checkInValues', 'publicFlag'],
     failure: null,
     malformed: { medal: 3 },
     inexact: { workId: BEYOND_EXACT },
@@ -311,7 +312,7 @@ const rows: Row[] = [
     call: (s, id) => s.activity.updateWork(8001, id, WORK_BODY),
     method: 'PUT',
     path: (id) => `/activity/8001/works/${id}`,
-    keys: ['workResources', 'checkInValues'],
+    keys: ['workResources', 'checkInValues', 'publicFlag'],
     failure: null,
     malformed: { workId: 'x' },
     inexact: { workId: BEYOND_EXACT },
