@@ -275,7 +275,7 @@ test('the answers and the uploaded picture survive a failed submit and a reload 
   ]);
 });
 
-test('a contest work shows the submitted dialog with its prize code, which copies; the region goes as text', async ({
+test('a contest work shows the submitted dialog with its prize code, which copies; the region goes as text; the work is changed from its page', async ({
   page,
   context,
 }) => {
@@ -344,5 +344,25 @@ test('a contest work shows the submitted dialog with its prize code, which copie
   // "查看作品" closes the dialog and opens the work that came in.
   await dialog.getByTestId('work-submitted-view').click();
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByTestId('work-detail-screen')).toBeVisible();
+  const detailPage = page.getByTestId('work-detail-screen');
+  await expect(detailPage).toBeVisible();
+
+  // "重新上传" opens the form on the work: its answers and its picture as a finished tile, sent
+  // again unchanged with the changed answers, by a PUT of that work.
+  await detailPage.getByTestId('work-detail-reupload').click();
+  const edit = page.getByTestId('work-upload-screen');
+  await expect(edit).toBeVisible();
+  await expect(edit.getByLabel('宝贝姓名')).toHaveValue('小明');
+  const tile = edit.locator('[data-testid=upload-item-tile]');
+  await expect(tile).toHaveAttribute('data-state', 'success');
+  await edit.getByLabel('宝贝姓名').fill('小明明');
+  await edit.getByTestId('work-upload-submit').click();
+  await expect(edit).toHaveCount(0);
+  const workId = (await stand.journal({ method: 'PUT' })).find((e) =>
+    e.path.startsWith('/activity/8001/works/'),
+  );
+  expect(workId).toBeDefined();
+  const changed = (workId!.payload ?? workId!.body) as Record<string, unknown>;
+  expect(changed.workResources).toEqual(body!.workResources);
+  expect((changed.checkInValues as Array<{ fieldValue: unknown }>)[0]!.fieldValue).toBe('小明明');
 });
