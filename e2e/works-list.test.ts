@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
+import { auditTaps } from './support/tap-audit.ts';
 
 /**
  * The works of a contest against the stand-in: a work handed in by another child is listed,
@@ -383,3 +384,50 @@ test('the child’s own contest work: "我的" on its card, "查看作品" opens
   await detail.getByTestId('work-detail-share').click();
   await expect.poll(() => routeNames(page)).toContain('/share_alert');
 });
+
+for (const size of SIZES) {
+  test(`every control of the works pages is big enough to hit and no label covers one, at ${size.width}x${size.height}`, async ({
+    page,
+  }) => {
+    await seedWork({
+      name: '小星星',
+      workResources: [
+        {
+          resourceType: 1,
+          videoUrl: '/media/video/hand.mp4',
+          imageUrl: '/media/images/work-3.png',
+          duration: 5,
+        },
+        { resourceType: 2, imageUrl: '/media/images/work-1.png' },
+        { resourceType: 2, imageUrl: '/media/images/work-2.png' },
+      ],
+    });
+    await page.setViewportSize(size);
+    await openAppAgreed(page);
+    const found: string[] = [];
+    const audit = async (name: string) => {
+      await page.waitForTimeout(800);
+      const { controls, problems } = await auditTaps(page);
+      expect(controls.length, `controls on ${name}`).toBeGreaterThan(0);
+      found.push(...problems.map((p) => `${name}: ${p.kind} ${p.what}: ${p.detail}`));
+    };
+    const screen = await openContest(page);
+    await expect(screen.getByTestId('work-card')).toHaveCount(4);
+    await audit('contest');
+    await screen.getByTestId('work-card-name').last().click();
+    const detail = page.getByTestId('work-detail-screen');
+    await expect(detail.getByTestId('work-detail-image')).toHaveCount(2);
+    await audit('work');
+    await detail.getByTestId('work-detail-image').first().click();
+    await expect(page.getByTestId('work-gallery')).toBeVisible();
+    await audit('gallery');
+    await page.getByTestId('work-gallery-counter').click();
+    await detail.getByTestId('work-detail-back').click();
+    await screen.getByTestId('activity-back').click();
+    await page.getByTestId('activity-card').filter({ hasText: '21天作品打卡' }).click();
+    await page.getByTestId('activity-rules-dialog').getByTestId('activity-rules-close').click();
+    await expect(page.getByTestId('work-check-in-screen').getByTestId('work-card')).toHaveCount(2);
+    await audit('check-in');
+    expect(found).toEqual([]);
+  });
+}

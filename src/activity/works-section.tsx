@@ -39,7 +39,8 @@ function SearchBox({ search, rebuildPage }: { search: WorksSearch; rebuildPage: 
         width: `max(200px, ${cssWidth(320)})`,
         height: CONTROL_HEIGHT,
         background: '#FEFAF5',
-        border: `${cssWidth(2)} solid #FFDAB2`,
+        // The outline is drawn inside, so the input keeps the box's whole height for the finger.
+        boxShadow: `inset 0 0 0 ${cssWidth(2)} #FFDAB2`,
         borderRadius: 9999,
         display: 'flex',
         alignItems: 'center',
