@@ -57,10 +57,12 @@ for (const viewport of VIEWPORTS) {
     test.setTimeout(120_000);
     await page.setViewportSize(viewport);
     const found: string[] = [];
+    const seen = new Map<string, string[]>();
     let looked = 0;
     const audit = async (screen: string) => {
       await settle(page);
-      const { controls, problems } = await auditTaps(page);
+      const { controls, problems, texts } = await auditTaps(page);
+      seen.set(screen, texts);
       looked += controls.length;
       expect(controls.length, `controls on ${screen}`).toBeGreaterThan(0);
       found.push(...problems.map((p) => `${screen}: ${p.kind} ${p.what}: ${p.detail}`));
@@ -78,6 +80,11 @@ for (const viewport of VIEWPORTS) {
     await login.getByTestId('login-agree').click();
     await expect(login.getByTestId('login-agree')).toHaveAttribute('aria-checked', 'true');
     await audit('login ticked');
+    await login.getByTestId('login-phone').click();
+    await expect(onTop(page, 'phone-login-screen')).toBeVisible();
+    await audit('phone login');
+    await onTop(page, 'phone-login-screen').getByRole('button', { name: '返回' }).click();
+    await expect(onTop(page, 'login-screen')).toBeVisible();
     await login.getByTestId('login-guest').click();
     await expect(page.getByTestId('guest-mode-dialog')).toBeVisible();
     await audit('guest mode dialog');
@@ -132,6 +139,9 @@ for (const viewport of VIEWPORTS) {
     await page.getByTestId('mini-player-cover').click();
     await expect(onTop(page, 'resume-label')).toBeVisible();
     await audit('listen resumed');
+    // The label (shown for 3 s) was there when the screen was looked at, and the sleep timer counted.
+    expect(seen.get('listen resumed')).toContain('已从上次位置播放');
+    expect(seen.get('listen sleep timer')?.some((t) => /^\d\d:\d\d$/.test(t))).toBe(true);
 
     expect(looked).toBeGreaterThan(40);
     expect(found).toEqual([]);

@@ -12,6 +12,8 @@ export interface TapAudit {
   /** Every control looked at, with its hit area in CSS px (for the report of a failure). */
   controls: Array<{ what: string; width: number; height: number }>;
   problems: TapProblem[];
+  /** Every text looked at. */
+  texts: string[];
 }
 
 /**
@@ -32,7 +34,8 @@ export interface TapAudit {
  *
  * Every text on the page must be at least 12 px, must not print over another control (one it
  * does not belong to, where the text is the upper layer) and must not cross the edge of an
- * icon drawn inside a control: a label either fits inside its icon or stays clear of it.
+ * icon drawn inside a control (an image, or an element marked `data-icon`): a label either
+ * fits inside its icon or stays clear of it.
  *
  * Runs inside the page: it may use nothing from outside its body.
  */
@@ -58,6 +61,7 @@ export function auditPage(minimum: number): TapAudit {
   ].join(',');
   const problems: TapProblem[] = [];
   const controls: TapAudit['controls'] = [];
+  const texts: string[] = [];
   const screen: Box = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
 
   const boxOf = (r: DOMRect): Box => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
@@ -167,7 +171,7 @@ export function auditPage(minimum: number): TapAudit {
       return width(seen) > 0 && height(seen) > 0;
     });
   const iconElements = new Set(
-    shown.flatMap(({ el }) => [...el.querySelectorAll('.app-image, img, svg, canvas')]),
+    shown.flatMap(({ el }) => [...el.querySelectorAll('.app-image, img, svg, canvas, [data-icon]')]),
   );
   const icons = [...iconElements]
     .filter(live)
@@ -185,6 +189,7 @@ export function auditPage(minimum: number): TapAudit {
       .map((r) => intersect(boxOf(r), clip))
       .filter((b) => width(b) > 0.5 && height(b) > 0.5);
     if (lines.length === 0) continue;
+    texts.push(text.trim());
     const what = `'${text.trim().slice(0, 16)}'`;
     const size = Number.parseFloat(getComputedStyle(parent).fontSize);
     if (size < 12 - 0.01) problems.push({ kind: 'small-text', what, detail: `${size.toFixed(1)} px` });
@@ -246,8 +251,9 @@ export function auditPage(minimum: number): TapAudit {
     const steps = 4;
     for (let i = 0; i <= steps; i++) {
       for (let j = 0; j <= steps; j++) {
-        const x = cx - minimum / 2 + 1 + ((minimum - 2) * i) / steps;
-        const y = cy - minimum / 2 + 1 + ((minimum - 2) * j) / steps;
+        // 2 px in from the edges: boxes that meet there are snapped to whole pixels.
+        const x = cx - minimum / 2 + 2 + ((minimum - 4) * i) / steps;
+        const y = cy - minimum / 2 + 2 + ((minimum - 4) * j) / steps;
         const hit = document.elementFromPoint(x, y);
         if (!hit || (hit !== el && !el.contains(hit) && !label?.contains(hit))) {
           misses.push(
@@ -268,7 +274,7 @@ export function auditPage(minimum: number): TapAudit {
     a.scrollLeft = left;
     a.scrollTop = top;
   }
-  return { controls, problems };
+  return { controls, problems, texts };
 }
 
 /** Runs the audit on the page as it stands. */

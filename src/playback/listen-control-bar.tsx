@@ -64,6 +64,7 @@ function IconWithText({
     >
       <span
         className="listen-icon-frame"
+        data-icon
         style={{
           borderImageSource: `url("${assetUrl(image)}")`,
           borderImageSlice: `${FRAME_CAP} ${rightCap} ${FRAME_CAP} ${FRAME_CAP} fill`,
