@@ -21,7 +21,7 @@ const BUTTON_HEIGHT = `max(44px, ${cssHeight(64, { boost: true })})`;
 function StatsHeader({ state }: { state: ContestScreenState }) {
   const column = { flex: 1, textAlign: 'center' as const, ...cssTextStyle('#AC5000', 20) };
   return (
-    <div style={{ position: 'relative', flex: 1, minWidth: 0, paddingTop: cssHeight(32) }}>
+    <div style={{ position: 'relative', flex: 1, minWidth: 0 }}>
       <div
         data-testid="contest-stats"
         style={{
@@ -29,8 +29,8 @@ function StatsHeader({ state }: { state: ContestScreenState }) {
           border: `${cssHeight(4)} solid #FFDAB2`,
           borderRadius: 9999,
           display: 'flex',
-          margin: `0 ${cssWidth(60)}`,
-          padding: `${cssHeight(45)} ${cssWidth(24)} ${cssHeight(20)}`,
+          margin: `${cssHeight(38)} ${cssWidth(162)} ${cssHeight(26)} ${cssWidth(163)}`,
+          padding: `${cssHeight(45)} ${cssWidth(24)} ${cssHeight(28)}`,
         }}
       >
         <span style={column}>已报名：{state.participationNumText}</span>
@@ -44,7 +44,7 @@ function StatsHeader({ state }: { state: ContestScreenState }) {
           left: '50%',
           transform: 'translateX(-50%)',
           minHeight: cssHeight(64),
-          maxWidth: `min(90%, ${cssWidth(860)})`,
+          maxWidth: `min(100%, ${cssWidth(860)})`,
           background: '#00C9F2',
           borderRadius: 9999,
           padding: `0 ${cssWidth(40)}`,

@@ -57,20 +57,22 @@ function WorkCard({ work, state }: { work: ActivityParticipation; state: Activit
               style={{ position: 'absolute', inset: 0 }}
             />
           )}
-          <div
-            data-testid="work-card-number"
-            style={{
-              position: 'absolute',
-              left: 0,
-              top: 0,
-              background: '#BC5A14',
-              borderRadius: `${radius} 0 ${cssHeight(20)} 0`,
-              padding: `${cssHeight(4)} ${cssWidth(14)}`,
-              ...cssTextStyle('#FFFFFF', 16),
-            }}
-          >
-            {work.workNumber ?? ''}号
-          </div>
+          {work.workNumber !== null && (
+            <div
+              data-testid="work-card-number"
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: 0,
+                background: '#BC5A14',
+                borderRadius: `${radius} 0 ${cssHeight(20)} 0`,
+                padding: `${cssHeight(4)} ${cssWidth(14)}`,
+                ...cssTextStyle('#FFFFFF', 16),
+              }}
+            >
+              {work.workNumber}号
+            </div>
+          )}
           {work.mineWorks === true && (
             <div
               data-testid="work-card-mine"
