@@ -179,8 +179,10 @@ export function RootApp({ registry, navigator, openContentScreen }: RootAppProps
         }
       }}
     >
-      <NavigatorView navigator={navigator} />
-      <MiniPlayerLayer registry={registry} navigator={navigator} origin={miniPlayerOrigin} />
+      <NavigatorView
+        navigator={navigator}
+        floating={<MiniPlayerLayer registry={registry} navigator={navigator} origin={miniPlayerOrigin} />}
+      />
       <FeedbackLayer />
     </div>
   );

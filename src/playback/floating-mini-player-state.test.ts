@@ -4,6 +4,7 @@ import { ContentItem } from '../model/content-item.ts';
 import type { AppLifecycleState } from '../platform/app-lifecycle.ts';
 import { CoverRotation, coverTransform, type FrameClock, ROTATION_END_TURNS } from './cover-rotation.ts';
 import {
+  clearOf,
   DEFAULT_COVER,
   type FloatingMiniPlayerDeps,
   FloatingMiniPlayerState,
@@ -264,6 +265,54 @@ describe('FloatingMiniPlayerState', () => {
       expect(state.rotation.isAnimating).toBe(true);
       frames.advance(500);
       expect(state.rotation.turns).toBeGreaterThan(0);
+    });
+
+    // A top bar as home draws it: the profile pill at the left, entries, the music switch at the right.
+    const BAR = [
+      { left: 24, top: 30, right: 190, bottom: 96 },
+      { left: 200, top: 16, right: 296, bottom: 120 },
+      { left: 296, top: 16, right: 392, bottom: 120 },
+      { left: 1106, top: 30, right: 1170, bottom: 94 },
+    ];
+    it.each([
+      // Below the pill and left of the first entry is nearer than below the entries.
+      ['over the profile pill: to the nearest clear place', { x: 60, y: 10 }, { x: 50, y: 104 }],
+      ['over two entries: below them', { x: 250, y: 40 }, { x: 250, y: 128 }],
+      ['in the gap before the music switch: stays', { x: 900, y: 0 }, { x: 900, y: 0 }],
+      ['far over the music switch: below it', { x: 1040, y: 20 }, { x: 1040, y: 102 }],
+      ['a little over the music switch: beside it', { x: 970, y: 40 }, { x: 956, y: 40 }],
+      ['low enough already: stays', { x: 250, y: 300 }, { x: 250, y: 300 }],
+    ])('let go %s', (_case, corner, expected) => {
+      const state = makeState();
+      state.setExtent(142, 78);
+      state.onDragStart();
+      state.onDragUpdate(corner.x - state.topLeft.x, corner.y - state.topLeft.y);
+      expect(state.topLeft).toEqual(corner);
+      state.onDragEnd(BAR, 8);
+      expect(state.topLeft).toEqual(expected);
+      expect(state.settling).toBe(corner.x !== expected.x || corner.y !== expected.y);
+      // Clear of every button, by the gap.
+      const box = { ...state.topLeft, right: state.topLeft.x + 142, bottom: state.topLeft.y + 78 };
+      for (const r of BAR) {
+        const apart =
+          box.x >= r.right + 8 || box.right <= r.left - 8 || box.y >= r.bottom + 8 || box.bottom <= r.top - 8;
+        expect(apart).toBe(true);
+      }
+      // The next drag moves the player at once again.
+      state.onDragStart();
+      expect(state.settling).toBe(false);
+    });
+
+    it('never settles off the screen: with buttons from edge to edge it goes below them', () => {
+      expect(clearOf({ x: 0, y: 0 }, 100, 50, [{ left: 0, top: 0, right: 400, bottom: 60 }], SCREEN)).toEqual(
+        {
+          x: 0,
+          y: 60,
+        },
+      );
+      // A screen without any clear place leaves the box where it is.
+      const all = [{ left: 0, top: 0, right: 400, bottom: 300 }];
+      expect(clearOf({ x: 10, y: 10 }, 100, 50, all, { width: 400, height: 300 })).toEqual({ x: 10, y: 10 });
     });
 
     it('a smaller screen brings the player back inside it', () => {

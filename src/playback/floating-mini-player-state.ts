@@ -1,6 +1,7 @@
 import type { BehaviorSubject, Observable, Subscription } from 'rxjs';
 import type { ContentItem } from '../model/content-item.ts';
 import type { AppLifecycle } from '../platform/app-lifecycle.ts';
+import type { ScreenRect } from '../ui/navigation/top-bar-targets.ts';
 import { ScreenState } from '../ui/screen-state/screen-state.ts';
 import { CoverRotation, type FrameClock, type RotationStatus } from './cover-rotation.ts';
 import type { MediaItem, PlaybackPosition, PlaybackState } from './media-item.ts';
@@ -58,6 +59,53 @@ export function ringProgress({ position, duration }: PlaybackPosition): number {
   return Math.max(0, Math.floor(position / 1000)) / totalSeconds;
 }
 
+/**
+ * The top-left corner nearest to `at` where a box of `width` x `height` overlaps none of the
+ * rects grown by `gap`, inside a screen of `bounds`: the box moves beside, below or above what
+ * it covers (or both ways), never off the screen. Without such a place it stays.
+ */
+export function clearOf(
+  at: Point,
+  width: number,
+  height: number,
+  rects: readonly ScreenRect[],
+  bounds: { width: number; height: number },
+  gap = 0,
+): Point {
+  const grown = rects.map((r) => ({
+    left: r.left - gap,
+    top: r.top - gap,
+    right: r.right + gap,
+    bottom: r.bottom + gap,
+  }));
+  const overlaps = (x: number, y: number) =>
+    grown.some((r) => x < r.right && x + width > r.left && y < r.bottom && y + height > r.top);
+  if (!overlaps(at.x, at.y)) return at;
+  const maxX = Math.max(0, bounds.width - width);
+  const maxY = Math.max(0, bounds.height - height);
+  const xs = [at.x, ...grown.flatMap((r) => [r.left - width, r.right])].map((x) =>
+    Math.min(Math.max(x, 0), maxX),
+  );
+  const ys = [at.y, ...grown.flatMap((r) => [r.top - height, r.bottom])].map((y) =>
+    Math.min(Math.max(y, 0), maxY),
+  );
+  let best: Point | null = null;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const x of xs) {
+    for (const y of ys) {
+      const distance = Math.hypot(x - at.x, y - at.y);
+      if (distance < bestDistance && !overlaps(x, y)) {
+        best = { x, y };
+        bestDistance = distance;
+      }
+    }
+  }
+  return best ?? at;
+}
+
+/** The room a dropped player keeps from the top bar's buttons (design px, height-scaled). */
+export const TOP_BAR_CLEARANCE = 8;
+
 /** Before the first position value the ring shows position 0 of 1 s. */
 const NO_POSITION: PlaybackPosition = { position: 0, duration: 1000 };
 
@@ -79,6 +127,8 @@ export class FloatingMiniPlayerState extends ScreenState {
   playing = false;
   mediaItem: MediaItem | null = null;
   playbackPosition: PlaybackPosition = NO_POSITION;
+  /** The player glides to the place it settled at after a drag (until the next drag). */
+  settling = false;
 
   /** The player's drawn box, once measured; keeps the whole box on the screen. */
   private extent: { width: number; height: number } | null = null;
@@ -190,6 +240,7 @@ export class FloatingMiniPlayerState extends ScreenState {
   }
 
   onDragStart(): void {
+    this.settling = false;
     // The cover turns back upright; the build starts it again while playing.
     this.rotation.reset();
     this.rebuildContent();
@@ -200,7 +251,26 @@ export class FloatingMiniPlayerState extends ScreenState {
     this.rebuildContent();
   }
 
-  onDragEnd(): void {
+  /**
+   * The drag ended. A player let go over the top bar's buttons (`keepClear`, screen boxes)
+   * settles at the nearest place clear of them, `gap` away, so it never covers a button.
+   */
+  onDragEnd(keepClear: readonly ScreenRect[] = [], gap = 0): void {
+    const width = this.extent?.width ?? this.size;
+    const height = this.extent?.height ?? this.size;
+    const corner = this.topLeft;
+    const clear = clearOf(
+      corner,
+      width,
+      height,
+      keepClear,
+      { width: this.screenWidth, height: this.screenHeight },
+      gap,
+    );
+    if (clear.x !== corner.x || clear.y !== corner.y) {
+      this.position = this.clamped({ x: clear.x + this.size / 2, y: clear.y + this.size / 2 });
+      this.settling = true;
+    }
     this.rebuildContent();
   }
 

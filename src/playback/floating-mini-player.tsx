@@ -1,5 +1,6 @@
 import { type MouseEvent, type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
 import type { ContentItem } from '../model/content-item.ts';
+import { topBarTapTargets } from '../ui/navigation/top-bar-targets.ts';
 import { useElementSize } from '../ui/screen-state/use-element-size.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { useStream } from '../ui/screen-state/use-stream.ts';
@@ -16,6 +17,7 @@ import {
   FloatingMiniPlayerState,
   MINI_PLAYER_DESIGN_SIZE,
   type Point,
+  TOP_BAR_CLEARANCE,
 } from './floating-mini-player-state.ts';
 import './mini-player.css';
 
@@ -87,7 +89,8 @@ function useDragGesture(state: FloatingMiniPlayerState) {
       release.current?.();
       if (!current.dragging) return;
       swallowClick.current = true;
-      state.onDragEnd();
+      // Let go over the top bar, the player moves clear of its buttons.
+      state.onDragEnd(topBarTapTargets(), scaledHeight(TOP_BAR_CLEARANCE));
     };
     window.addEventListener('pointermove', move);
     window.addEventListener('pointerup', end);
@@ -157,6 +160,7 @@ export function FloatingMiniPlayer({ initialPosition, content, deps }: FloatingM
       className="floating-mini-player"
       data-testid="floating-mini-player"
       data-playing={state.playing ? 'true' : 'false'}
+      data-settling={state.settling ? 'true' : undefined}
       style={{ left: x, top: y }}
       onPointerDown={drag.onPointerDown}
       onClickCapture={drag.onClickCapture}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useStream } from '../screen-state/use-stream.ts';
 import type { Navigator, Route } from './navigator.ts';
 import { DIALOG_TRANSITION_MS, PAGE_TRANSITION_MS } from './navigator.ts';
@@ -38,22 +39,49 @@ function RouteLayer({
   );
 }
 
-/** Renders every route of the stack; only the top one takes input. */
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
+/**
+ * Where the floating layer stands among the routes: right above the last page (dialogs float
+ * over pages, so it sits under every dialog above that page, barrier included). -1: no page.
+ */
+export function floatingLayerIndex(routes: readonly Route[]): number {
+  for (let i = routes.length - 1; i >= 0; i--) if (!routes[i]!.options.dialog) return i;
+  return -1;
+}
+
+/**
+ * Renders every route of the stack; only the top one takes input. `floating` (the mini player)
+ * is drawn above the topmost page and under the dialogs over it: while a dialog is up it lies
+ * under the barrier and takes no input. It keeps its state as it moves among the routes.
+ */
+export function NavigatorView({ navigator, floating }: { navigator: Navigator; floating?: ReactNode }) {
   const routes = useStream(navigator.routes);
   const top = navigator.top;
-  return (
-    <div className="navigator">
-      {routes.map((route) => (
-        <RouteLayer
-          key={route.id}
-          route={route}
-          isTop={route === top}
-          onBarrierTap={() => {
-            if (navigator.top === route) navigator.maybePop();
-          }}
-        />
-      ))}
-    </div>
-  );
+  const layers: ReactNode[] = routes.map((route) => (
+    <RouteLayer
+      key={route.id}
+      route={route}
+      isTop={route === top}
+      onBarrierTap={() => {
+        if (navigator.top === route) navigator.maybePop();
+      }}
+    />
+  ));
+  if (floating) {
+    const at = floatingLayerIndex(routes);
+    const covered = routes.slice(at + 1).some((route) => !route.leaving);
+    layers.splice(
+      at + 1,
+      0,
+      <div
+        key="floating"
+        className="navigator-floating"
+        data-covered={covered ? 'true' : undefined}
+        aria-hidden={covered ? true : undefined}
+        inert={covered ? true : undefined}
+      >
+        {floating}
+      </div>,
+    );
+  }
+  return <div className="navigator">{layers}</div>;
 }
