@@ -157,9 +157,22 @@ for (const viewport of VIEWPORTS) {
       expect(box.y + box.height).toBeLessThanOrEqual(viewport.height + 0.5);
       return box;
     };
-    await mouseDragTo(page, viewport.width - 1, 1);
+    await mouseDragTo(page, viewport.width - 1, viewport.height - 1);
     let box = await inside();
     expect(box.x + box.width).toBeGreaterThan(viewport.width - 1.5);
+    expect(box.y).toBeCloseTo(viewport.height - 2 * half, 0);
+    // The top-right corner holds the music switch: the player settles beside it, on the top edge.
+    await mouseDragTo(page, viewport.width - 1, 1);
+    const music = (await page
+      .locator('.route-layer:not(.route-leaving) [data-testid=home-music-switch]')
+      .boundingBox())!;
+    await expect
+      .poll(async () => {
+        const settled = await playerBox(page);
+        return settled.x + settled.width;
+      })
+      .toBeLessThanOrEqual(music.x);
+    box = await inside();
     expect(box.y).toBeLessThan(0.5);
     await page.screenshot({
       path: info.outputPath(`mini-player-top-right-${viewport.width}x${viewport.height}.png`),
