@@ -18,6 +18,10 @@ export interface ListenRoadRun {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function usedHeap(bench: BenchPage): Promise<number> {
+  // The bench's build keeps the whole console (a production build drops console.log), and the
+  // page's inspector holds every message and what it names (answer texts, records): that is the
+  // harness's memory, not the app's.
+  await bench.cdp.send('Runtime.discardConsoleEntries');
   // Twice: objects freed by the first collection's finalisers go in the second.
   await bench.cdp.send('HeapProfiler.collectGarbage');
   await bench.cdp.send('HeapProfiler.collectGarbage');
