@@ -1,8 +1,11 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { UserSessionService } from '../account/user-session-service.ts';
 import type { ServiceRegistry } from '../core/service-registry.ts';
+import { HomeControllerBase } from '../home/home-controller.ts';
 import { HomeScreen } from '../home/home-screen.tsx';
+import { type HomeStartDeps, prefetchHomeStart } from '../home/home-start-data.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
+import { FileCache } from '../platform/file-cache.ts';
 import { currentListenContent, syncBackgroundMusicWithRoute } from '../playback/background-music.ts';
 import { FloatingMiniPlayer } from '../playback/floating-mini-player.tsx';
 import type { FloatingMiniPlayerDeps, Point } from '../playback/floating-mini-player-state.ts';
@@ -18,6 +21,7 @@ import { ScreenEnvironment } from '../ui/screen-state/screen-environment.ts';
 import { useStream } from '../ui/screen-state/use-stream.ts';
 import { scaledHeight } from '../ui/style/scaling.ts';
 import { type ScreenMetrics, screenMetrics } from '../ui/style/screen-metrics.ts';
+import { assetUrl } from '../ui/views/app-image.tsx';
 import { releaseBootSplash } from './boot-splash.ts';
 import { PlatformServices } from './register-services.ts';
 import { HOME_ROUTE, SPLASH_ROUTE, SplashScreen } from './splash-screen.tsx';
@@ -86,6 +90,18 @@ function handleAppLink(uri: URL, registry: ServiceRegistry, open: RootAppProps['
     }
     open(type, id);
   }, DEEP_LINK_DELAY_MS);
+}
+
+/** The home page's first data through the app's catalogue controller and file cache. */
+function homeStartDeps(registry: ServiceRegistry): HomeStartDeps {
+  return {
+    home: registry.get(HomeControllerBase),
+    loadPicture: (url) =>
+      registry.isRegistered(FileCache) ? registry.get(FileCache).getFile(url) : Promise.resolve(null),
+    loadAsset: (path) => {
+      new Image().src = assetUrl(path);
+    },
+  };
 }
 
 /** Where every mini player of the run is first placed: near the bottom-left corner. */
@@ -159,6 +175,8 @@ export function RootApp({ registry, navigator, openContentScreen }: RootAppProps
       void navigator.push(SPLASH_ROUTE, <SplashScreen goToHomeRoute={() => goToHomeRoute(navigator)} />, {
         transitionMs: 0,
       });
+      // The home page's first data and pictures come while the splash shows.
+      if (registry.isRegistered(HomeControllerBase)) void prefetchHomeStart(homeStartDeps(registry));
     } else if (navigator.top.name !== SPLASH_ROUTE) {
       releaseBootSplash();
     }

@@ -13,7 +13,7 @@ import {
   TEST_API,
   testEndpoints,
 } from '../net/api-requester.test-support.ts';
-import { HomeController, type HomeControllerBase } from './home-controller.ts';
+import { HomeController, type HomeControllerBase, PREFETCH_FRESH_MS } from './home-controller.ts';
 
 const make = (client: FakeApiRequester, logger: LinesLogger) =>
   new HomeController({ client: () => client, endpoints: testEndpoints, logger });
@@ -233,4 +233,68 @@ describe('HomeController lists', () => {
       expect(home.keywordResults).toEqual([]);
     },
   );
+});
+
+describe('HomeController home data asked for ahead', () => {
+  const paths = (client: FakeApiRequester) => client.calls.map((call) => call.url.slice(TEST_API.length));
+
+  function ahead() {
+    const client = new FakeApiRequester();
+    let now = 1_000_000;
+    const home = new HomeController({
+      client: () => client,
+      endpoints: testEndpoints,
+      logger: new LinesLogger(),
+      now: () => now,
+    });
+    return { client, home, advance: (ms: number) => (now += ms) };
+  }
+
+  it('asks for the three lists at once; the next fetch of each takes its answer, the one after asks again', async () => {
+    const { client, home } = ahead();
+    client
+      .succeed([{ id: 2 }])
+      .succeed([{ id: 1 }])
+      .succeed([{ id: 3, recommendations: [{ id: 9 }] }]);
+    await home.prefetchHomeData();
+    expect(paths(client)).toEqual(['/channels', '/banners', '/recommendation-slots-v2']);
+    expect([home.channels, home.banners, home.recommendationSlots].map(ids)).toEqual([[2], [1], [3]]);
+    expect(ids(await home.fetchBanners())).toEqual([1]);
+    expect(ids(await home.fetchChannels())).toEqual([2]);
+    expect(ids(await home.fetchRecommendationSlots())).toEqual([3]);
+    expect(client.calls).toHaveLength(3);
+    client.succeed([{ id: 5 }]);
+    expect(ids(await home.fetchBanners())).toEqual([5]);
+    expect(paths(client).at(-1)).toBe('/banners');
+  });
+
+  it('asks again for an answer that failed or is older than the freshness limit', async () => {
+    const { client, home, advance } = ahead();
+    client
+      .fail()
+      .succeed([{ id: 1 }])
+      .succeed([{ id: 3 }]);
+    await home.prefetchHomeData();
+    client.succeed([{ id: 2 }]);
+    // The channels failed ahead: the page's fetch asks the server.
+    expect(ids(await home.fetchChannels())).toEqual([2]);
+    expect(client.calls).toHaveLength(4);
+    advance(PREFETCH_FRESH_MS + 1);
+    client.succeed([{ id: 6 }]);
+    expect(ids(await home.fetchBanners())).toEqual([6]);
+    expect(client.calls).toHaveLength(5);
+  });
+
+  it('a fetch while the answer is still on its way waits for it instead of asking twice', async () => {
+    const { client, home } = ahead();
+    client
+      .succeed([])
+      .succeed([{ id: 1 }])
+      .succeed([]);
+    const prefetch = home.prefetchHomeData();
+    const banners = home.fetchBanners();
+    await prefetch;
+    expect(ids(await banners)).toEqual([1]);
+    expect(client.calls).toHaveLength(3);
+  });
 });

@@ -32,6 +32,15 @@ export abstract class HomeControllerBase {
   /** The keyword search's result (replaced by `searchByKeyword`). */
   keywordResults: ContentSummary[] = [];
 
+  /**
+   * Asks at once for what the home page shows first (channels, banners, sections), ahead of
+   * the page; resolves when all three have answered. The next call of each fetch within
+   * `PREFETCH_FRESH_MS` takes that answer instead of asking again.
+   */
+  prefetchHomeData(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** GET "/banners". */
   abstract fetchBanners(): Promise<Banner[]>;
   /** GET "/channels". */
@@ -74,35 +83,81 @@ export interface HomeControllerDeps {
   client: () => ApiRequester;
   endpoints: ApiEndpoints;
   logger: AppLogger;
+  /** ms since the epoch. */
+  now?: () => number;
 }
+
+/** An answer asked for ahead of the home page is taken by a fetch this soon after; later ones ask again. */
+export const PREFETCH_FRESH_MS = 15_000;
+
+type HomeList = 'banners' | 'channels' | 'slots';
 
 export class HomeController extends HomeControllerBase {
   private readonly runner: RequestRunner;
   private readonly endpoints: ApiEndpoints;
+  private readonly now: () => number;
+  /** The answers asked for ahead of the home page, each taken by the next fetch of its list. */
+  private readonly ahead = new Map<HomeList, { at: number; answer: Promise<unknown[] | null> }>();
 
   constructor(deps: HomeControllerDeps) {
     super();
     this.endpoints = deps.endpoints;
     this.runner = new RequestRunner(deps.client, deps.logger, 'HomeController');
+    this.now = deps.now ?? (() => Date.now());
   }
 
-  async fetchBanners(): Promise<Banner[]> {
+  override async prefetchHomeData(): Promise<void> {
+    const at = this.now();
+    const lists: Array<[HomeList, Promise<unknown[] | null>]> = [
+      ['channels', this.loadChannels()],
+      ['banners', this.loadBanners()],
+      ['slots', this.loadRecommendationSlots()],
+    ];
+    for (const [list, answer] of lists) this.ahead.set(list, { at, answer });
+    await Promise.all(lists.map(([, answer]) => answer));
+  }
+
+  fetchBanners(): Promise<Banner[]> {
+    return this.takeOrLoad('banners', () => this.loadBanners());
+  }
+
+  fetchChannels(): Promise<CategoryNode[]> {
+    return this.takeOrLoad('channels', () => this.loadChannels());
+  }
+
+  fetchRecommendationSlots(): Promise<RecommendationSlot[]> {
+    return this.takeOrLoad('slots', () => this.loadRecommendationSlots());
+  }
+
+  /**
+   * The answer asked for ahead, once and while it is fresh; a failed one, none or a stale one
+   * asks the server now.
+   */
+  private async takeOrLoad<T>(list: HomeList, load: () => Promise<T[] | null>): Promise<T[]> {
+    const ahead = this.ahead.get(list);
+    this.ahead.delete(list);
+    const taken = ahead && this.now() - ahead.at <= PREFETCH_FRESH_MS ? await ahead.answer : null;
+    return (taken as T[] | null) ?? (await load()) ?? [];
+  }
+
+  /** The lists' requests; each keeps its list on success and answers null on failure. */
+  private async loadBanners(): Promise<Banner[] | null> {
     const list = await this.fetchList('fetchBanners', this.endpoints.banners, Banner);
     if (list) this.banners = list;
-    return list ?? [];
+    return list;
   }
 
-  async fetchChannels(): Promise<CategoryNode[]> {
+  private async loadChannels(): Promise<CategoryNode[] | null> {
     const list = await this.fetchList('fetchChannels', this.endpoints.channels, CategoryNode);
     if (list) this.channels = list;
-    return list ?? [];
+    return list;
   }
 
-  async fetchRecommendationSlots(): Promise<RecommendationSlot[]> {
+  private async loadRecommendationSlots(): Promise<RecommendationSlot[] | null> {
     const url = this.endpoints.recommendationSlots;
     const list = await this.fetchList('fetchRecommendationSlots', url, RecommendationSlot);
     if (list) this.recommendationSlots = list;
-    return list ?? [];
+    return list;
   }
 
   async fetchTags(): Promise<CategoryNode[]> {
