@@ -30,11 +30,12 @@ const top = (page: Page) => page.locator('.route-layer:not(.route-leaving)').las
 async function seedWork(
   work: Record<string, unknown>,
   mobile?: string,
+  activityId = CONTEST,
 ): Promise<{ id: number; workNumber: number }> {
   const answer = await fetch(`${API_URL}/__test/works`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-stand-in-test': '1' },
-    body: JSON.stringify({ activityId: CONTEST, work, ...(mobile && { mobile }) }),
+    body: JSON.stringify({ activityId, work, ...(mobile && { mobile }) }),
   });
   expect(answer.status).toBe(200);
   return ((await answer.json()) as { work: { id: number; workNumber: number } }).work;
@@ -332,6 +333,22 @@ test('a slow first page that comes after a newer one does not replace it', async
 test('a works check-in lists the works under its calendar and "查看作品" opens the day’s work', async ({
   page,
 }) => {
+  // A work without a name shows its answers: the short ones two to a row, the long text after them.
+  const answers = await seedWork(
+    {
+      name: null,
+      activityCheckInValues: [
+        { id: 1, fieldName: '宝贝姓名', fieldType: 1, fieldValue: '小雨' },
+        { id: 5, fieldName: '阅读感受', fieldType: 5, fieldValue: '我喜欢小兔子。' },
+        { id: 2, fieldName: '班级', fieldType: 2, fieldValue: '中班' },
+        { id: 4, fieldName: '地区', fieldType: 4, fieldValue: '浙江省 杭州市 西湖区' },
+      ],
+      checkInValueList: [{ id: 1, fieldValue: '小雨' }],
+      workResources: [{ resourceType: 2, imageUrl: '/media/images/work-3.png' }],
+    },
+    undefined,
+    8002,
+  );
   const yesterday = new Date(Date.now() - 86_400_000);
   const day = `${yesterday.getFullYear()}${String(yesterday.getMonth() + 1).padStart(2, '0')}${String(yesterday.getDate()).padStart(2, '0')}`;
   await openAppAgreed(page);
@@ -345,8 +362,20 @@ test('a works check-in lists the works under its calendar and "查看作品" ope
   await page.getByTestId('activity-card').filter({ hasText: '21天作品打卡' }).click();
   const screen = page.getByTestId('work-check-in-screen');
   await page.getByTestId('activity-rules-dialog').getByTestId('activity-rules-close').click();
-  await expect(screen.getByTestId('work-card-name')).toHaveText(['果果', '天天']);
+  await expect(screen.getByTestId('work-card-name')).toHaveText(['果果', '天天', '小雨']);
   await shoot(page, 'check-in');
+  await screen
+    .locator(`[data-testid=work-card][data-work-id="${answers.id}"] [data-testid=work-card-name]`)
+    .click();
+  const answered = page.getByTestId('work-detail-screen');
+  await expect(answered.getByTestId('work-detail-form-row')).toHaveText([
+    '宝贝姓名：小雨班级：中班',
+    '地区：浙江省 杭州市 西湖区',
+  ]);
+  await expect(answered.getByTestId('work-detail-long-value')).toHaveText('阅读感受我喜欢小兔子。');
+  await shoot(page, 'answers');
+  await answered.getByTestId('work-detail-back').click();
+  await expect(answered).toHaveCount(0);
 
   await screen.getByTestId('work-day-view').first().click();
   const detail = page.getByTestId('work-detail-screen');

@@ -235,7 +235,15 @@ function ImageBlock({ images, onTap }: { images: ActivityWorkResource[]; onTap: 
           key={i}
           data-testid="work-detail-image"
           onTap={() => onTap(i)}
-          style={{ width, height, minWidth: 44, minHeight: 44, flex: 'none' }}
+          style={{
+            width,
+            height,
+            minWidth: 44,
+            minHeight: 44,
+            flex: 'none',
+            borderRadius: cssHeight(20),
+            overflow: 'hidden',
+          }}
         >
           <AppImage
             src={image.imageUrl ?? ''}
