@@ -376,6 +376,11 @@ test('a works check-in lists the works under its calendar and "查看作品" ope
   await shoot(page, 'answers');
   await answered.getByTestId('work-detail-back').click();
   await expect(answered).toHaveCount(0);
+  // The search finds a work without a name by its number.
+  const input = screen.getByTestId('works-search-input');
+  await input.fill(String(answers.workNumber));
+  await input.press('Enter');
+  await expect(screen.getByTestId('work-card-name')).toHaveText(['小雨']);
 
   await screen.getByTestId('work-day-view').first().click();
   const detail = page.getByTestId('work-detail-screen');

@@ -268,7 +268,7 @@ export function activitiesEndpoints(state: StandInState): ApiEndpoint[] {
         }
         if (typeof search === 'string' && search.trim() !== '') {
           const text = search.trim();
-          list = list.filter((w) => w.name.includes(text) || String(w.workNumber) === text);
+          list = list.filter((w) => (w.name ?? '').includes(text) || String(w.workNumber) === text);
         }
         if (sortRule === SORT_EXCELLENT) list = list.filter((w) => w.excellent === true);
         if (sortRule === SORT_VOTES) {
