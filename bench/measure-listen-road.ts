@@ -2,6 +2,7 @@ import type { Browser, Locator } from '@playwright/test';
 import { appSelectors } from './app-selectors.ts';
 import { type BenchPage, openBenchPage } from './bench-page.ts';
 import { signInAsGuest } from './guest-sign-in.ts';
+import { type HeapParts, snapshotHeapParts } from './heap-snapshot.ts';
 
 export const LISTEN_CYCLES = 20;
 
@@ -12,6 +13,9 @@ export interface ListenRoadRun {
   /** The JS heap in use (bytes, after a forced collection) after the first and the last cycle. */
   heapFirst: number | null;
   heapLast: number | null;
+  /** The same two moments by heap snapshot: the script's objects apart from its compiled code. */
+  partsFirst?: HeapParts;
+  partsLast?: HeapParts;
   memoryMissing?: string;
 }
 
@@ -93,12 +97,14 @@ export async function measureListenRoad(browser: Browser, appUrl: string): Promi
     }
     await closeListenScreen(bench);
     result.heapFirst = await usedHeap(bench);
+    result.partsFirst = await snapshotHeapParts(bench.cdp);
     for (let cycle = 2; cycle <= LISTEN_CYCLES; cycle += 1) {
       // Coming back to the content the mini player holds may not start it again: wait less.
       await open(3_000);
       await closeListenScreen(bench);
     }
     result.heapLast = await usedHeap(bench);
+    result.partsLast = await snapshotHeapParts(bench.cdp);
     return result;
   } catch (error) {
     const reason = `the listen road broke off: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;

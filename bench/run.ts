@@ -12,7 +12,7 @@ import { buildForBench, FLOOR_PATH, repoRoot } from './bench-build.ts';
 import { CPU_SLOWDOWN } from './bench-page.ts';
 import { reserveBenchPorts } from './bench-ports.ts';
 import { bytesOfBuild, bytesOfUrls } from './bundle-size.ts';
-import { type Figure, type FigureUnit, measuredFigure, missingFigure } from './figure.ts';
+import { type Figure, type FigureUnit, measuredFigure, median, missingFigure } from './figure.ts';
 import { figureTable } from './figure-table.ts';
 import {
   LISTEN_CYCLES,
@@ -317,6 +317,27 @@ function listenFigures(samples: Array<{ road: ListenRoadRun; floor: number | nul
           floorRuns: numbers(samples.filter((s) => s.road.heapLast !== null).map((s) => s.road.heapFirst)),
           note: `after a forced GC; near 1.00x = no leak${memoryMissing ? `; ${last.length} of ${samples.length} runs: ${memoryMissing}` : ''}`,
         }),
+    ...objectFigures(samples.map((s) => s.road)),
+  ];
+}
+
+/** The heap by snapshot: the script's objects (what a visit could keep), its compiled code in the note. */
+function objectFigures(roads: ListenRoadRun[]): Figure[] {
+  const name = `JS objects after ${LISTEN_CYCLES} listen screens, compiled code left out (floor: after 1)`;
+  const measured = roads.filter((r) => r.partsFirst && r.partsLast);
+  if (measured.length === 0) return [missingFigure('memory', name, 'MB', 'no run took its heap snapshots')];
+  const mb = (bytes: number) => (bytes / 1_000_000).toFixed(2);
+  const codeFirst = median(measured.map((r) => r.partsFirst?.code ?? 0)) ?? 0;
+  const codeLast = median(measured.map((r) => r.partsLast?.code ?? 0)) ?? 0;
+  return [
+    measuredFigure({
+      group: 'memory',
+      name,
+      unit: 'MB',
+      runs: measured.map((r) => r.partsLast?.objects ?? 0),
+      floorRuns: measured.map((r) => r.partsFirst?.objects ?? 0),
+      note: `heap snapshots; compiled code and its feedback ${mb(codeFirst)} -> ${mb(codeLast)} MB (the engine optimising hot code)`,
+    }),
   ];
 }
 
