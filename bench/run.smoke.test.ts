@@ -22,6 +22,7 @@ const FIGURES = [
   'requests: 20 concurrent with one token refresh',
   'audio start: tap on listen card -> audio playing',
   'memory: JS heap after 20 listen screens (floor: after 1)',
+  'memory: JS objects after 20 listen screens, compiled code left out (floor: after 1)',
 ];
 
 describe.runIf(process.env.BENCH_SMOKE === '1')('npm run bench', () => {
