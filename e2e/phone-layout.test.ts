@@ -9,9 +9,11 @@ interface PageApp {
     setRepeatMode(mode: string): Promise<void>;
     play(): Promise<void>;
     playbackState: { value: { playing: boolean } };
+    position: { value: number };
   } | null;
   currentListenContent(): Promise<{ next(value: unknown): void }>;
   openKitGallery(): Promise<unknown>;
+  openBrowser(title: string, url: string): void;
   navigator: { stack: Array<{ name: string }> };
 }
 const app = (page: Page) => page.evaluateHandle(() => (globalThis as unknown as { __app: PageApp }).__app);
@@ -232,3 +234,77 @@ for (const viewport of VIEWPORTS) {
     });
   });
 }
+
+/** The handler plays and its position, in ms. */
+const listening = (page: Page) =>
+  page.evaluate(() => {
+    const handler = (globalThis as unknown as { __app: PageApp }).__app.audioHandler();
+    return { playing: !!handler?.playbackState.value.playing, position: handler?.position.value ?? 0 };
+  });
+
+test('an upright window shows the turn-the-device picture over the app, which goes on below it', async ({
+  page,
+}, info) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openAppAgreed(page);
+  await showMiniPlayer(page);
+  // A form with a value: the search page's box.
+  await page
+    .locator('.route-layer:not(.route-leaving)')
+    .getByRole('button', { name: '搜索' })
+    .first()
+    .click();
+  const field = page.getByTestId('search-input');
+  await field.fill('小兔子');
+  const overlay = page.getByTestId('turn-device-overlay');
+  await expect(overlay).toHaveCount(0);
+  const stack = await routeNames(page);
+
+  for (const upright of [
+    { width: 390, height: 844 },
+    { width: 834, height: 1194 },
+  ]) {
+    await page.setViewportSize(upright);
+    await expect(overlay).toBeVisible();
+    await expect(overlay).toContainText('请把设备横过来使用');
+    // It covers the whole window and takes the taps.
+    const covered = (await overlay.boundingBox())!;
+    expect(covered).toEqual({ x: 0, y: 0, width: upright.width, height: upright.height });
+    const hit = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('[data-testid=turn-device-overlay]'),
+      [upright.width / 2, upright.height - 5],
+    );
+    expect(hit).toBe(true);
+    await page.screenshot({ path: info.outputPath(`turn-device-${upright.width}x${upright.height}.png`) });
+    // The story goes on playing underneath.
+    const before = await listening(page);
+    expect(before.playing).toBe(true);
+    await expect
+      .poll(async () => (await listening(page)).position, { timeout: 8000 })
+      .not.toBe(before.position);
+  }
+
+  // Turned back: the picture goes, the page, its form and the story are as they were.
+  for (const landscape of VIEWPORTS) {
+    await page.setViewportSize(landscape);
+    await expect(overlay).toHaveCount(0);
+    await expect(field).toHaveValue('小兔子');
+    expect(await routeNames(page)).toEqual(stack);
+    expect((await listening(page)).playing).toBe(true);
+    await page.screenshot({
+      path: info.outputPath(`turned-back-${landscape.width}x${landscape.height}.png`),
+    });
+  }
+
+  // The in-app browser may be read upright: no picture over it.
+  await page.evaluate(
+    (api) =>
+      (globalThis as unknown as { __app: PageApp }).__app.openBrowser('说明', `${api}/web/bridge.html`),
+    API_URL,
+  );
+  await expect.poll(() => routeNames(page)).toContain('/CommonBrowser');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.locator('[data-route="/CommonBrowser"]')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(overlay).toHaveCount(0);
+});

@@ -25,6 +25,7 @@ import { assetUrl } from '../ui/views/app-image.tsx';
 import { releaseBootSplash } from './boot-splash.ts';
 import { PlatformServices } from './register-services.ts';
 import { HOME_ROUTE, SPLASH_ROUTE, SplashScreen } from './splash-screen.tsx';
+import { TurnDeviceOverlay } from './turn-device-overlay.tsx';
 
 const DEEP_LINK_DELAY_MS = 1000;
 
@@ -202,6 +203,7 @@ export function RootApp({ registry, navigator, openContentScreen }: RootAppProps
         floating={<MiniPlayerLayer registry={registry} navigator={navigator} origin={miniPlayerOrigin} />}
       />
       <FeedbackLayer />
+      <TurnDeviceOverlay navigator={navigator} />
     </div>
   );
 }
