@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
+import { StandInClient } from './support/stand-in.ts';
+
+const standIn = new StandInClient();
+
+test.beforeEach(async () => {
+  await standIn.reset();
+});
 
 interface PageApp {
   startServices(): Promise<void>;
@@ -70,18 +77,20 @@ for (const viewport of VIEWPORTS) {
   }, info) => {
     await page.setViewportSize(viewport);
     await recordStrip(page);
+    // The sections come late (asked for during the splash, they arrive after home shows), so
+    // the strip widens while it is watched.
+    await standIn.script({ method: 'GET', path: '/recommendation-slots-v2', delayMs: 2600, times: 1 });
     await openAppAgreed(page);
     await expect
       .poll(() =>
         page.evaluate(() => (globalThis as unknown as { __strip: StripSample[] }).__strip.at(-1)?.at ?? 0),
       )
-      .toBeGreaterThan(1000);
+      .toBeGreaterThan(1400);
     const samples = await page.evaluate(() => (globalThis as unknown as { __strip: StripSample[] }).__strip);
     const offset = (460 * viewport.height) / 834;
-    // The first load ran meanwhile and its sections widened the strip.
-    expect(samples.some((s) => s.header === 'refreshing')).toBe(true);
+    // The sections arrived meanwhile and widened the strip.
     expect(samples.at(-1)!.scrollWidth).toBeGreaterThan(samples[0]!.scrollWidth);
-    for (const sample of samples.filter((s) => s.at <= 1000)) {
+    for (const sample of samples) {
       expect(sample.scrollLeft, `at ${Math.round(sample.at)} ms`).toBeCloseTo(offset, 0);
       expect(sample.shown, `at ${Math.round(sample.at)} ms`).toBeCloseTo(-offset, 0);
     }
