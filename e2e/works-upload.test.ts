@@ -365,4 +365,15 @@ test('a contest work shows the submitted dialog with its prize code, which copie
   const changed = (workId!.payload ?? workId!.body) as Record<string, unknown>;
   expect(changed.workResources).toEqual(body!.workResources);
   expect((changed.checkInValues as Array<{ fieldValue: unknown }>)[0]!.fieldValue).toBe('小明明');
+
+  // Back on the contest, the work handed in stands in its works list as the child's own, and a
+  // vote for it counts once.
+  await detailPage.getByTestId('work-detail-back').click();
+  await expect(detailPage).toHaveCount(0);
+  await expect(contest.getByTestId('contest-my-work')).toHaveText('查看作品');
+  const mine = contest.locator('[data-testid=work-card]').filter({ has: page.getByTestId('work-card-mine') });
+  await expect(mine).toHaveCount(1);
+  await expect(mine.getByTestId('work-card-votes')).toHaveText('0票');
+  await mine.getByTestId('work-card-like').click();
+  await expect(mine.getByTestId('work-card-votes')).toHaveText('1票');
 });
