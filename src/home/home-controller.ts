@@ -35,7 +35,8 @@ export abstract class HomeControllerBase {
   /**
    * Asks at once for what the home page shows first (channels, banners, sections), ahead of
    * the page; resolves when all three have answered. The next call of each fetch within
-   * `PREFETCH_FRESH_MS` takes that answer instead of asking again.
+   * `PREFETCH_FRESH_MS` takes that answer instead of asking again. A controller without it
+   * (this default) asks nothing ahead.
    */
   prefetchHomeData(): Promise<void> {
     return Promise.resolve();
