@@ -38,19 +38,3 @@ test('the home page asks for its catalogue while the splash shows, and shows it 
     await page.screenshot({ path: `test-results/start-road-home-${width}x${height}.png` });
   }
 });
-
-test('the service worker turns navigation preload on, and the second start comes up under its control', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-  const preload = await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return registration.navigationPreload ? (await registration.navigationPreload.getState()).enabled : null;
-  });
-  expect(preload).toBe(true);
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await expect(page.getByTestId('splash-screen')).toBeVisible();
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-});

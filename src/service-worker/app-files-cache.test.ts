@@ -6,7 +6,6 @@ import {
   type CacheLike,
   type CacheStorageLike,
   dropOldAppFiles,
-  enableNavigationPreload,
   handleAppFileFetch,
   storeAppFiles,
 } from './app-files-cache.ts';
@@ -70,15 +69,11 @@ function setUp(network: (request: Request) => Promise<Response>) {
     },
   };
   const later: Promise<unknown>[] = [];
-  const answer = async (
-    r: Request,
-    preloadResponse?: Promise<Response | undefined>,
-  ): Promise<Response | null> => {
+  const answer = async (r: Request): Promise<Response | null> => {
     let given: Promise<Response> | null = null;
     const taken = handleAppFileFetch(
       {
         request: r,
-        ...(preloadResponse ? { preloadResponse } : {}),
         respondWith: (p) => {
           given = p;
         },
@@ -133,28 +128,6 @@ describe('answers of the app files cache', () => {
     expect(await (await answer(page('/')))?.text()).toBe(`page ${ORIGIN}/`);
     online = false;
     expect(await (await answer(page('/listen_screen')))?.text()).toBe(`page ${ORIGIN}/`);
-  });
-
-  it('takes the page from the navigation preload, the network only without one, and offline the stored page', async () => {
-    const { answer, sent, caches } = setUp(() => Promise.resolve(basic('asked by the worker')));
-    const page = request('/', { mode: 'navigate', destination: 'document' });
-    expect(await (await answer(page, Promise.resolve(basic('preloaded'))))?.text()).toBe('preloaded');
-    expect(sent).toEqual([]);
-    // The preloaded page is the one kept for a start without network.
-    expect(await (await caches.stores.get(appFilesCacheName('b1'))?.get('/'))?.text()).toBe('preloaded');
-    expect(await (await answer(page, Promise.resolve(undefined)))?.text()).toBe('asked by the worker');
-    expect(sent).toEqual(['/']);
-    // A preload that failed (no network): the stored page, without a second try.
-    expect(await (await answer(page, offline()))?.text()).toBe('asked by the worker');
-    expect(sent).toEqual(['/']);
-  });
-
-  it('turns navigation preload on where the browser has it', async () => {
-    let enabled = 0;
-    await enableNavigationPreload({ navigationPreload: { enable: async () => void enabled++ } });
-    await enableNavigationPreload({});
-    await enableNavigationPreload({ navigationPreload: { enable: () => Promise.reject(new Error('no')) } });
-    expect(enabled).toBe(1);
   });
 
   it('fails offline without a stored page, as the browser would', async () => {

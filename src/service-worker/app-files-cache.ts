@@ -7,9 +7,7 @@
  * - On install the worker stores the build's files (`files`, written into the worker by the
  *   build), under a cache named after the build; on activate the caches of older builds go.
  * - The page itself (a top-level navigation): the network first, the stored copy when the
- *   network fails; a copy that arrives is stored for next time. The worker turns navigation
- *   preload on (`enableNavigationPreload`), so the page's request leaves with the navigation
- *   instead of after the worker has started, and a second start is no slower than the first.
+ *   network fails; a copy that arrives is stored for next time.
  * - The page's run-time settings (`networkFirst`, e.g. the test build's "/stand-in-config.js"):
  *   the network first, the stored copy when it fails.
  * - Hashed build files ("/assets/<name>-<hash>.js|css"): the stored copy, else the network.
@@ -28,11 +26,6 @@ export const APP_FILES_CACHE_PREFIX = 'app-files-';
 /** The part of a fetch event the module reads. */
 export interface AppFileFetchEvent {
   readonly request: Request;
-  /**
-   * The page's answer that the browser asked for while the worker started (navigation preload);
-   * undefined when preload is off.
-   */
-  readonly preloadResponse?: Promise<Response | undefined>;
   respondWith(response: Promise<Response>): void;
   waitUntil?(promise: Promise<unknown>): void;
 }
@@ -75,16 +68,6 @@ export function appFilesCacheName(buildId: string): string {
 export async function storeAppFiles(deps: AppFilesCacheDeps): Promise<void> {
   const cache = await deps.caches.open(appFilesCacheName(deps.buildId));
   await cache.addAll([...deps.files]);
-}
-
-/** The part of the worker's registration that navigation preload needs. */
-export interface NavigationPreloadLike {
-  readonly navigationPreload?: { enable(): Promise<void> };
-}
-
-/** Turns navigation preload on where the browser has it; a browser without it changes nothing. */
-export async function enableNavigationPreload(registration: NavigationPreloadLike): Promise<void> {
-  await registration.navigationPreload?.enable().catch(() => undefined);
 }
 
 /** Drops the caches of older builds. */
@@ -144,14 +127,8 @@ export function handleAppFileFetch(event: AppFileFetchEvent, deps: AppFilesCache
 
   if (strategy === 'page' || strategy === 'network-first') {
     const key = strategy === 'page' ? PAGE_KEY : new URL(request.url).pathname;
-    // The page's request has been on its way since the navigation began (navigation preload):
-    // the worker's own start is not waited for.
-    const preloaded = strategy === 'page' ? event.preloadResponse : undefined;
-    const fromNetwork = preloaded
-      ? preloaded.then((response) => response ?? deps.fetch(request))
-      : deps.fetch(request);
     event.respondWith(
-      fromNetwork.then(
+      deps.fetch(request).then(
         (response) => {
           store(key, response);
           return response;

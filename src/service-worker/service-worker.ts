@@ -17,9 +17,7 @@
 import {
   type CacheStorageLike,
   dropOldAppFiles,
-  enableNavigationPreload,
   handleAppFileFetch,
-  type NavigationPreloadLike,
   storeAppFiles,
 } from './app-files-cache.ts';
 import { readBuildManifest } from './build-manifest.ts';
@@ -34,7 +32,6 @@ import {
 interface WorkerScope {
   readonly location: { readonly href: string; readonly origin: string };
   readonly caches: CacheStorageLike;
-  readonly registration: NavigationPreloadLike;
   readonly clients: {
     get(id: string): Promise<unknown>;
     claim(): Promise<void>;
@@ -80,11 +77,7 @@ worker.addEventListener('install', (event: ExtendableEvent) => {
 });
 
 worker.addEventListener('activate', (event: ExtendableEvent) => {
-  event.waitUntil(
-    Promise.all([dropOldAppFiles(appFiles), enableNavigationPreload(worker.registration)]).then(() =>
-      worker.clients.claim(),
-    ),
-  );
+  event.waitUntil(dropOldAppFiles(appFiles).then(() => worker.clients.claim()));
 });
 
 worker.addEventListener('fetch', (event: FetchEvent) => {
