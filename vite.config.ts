@@ -106,6 +106,10 @@ export default defineConfig(async ({ command, mode }) => {
       target: 'es2022',
       sourcemap: testHooks,
       rollupOptions: {
+        // The app's own modules do nothing when imported but declare (main.tsx and the workers are
+        // entries, always run): a module none of whose exports is used is left out, so what a
+        // feature's entry re-exports for its lazily loaded pages stays out of the start bundle.
+        treeshake: { moduleSideEffects: [{ test: /\/src\/.*\.tsx?$/, sideEffects: false }] },
         input: {
           index: fileURLToPath(new URL('./index.html', import.meta.url)),
           'service-worker': serviceWorkerEntry,

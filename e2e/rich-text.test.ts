@@ -6,16 +6,16 @@ import { StandInClient } from './support/stand-in.ts';
 const standIn = new StandInClient();
 
 interface RichTextHandle {
-  sanitizeRichText(html: string, options?: { remoteImages?: boolean }): string;
+  sanitizeRichText(html: string, options?: { remoteImages?: boolean }): Promise<string>;
 }
 
 /** What is left of the HTML after the sanitiser, parsed again by the browser. */
 function sanitized(page: Page, html: string, remoteImages = false) {
   return page.evaluate(
-    ({ text, images }) => {
+    async ({ text, images }) => {
       const app = (globalThis as unknown as { __app: RichTextHandle }).__app;
       const box = document.createElement('div');
-      box.innerHTML = app.sanitizeRichText(text, { remoteImages: images });
+      box.innerHTML = await app.sanitizeRichText(text, { remoteImages: images });
       const styleOf = (selector: string) => box.querySelector(selector)?.getAttribute('style') ?? null;
       return {
         html: box.innerHTML,

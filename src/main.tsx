@@ -25,14 +25,12 @@ import {
   musicLifecycleHook,
   syncBackgroundMusicWithRoute,
 } from './playback/background-music.ts';
+import { openListenScreen } from './playback/entry.ts';
 import { createDebugAudio, ListenAudioHandler } from './playback/listen-audio-handler.ts';
-import { openListenScreen } from './playback/listen-screen.tsx';
-import { SubtitleLoader } from './playback/subtitle-loader.ts';
 import { openImageTextScreen } from './reading/entry.ts';
 import { hideLoading } from './ui/dialogs/feedback.ts';
 import { browserHistoryPort, Navigator } from './ui/navigation/navigator.ts';
 import { RouteState } from './ui/navigation/route-state.ts';
-import { sanitizeRichText } from './ui/rich-text/sanitize-rich-text.ts';
 import { ScreenEnvironment } from './ui/screen-state/screen-environment.ts';
 import { installScreenMetrics, ScreenMetrics } from './ui/style/screen-metrics.ts';
 import { mountImageProbe } from './ui/views/network-image-view.tsx';
@@ -61,8 +59,8 @@ serviceLocator.registerLazySingleton(ScreenEnvironment, () => ({
 }));
 
 const fileCache = new BrowserFileCache();
+// Its SQLite index worker starts with the first file asked for (the home page's pictures).
 serviceLocator.registerLazySingleton(FileCache, () => fileCache);
-void fileCache.warmUp();
 
 const routeState = new RouteState();
 const navigator = new Navigator(browserHistoryPort());
@@ -96,7 +94,8 @@ if (testHooksEnabled) {
       globals: () => serviceLocator.get(AppGlobals),
       fileCache,
       mountImageProbe,
-      sanitizeRichText,
+      sanitizeRichText: (html: string, options?: { remoteImages?: boolean }) =>
+        import('./ui/rich-text/sanitize-rich-text.ts').then((m) => m.sanitizeRichText(html, options)),
       openLoginPage: () => openLoginPage(navigator),
       openKitGallery: () => import('./debug/kit-gallery-screen.tsx').then((m) => m.openKitGallery(navigator)),
       openPickerGallery: () =>
@@ -110,7 +109,8 @@ if (testHooksEnabled) {
         return app.initServices().then(() => syncBackgroundMusicWithRoute());
       },
       audioHandler: () => serviceLocator.findController(ListenAudioHandler) ?? null,
-      loadSubtitleCues: (url: string) => new SubtitleLoader().fetchCues(url),
+      loadSubtitleCues: (url: string) =>
+        import('./playback/subtitle-loader.ts').then((m) => new m.SubtitleLoader().fetchCues(url)),
       openDebugScreen: () => import('./app/debug-screen.tsx').then((m) => m.openDebugScreen(navigator)),
       openReadScreen: (contentId: number, startPage?: number, startPosition?: number) =>
         serviceLocator.get(ReadScreenOpener).open({ contentId, startPage, startPosition }, navigator),

@@ -3,6 +3,7 @@ import { serviceLocator } from '../core/service-registry.ts';
 import { loginPageShowing } from '../net/login-page-showing.ts';
 import { AppLogger } from '../store/app-logger.ts';
 import { hideLoadingAndToast } from '../ui/dialogs/feedback.ts';
+import { lazyPage } from '../ui/navigation/lazy-page.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { useStream } from '../ui/screen-state/use-stream.ts';
@@ -18,12 +19,13 @@ import { showAgreementConsentDialog } from './agreement-consent-dialog.tsx';
 import { openAgreementPage } from './agreement-pages.ts';
 import { showGuestModeDialog } from './guest-mode-dialog.tsx';
 import { LoginScreenState } from './login-screen-state.ts';
-import { openPhoneLogin } from './phone-login-screen.tsx';
 import { quickLoginChannel } from './quick-login-channel.ts';
 import { UserSessionService } from './user-session-service.ts';
 import '../ui/views/kit.css';
 
 export const LOGIN_ROUTE = '/login_screen';
+
+const openPhoneLogin = lazyPage(() => import('./phone-login-screen.tsx').then((m) => m.openPhoneLogin));
 
 export interface LoginScreenProps {
   showGuestLogin: boolean;
@@ -49,7 +51,7 @@ function createState(showGuestLogin: boolean, returnRoute: string | null): Login
       toast: hideLoadingAndToast,
       showAgreementConsent: (links) => showAgreementConsentDialog(links, navigator),
       showGuestMode: () => showGuestModeDialog(navigator),
-      openPhoneLogin: (route) => openPhoneLogin(navigator, route),
+      openPhoneLogin: (route) => void openPhoneLogin(navigator, route),
       openAgreement: (link) => openAgreementPage(link, navigator),
       blurFocus: blurActiveElement,
     },

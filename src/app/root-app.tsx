@@ -7,10 +7,10 @@ import { type HomeStartDeps, prefetchHomeStart } from '../home/home-start-data.t
 import { ContentApiService } from '../net/content-api-service.ts';
 import { FileCache } from '../platform/file-cache.ts';
 import { currentListenContent, syncBackgroundMusicWithRoute } from '../playback/background-music.ts';
+import { openListenScreen } from '../playback/entry.ts';
 import { FloatingMiniPlayer } from '../playback/floating-mini-player.tsx';
 import type { FloatingMiniPlayerDeps, Point } from '../playback/floating-mini-player-state.ts';
 import { ListenAudioHandler } from '../playback/listen-audio-handler.ts';
-import { openListenScreen } from '../playback/listen-screen.tsx';
 import { PlaybackPrefsStore } from '../playback/playback-prefs-store.ts';
 import { AppLogger, logBanner } from '../store/app-logger.ts';
 import { FeedbackLayer } from '../ui/dialogs/feedback-layer.tsx';

@@ -2,7 +2,6 @@ import { AppControllerBase } from '../core/app-controller-base.ts';
 import type { ServiceRegistry } from '../core/service-registry.ts';
 import { UrlLauncher } from '../platform/url-launcher.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
-import { showAppUpdateDialog } from './app-update-dialog.tsx';
 
 /** What a version name reads as when the platform could not tell it. */
 export const UNKNOWN_VERSION = 'Unknown';
@@ -49,6 +48,11 @@ export async function checkAppUpdate({
 }: CheckAppUpdateDeps): Promise<boolean> {
   const info = await controller.checkVersion();
   if (!info || controller.startupDialogShown) return false;
+  // The dialog (with the rich-text sanitiser) loads only when an update is due; a load that
+  // fails leaves the offer for the next start.
+  const dialog = await import('./app-update-dialog.tsx').catch(() => null);
+  if (!dialog || controller.startupDialogShown) return false;
+  const { showAppUpdateDialog } = dialog;
   controller.startupDialogShown = true;
   await controller.markUpdateOffered(info);
   void showAppUpdateDialog({ info, controller, navigator, launcher });

@@ -1,11 +1,15 @@
 import { CatalogPages } from '../home/entry.ts';
 import type { CategoryNode } from '../model/category-node.ts';
+import { lazyPage } from '../ui/navigation/lazy-page.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
-import { openChannelScreen } from './channel-screen.tsx';
-import { openCollectionScreen } from './collection-screen.tsx';
-import { openSearchScreen } from './search-screen.tsx';
 
-/** The catalogue's own pages, as the app hands them to home. */
+const openChannelScreen = lazyPage(() => import('./channel-screen.tsx').then((m) => m.openChannelScreen));
+const openSearchScreen = lazyPage(() => import('./search-screen.tsx').then((m) => m.openSearchScreen));
+const openCollectionScreen = lazyPage(() =>
+  import('./collection-screen.tsx').then((m) => m.openCollectionScreen),
+);
+
+/** The catalogue's own pages, as the app hands them to home; each page's code loads when first opened. */
 export class CatalogPagesImpl extends CatalogPages {
   openChannel(navigator: Navigator, channel: CategoryNode, channelIndex: number): Promise<unknown> {
     return openChannelScreen(navigator, channel, channelIndex);

@@ -1,6 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { AwsClient } from 'aws4fetch';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { LocalFile } from '../model/local-file.ts';
 import { MediaType } from '../model/media-type.ts';
@@ -262,6 +259,12 @@ export class ObjectStoreUploader {
         .split('/')
         .map(encodeURIComponent)
         .join('/')}`;
+      // The signing code loads with the first upload.
+      const [{ AwsClient }, { sha256 }, { bytesToHex }] = await Promise.all([
+        import('aws4fetch'),
+        import('@noble/hashes/sha2.js'),
+        import('@noble/hashes/utils.js'),
+      ]);
       const signer = new AwsClient({
         accessKeyId: credentials.accessKeyId,
         secretAccessKey: credentials.secretAccessKey,

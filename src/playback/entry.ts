@@ -2,6 +2,7 @@
  * What other features may use of playback: the listen screen, the background-music rule, the
  * end of listening, the content-screen base and the subtitle load.
  */
+import { lazyPage } from '../ui/navigation/lazy-page.ts';
 
 export { AiBackgroundMusicController } from './ai-background-music-controller.ts';
 export { stopListening, syncBackgroundMusicWithRoute } from './background-music.ts';
@@ -10,6 +11,12 @@ export {
   type ContentScreenDeps,
   type ContentScreenPage,
 } from './content-screen-base-state.ts';
-export { openListenScreen } from './listen-screen.tsx';
 export { SubtitleItem } from './srt-subtitles.ts';
 export { SubtitleLoader } from './subtitle-loader.ts';
+
+export const openListenScreen = lazyPage(
+  () => import('./listen-screen.tsx').then((m) => m.openListenScreen),
+  {
+    prefetchFirst: true,
+  },
+);

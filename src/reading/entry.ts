@@ -7,7 +7,7 @@ import { lazyPage } from '../ui/navigation/lazy-page.ts';
 
 export { PageTurnController } from './page-turn-controller.ts';
 export { PageTurnView } from './page-turn-view.tsx';
-export { READ_SCREEN_ROUTE, ReadScreenPusher } from './read-screen.tsx';
+export { ReadScreenPusher } from './read-screen-pusher.ts';
 export { FollowReadProgressStore, ReadingProgressStore } from './reading-progress-store.ts';
 
 export const openImageTextScreen = lazyPage(() =>

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { AppControllerBase } from '../core/app-controller-base.ts';
-import { type ReadScreenArgs, ReadScreenOpener } from '../core/read-screen-opener.ts';
+import type { ReadScreenArgs } from '../core/read-screen-opener.ts';
 import type { ServiceRegistry } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { ContentScreenBaseState, type ContentScreenDeps, type ContentScreenPage } from '../playback/entry.ts';
@@ -114,29 +114,27 @@ export function ReadScreen({
   );
 }
 
-/** Opens picture books on "/read_screen" for the other features (the `ReadScreenOpener` port). */
-export class ReadScreenPusher extends ReadScreenOpener {
-  constructor(private readonly registry: ServiceRegistry) {
-    super();
-  }
-
-  open(args: ReadScreenArgs, navigator?: Navigator | null): Promise<unknown> {
-    const nav = navigator ?? this.registry.get(Navigator);
-    const track = (eventId: string, attributes: Record<string, string | null>) =>
-      void this.registry.get(AppControllerBase).trackEvent(eventId, attributes);
-    return nav.push(
-      READ_SCREEN_ROUTE,
-      <ReadScreen
-        page={{
-          contentId: args.contentId,
-          contentType: 2,
-          content: args.content ?? null,
-          belongCollectionId: args.belongCollectionId ?? null,
-          startPage: args.startPage,
-          startPosition: args.startPosition,
-        }}
-        track={track}
-      />,
-    );
-  }
+/** Pushes a picture book on "/read_screen" (the `ReadScreenOpener` port, through `ReadScreenPusher`). */
+export function pushReadScreen(
+  registry: ServiceRegistry,
+  args: ReadScreenArgs,
+  navigator?: Navigator | null,
+): Promise<unknown> {
+  const nav = navigator ?? registry.get(Navigator);
+  const track = (eventId: string, attributes: Record<string, string | null>) =>
+    void registry.get(AppControllerBase).trackEvent(eventId, attributes);
+  return nav.push(
+    READ_SCREEN_ROUTE,
+    <ReadScreen
+      page={{
+        contentId: args.contentId,
+        contentType: 2,
+        content: args.content ?? null,
+        belongCollectionId: args.belongCollectionId ?? null,
+        startPage: args.startPage,
+        startPosition: args.startPosition,
+      }}
+      track={track}
+    />,
+  );
 }

@@ -1,4 +1,3 @@
-import { zipSync } from 'fflate';
 import type { FileSystem } from '../platform/file-system.ts';
 import { formatByteSize } from '../ui/style/formatters.ts';
 
@@ -132,6 +131,8 @@ export class AppLogger {
       // Unix host (3) with the permission bits 0644 in the high half of the external attributes.
       entries[relative] = [await files.readBytes(entry.path), { os: 3, attrs: (0o100644 << 16) >>> 0 }];
     }
+    // The zip code loads with the first archive.
+    const { zipSync } = await import('fflate');
     const archive = zipSync(entries);
     await files.writeBytes(archivePath, archive);
 

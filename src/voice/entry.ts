@@ -4,8 +4,6 @@
  */
 import { lazyPage } from '../ui/navigation/lazy-page.ts';
 
-export { AI_COMPANION_ROUTE } from './ai-companion-screen-state.ts';
-
 export const openAiCompanionScreen = lazyPage(() =>
   import('./ai-companion-screen.tsx').then((m) => m.openAiCompanionScreen),
 );

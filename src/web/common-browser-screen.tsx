@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { LOGIN_ROUTE, LoginScreen } from '../account/entry.ts';
-import { COMMON_BROWSER_ROUTE, InAppBrowser } from '../core/in-app-browser.ts';
+import { COMMON_BROWSER_ROUTE } from '../core/in-app-browser.ts';
 import { type ServiceRegistry, serviceLocator } from '../core/service-registry.ts';
 import { ApiClient } from '../net/api-client.ts';
 import { ApiEndpoints } from '../net/api-endpoints.ts';
@@ -57,28 +57,27 @@ export function browserServicesFromRegistry(
   };
 }
 
-/** Opens web pages in the in-app browser on "/CommonBrowser"; fills the app's `InAppBrowser` port. */
-export class CommonBrowserOpener extends InAppBrowser {
-  constructor(private readonly registry: ServiceRegistry = serviceLocator) {
-    super();
-  }
-
-  open(title: string, url: string, navigator?: Navigator | null): void {
-    const nav = navigator ?? (this.registry.isRegistered(Navigator) ? this.registry.get(Navigator) : null);
-    if (!nav) return;
-    const back = new BrowserBackAction();
-    let route: unknown = null;
-    const close = () => {
-      if (route !== null && nav.top === route) nav.pop();
-    };
-    const services = browserServicesFromRegistry(nav, close, this.registry);
-    void nav.push(
-      COMMON_BROWSER_ROUTE,
-      <CommonBrowserScreen page={{ title, url }} services={services} backAction={back} />,
-      { onUserBack: () => back.run() },
-    );
-    if (nav.top?.name === COMMON_BROWSER_ROUTE) route = nav.top;
-  }
+/** Pushes the in-app browser on "/CommonBrowser" with a page (the `InAppBrowser` port, through `CommonBrowserOpener`). */
+export function openCommonBrowser(
+  registry: ServiceRegistry,
+  title: string,
+  url: string,
+  navigator?: Navigator | null,
+): void {
+  const nav = navigator ?? (registry.isRegistered(Navigator) ? registry.get(Navigator) : null);
+  if (!nav) return;
+  const back = new BrowserBackAction();
+  let route: unknown = null;
+  const close = () => {
+    if (route !== null && nav.top === route) nav.pop();
+  };
+  const services = browserServicesFromRegistry(nav, close, registry);
+  void nav.push(
+    COMMON_BROWSER_ROUTE,
+    <CommonBrowserScreen page={{ title, url }} services={services} backAction={back} />,
+    { onUserBack: () => back.run() },
+  );
+  if (nav.top?.name === COMMON_BROWSER_ROUTE) route = nav.top;
 }
 
 /** The web view's pages inside an element the view owns. */

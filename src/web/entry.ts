@@ -3,7 +3,7 @@
  * the `InAppBrowser` port), the browser's pending login return, and sharing to WeChat.
  */
 export { BrowserLoginReturnController } from './browser-login-return-controller.ts';
-export { CommonBrowserOpener } from './common-browser-screen.tsx';
+export { CommonBrowserOpener } from './common-browser-opener.ts';
 export { ContentShareButton } from './content-share-button.tsx';
 export { showShareDialog } from './share-dialog.tsx';
 export { SHARE_DIALOG_ROUTE, type ShareSubject } from './share-dialog-state.ts';

@@ -1,55 +1,130 @@
+import { NETWORK_MESSAGE } from '../../net/response-interceptor.ts';
+import { feedbackController, hideLoading, hideLoadingAndToast, showLoading } from '../dialogs/feedback.ts';
+
 /**
  * Pages that load their code when first opened. A feature's entry exports its page openers as
  * `lazyPage(() => import('./x-screen.tsx').then((m) => m.openXScreen))`: the page's module (and
- * what only it imports) leaves the start-up bundle, and the opener keeps its signature, but
- * answers a promise. After the home page shows, `prefetchPagesWhenIdle` loads every such
- * module one after the other in idle moments, so that a page pushed later opens without a
- * wait; an opener called before its module is there waits for it (once).
+ * what only it imports) leaves the start-up bundle, and the opener keeps its arguments but
+ * answers a promise. After the home page shows, `prefetchPagesWhenIdle` loads every such module
+ * one after the other in idle moments, so that a page pushed later opens without a wait.
+ *
+ * An opener whose module is there opens at once (in the same task, as a plain call would). One
+ * called before its module arrived waits for it under the app's loading overlay (shown after
+ * `LOADING_AFTER_MS`, so a quick load shows none); a load that fails (no network) toasts the
+ * network message, opens nothing, resolves undefined, and is tried again on the next call.
  */
-type PageOpener<A extends unknown[]> = (...args: A) => Promise<unknown>;
+type PageOpener<A extends unknown[]> = (...args: A) => unknown;
 
-const loaders: Array<() => Promise<unknown>> = [];
+interface LazyModule {
+  load(): Promise<unknown>;
+  /** Loaded before the others (the main road's pages). */
+  first: boolean;
+}
 
-/** The delay before the first prefetch, and between two: the home page's own work goes first. */
+const modules: LazyModule[] = [];
+
+/** The delay before the first prefetch: the home page's own requests and pictures go first. */
 export const PREFETCH_DELAY_MS = 600;
 const PREFETCH_GAP_MS = 50;
+/** How long an idle moment is waited for before a prefetch goes ahead anyway. */
+const IDLE_TIMEOUT_MS = 1000;
+/** A wait for a page's code shorter than this shows no loading overlay. */
+export const LOADING_AFTER_MS = 100;
 
-export function lazyPage<A extends unknown[]>(load: () => Promise<PageOpener<A>>): PageOpener<A> {
-  let loaded: Promise<PageOpener<A>> | null = null;
+export interface LazyPageOptions {
+  /** Prefetched before the pages without it (the listen screen, the read screen). */
+  prefetchFirst?: boolean;
+}
+
+export function lazyPage<A extends unknown[]>(
+  load: () => Promise<PageOpener<A>>,
+  options: LazyPageOptions = {},
+): (...args: A) => Promise<unknown> {
+  let loaded: PageOpener<A> | null = null;
+  let loading: Promise<PageOpener<A>> | null = null;
   const get = () => {
-    // A load that failed (no network) is tried again the next time.
-    loaded ??= load().catch((error: unknown) => {
-      loaded = null;
-      throw error;
-    });
-    return loaded;
+    loading ??= load().then(
+      (opener) => {
+        loaded = opener;
+        return opener;
+      },
+      (error: unknown) => {
+        // A load that failed (no network) is tried again the next time.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
   };
-  loaders.push(get);
-  return async (...args: A) => (await get())(...args);
+  modules.push({ load: get, first: options.prefetchFirst === true });
+  return (...args: A) => {
+    if (loaded) return Promise.resolve(loaded(...args));
+    return waitAndOpen(get, args);
+  };
+}
+
+async function waitAndOpen<A extends unknown[]>(
+  get: () => Promise<PageOpener<A>>,
+  args: A,
+): Promise<unknown> {
+  // The overlay is ours only when none showed before; someone else's stays theirs to end.
+  const ownsOverlay = !feedbackController().loading.value.visible;
+  let shown = false;
+  const timer = ownsOverlay
+    ? setTimeout(() => {
+        shown = true;
+        showLoading();
+      }, LOADING_AFTER_MS)
+    : null;
+  let opener: PageOpener<A>;
+  try {
+    opener = await get();
+  } catch {
+    // Nothing opens: no overlay may stay, whoever showed it.
+    hideLoadingAndToast(NETWORK_MESSAGE);
+    return undefined;
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+  if (shown) void hideLoading();
+  return opener(...args);
 }
 
 let prefetchStarted = false;
 
-/** Loads every lazy page's module, one at a time, starting `PREFETCH_DELAY_MS` from now; once a run. */
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(run, 0);
+}
+
+/**
+ * Loads every lazy page's module, one at a time, in idle moments from `PREFETCH_DELAY_MS` on,
+ * those marked `prefetchFirst` first; once a run.
+ */
 export function prefetchPagesWhenIdle(): void {
   if (prefetchStarted) return;
   prefetchStarted = true;
+  const queue = [...modules.filter((m) => m.first), ...modules.filter((m) => !m.first)];
   let next = 0;
   const step = () => {
-    const load = loaders[next++];
-    if (!load) return;
-    load().then(
-      () => setTimeout(step, PREFETCH_GAP_MS),
-      () => setTimeout(step, PREFETCH_GAP_MS),
-    );
+    const module = queue[next++];
+    if (!module) return;
+    whenIdle(() => {
+      module.load().then(
+        () => setTimeout(step, PREFETCH_GAP_MS),
+        () => setTimeout(step, PREFETCH_GAP_MS),
+      );
+    });
   };
   setTimeout(step, PREFETCH_DELAY_MS);
 }
 
-/** For tests: the registered loaders and a fresh prefetch state. */
+/** For tests: the registered modules and a fresh prefetch state. */
 export function lazyPagesForTests(): { count: number; reset(): void } {
   return {
-    count: loaders.length,
+    count: modules.length,
     reset: () => {
       prefetchStarted = false;
     },
