@@ -35,11 +35,19 @@ function serviceWorkerBuildManifest(): Plugin {
   return {
     name: 'service-worker-build-manifest',
     apply: 'build',
+    // After Vite's own steps, which drop the chunks of CSS alone.
+    enforce: 'post',
     generateBundle(_options, bundle) {
       const worker = bundle[SERVICE_WORKER_FILE];
       if (worker?.type !== 'chunk') return;
+      // A chunk of CSS alone has no code and is not written (its CSS file is).
+      const written = (name: string) => {
+        const file = bundle[name];
+        return file?.type !== 'chunk' || file.code.trim() !== '';
+      };
       const built = Object.keys(bundle)
         .filter((name) => name !== SERVICE_WORKER_FILE && !name.endsWith('.map') && name !== 'index.html')
+        .filter(written)
         .map((name) => `/${name}`);
       const files = ['/', ...built, ...publicFilesToStore()].sort();
       const buildId = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);

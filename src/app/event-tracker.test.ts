@@ -129,9 +129,9 @@ describe('EventTracker', () => {
     if (_name === 'a transport failure') expect(logs[0]).toContain('Failed to fetch');
   });
 
-  it('encodes as padded standard Base64 of UTF-8; empty text stays empty', () => {
+  it('encodes as padded standard Base64 of UTF-8; empty text stays empty', async () => {
     expect(encodeTrackingData('')).toBe('');
     expect(encodeTrackingData('分享')).toBe(Buffer.from('分享', 'utf8').toString('base64'));
-    expect(trackingAppKeyDigest('abc')).toBe('a9993e364706816aba3e25717850c26c9cd0d89d');
+    expect(await trackingAppKeyDigest('abc')).toBe('a9993e364706816aba3e25717850c26c9cd0d89d');
   });
 });

@@ -1,5 +1,3 @@
-import { sha1 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { TrackAttributes } from '../core/app-controller-base.ts';
 import type { AppGlobals } from '../core/app-globals.ts';
 import type { FetchFunction } from '../net/fetch-transport.ts';
@@ -9,15 +7,16 @@ export const TRACKING_PATH = '/track/w/';
 /** "" for an empty text, else the standard Base64 (with padding) of the text's UTF-8 bytes. */
 export function encodeTrackingData(text: string): string {
   if (text === '') return '';
-  const bytes = utf8ToBytes(text);
+  const bytes = new TextEncoder().encode(text);
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);
 }
 
-/** The lowercase hex SHA-1 (40 digits) of the UTF-8 bytes of the tracking app key. */
-export function trackingAppKeyDigest(appKey: string): string {
-  return bytesToHex(sha1(utf8ToBytes(appKey)));
+/** The lowercase hex SHA-1 (40 digits) of the UTF-8 bytes of the tracking app key (WebCrypto). */
+export async function trackingAppKeyDigest(appKey: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(appKey)));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** The API host: the base URL without "https://" and then without "http://". */
@@ -50,11 +49,10 @@ export interface EventTrackerDeps {
  * event stays lost. The request goes out on its own, past the API client and its interceptors.
  */
 export class EventTracker {
-  private readonly appKeyDigest: string;
+  /** Made once, on the first event. */
+  private appKeyDigest: Promise<string> | null = null;
 
-  constructor(private readonly deps: EventTrackerDeps) {
-    this.appKeyDigest = trackingAppKeyDigest(deps.trackingAppKey);
-  }
+  constructor(private readonly deps: EventTrackerDeps) {}
 
   /** The event record with its 20 keys in their fixed order. */
   async buildRecord(eventId: string, attributes: TrackAttributes = {}): Promise<Record<string, unknown>> {
@@ -94,7 +92,11 @@ export class EventTracker {
     const record = await this.buildRecord(eventId, attributes);
     const query = new URLSearchParams();
     query.set('data', encodeTrackingData(JSON.stringify(record)));
-    query.set('appKey', this.appKeyDigest);
+    this.appKeyDigest ??= trackingAppKeyDigest(this.deps.trackingAppKey).catch((error: unknown) => {
+      this.appKeyDigest = null;
+      throw error;
+    });
+    query.set('appKey', await this.appKeyDigest);
     return `${this.deps.trackingEndpoint.replace(/\/+$/, '')}${TRACKING_PATH}?${query.toString()}`;
   }
 

@@ -19,7 +19,6 @@ import { BrowserClipboard, Clipboard } from '../platform/clipboard.ts';
 import { LocalFiles } from '../platform/local-files.ts';
 import type { Platform } from '../platform/platform.ts';
 import { BrowserUrlLauncher, UrlLauncher } from '../platform/url-launcher.ts';
-import { IframeWebViewController } from '../platform/web-view.ts';
 import { ReadScreenPusher } from '../reading/entry.ts';
 import { AppLogger } from '../store/app-logger.ts';
 import { SecureStore } from '../store/secure-store.ts';
@@ -130,11 +129,8 @@ export function registerServices(registry: ServiceRegistry, config: AppConfig): 
   registry.registerLazySingleton(Clipboard, () => new BrowserClipboard());
   registry.registerLazySingleton(UrlLauncher, () => new BrowserUrlLauncher());
   registerMediaServices(registry);
-  // The in-app browser: its iframe web view, and the port through which every feature opens it.
-  registry.registerLazySingleton(WebEnvironment, () => ({
-    systemUi: platform().systemUi,
-    createWebView: (trustedOrigin: string) => new IframeWebViewController({ trustedOrigin }),
-  }));
+  // The in-app browser (with its own iframe web view) and the port through which every feature opens it.
+  registry.registerLazySingleton(WebEnvironment, () => ({ systemUi: platform().systemUi }));
   registry.registerLazySingleton(InAppBrowser, () => new CommonBrowserOpener(registry));
   registry.registerLazySingleton(ReadScreenOpener, () => new ReadScreenPusher(registry));
   registry.registerLazySingleton(

@@ -2,9 +2,13 @@ import { serviceLocator } from '../core/service-registry.ts';
 import type { LocalFile } from '../model/local-file.ts';
 import { FilePicker } from '../platform/file-picker.ts';
 import { Permission } from '../platform/permissions.ts';
+import { lazyPage } from '../ui/navigation/lazy-page.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
-import { openAvatarCropPage } from './avatar-crop-screen.tsx';
 import { isAndroid13OrLater, PermissionHelper, PHOTOS_RATIONALE } from './permission-helper.ts';
+
+const openAvatarCropPage = lazyPage(() =>
+  import('./avatar-crop-screen.tsx').then((m) => m.openAvatarCropPage),
+);
 
 export interface GalleryPickDeps {
   requestWithRationale: (permissions: readonly Permission[], rationale: string) => Promise<boolean>;
@@ -19,7 +23,7 @@ function depsFromRegistry(): GalleryPickDeps {
     requestWithRationale: (permissions, rationale) => helper.requestWithRationale(permissions, rationale),
     isAndroid13OrLater: () => isAndroid13OrLater(),
     pickImage: () => serviceLocator.get(FilePicker).pickImage(),
-    openCrop: (file) => openAvatarCropPage(serviceLocator.get(Navigator), file),
+    openCrop: async (file) => (await openAvatarCropPage(serviceLocator.get(Navigator), file)) ?? null,
   };
 }
 

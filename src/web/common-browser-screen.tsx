@@ -5,7 +5,7 @@ import { type ServiceRegistry, serviceLocator } from '../core/service-registry.t
 import { ApiClient } from '../net/api-client.ts';
 import { ApiEndpoints } from '../net/api-endpoints.ts';
 import { UrlLauncher } from '../platform/url-launcher.ts';
-import type { WebViewController } from '../platform/web-view.ts';
+import { IframeWebViewController, type WebViewController } from '../platform/web-view.ts';
 import { AppLogger } from '../store/app-logger.ts';
 import { registerUserKey, SecureStore } from '../store/secure-store.ts';
 import { hideLoadingAndToast } from '../ui/dialogs/feedback.ts';
@@ -32,7 +32,8 @@ export function browserServicesFromRegistry(
   const env = registry.get(WebEnvironment);
   const apiBaseUrl = registry.get(ApiEndpoints).apiBaseUrl;
   return {
-    createWebView: () => env.createWebView(apiBaseUrl),
+    createWebView: () =>
+      env.createWebView?.(apiBaseUrl) ?? new IframeWebViewController({ trustedOrigin: apiBaseUrl }),
     orientation: env.systemUi,
     launcher: registry.get(UrlLauncher),
     apiBaseUrl,

@@ -13,7 +13,7 @@ import { feedbackController, hideLoading, hideLoadingAndToast, showLoading } fro
  * `LOADING_AFTER_MS`, so a quick load shows none); a load that fails (no network) toasts the
  * network message, opens nothing, resolves undefined, and is tried again on the next call.
  */
-type PageOpener<A extends unknown[]> = (...args: A) => unknown;
+type PageOpener<A extends unknown[], R> = (...args: A) => R;
 
 interface LazyModule {
   load(): Promise<unknown>;
@@ -36,12 +36,12 @@ export interface LazyPageOptions {
   prefetchFirst?: boolean;
 }
 
-export function lazyPage<A extends unknown[]>(
-  load: () => Promise<PageOpener<A>>,
+export function lazyPage<A extends unknown[], R>(
+  load: () => Promise<PageOpener<A, R>>,
   options: LazyPageOptions = {},
-): (...args: A) => Promise<unknown> {
-  let loaded: PageOpener<A> | null = null;
-  let loading: Promise<PageOpener<A>> | null = null;
+): (...args: A) => Promise<Awaited<R> | undefined> {
+  let loaded: PageOpener<A, R> | null = null;
+  let loading: Promise<PageOpener<A, R>> | null = null;
   const get = () => {
     loading ??= load().then(
       (opener) => {
@@ -58,15 +58,15 @@ export function lazyPage<A extends unknown[]>(
   };
   modules.push({ load: get, first: options.prefetchFirst === true });
   return (...args: A) => {
-    if (loaded) return Promise.resolve(loaded(...args));
+    if (loaded) return Promise.resolve(loaded(...args)) as Promise<Awaited<R>>;
     return waitAndOpen(get, args);
   };
 }
 
-async function waitAndOpen<A extends unknown[]>(
-  get: () => Promise<PageOpener<A>>,
+async function waitAndOpen<A extends unknown[], R>(
+  get: () => Promise<PageOpener<A, R>>,
   args: A,
-): Promise<unknown> {
+): Promise<Awaited<R> | undefined> {
   // The overlay is ours only when none showed before; someone else's stays theirs to end.
   const ownsOverlay = !feedbackController().loading.value.visible;
   let shown = false;
@@ -76,7 +76,7 @@ async function waitAndOpen<A extends unknown[]>(
         showLoading();
       }, LOADING_AFTER_MS)
     : null;
-  let opener: PageOpener<A>;
+  let opener: PageOpener<A, R>;
   try {
     opener = await get();
   } catch {
@@ -87,7 +87,7 @@ async function waitAndOpen<A extends unknown[]>(
     if (timer !== null) clearTimeout(timer);
   }
   if (shown) void hideLoading();
-  return opener(...args);
+  return await opener(...args);
 }
 
 let prefetchStarted = false;
