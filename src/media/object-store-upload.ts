@@ -78,6 +78,8 @@ const UNSIGNED_PAYLOAD = 'UNSIGNED-PAYLOAD';
 
 /** The payload's SHA-256 in hex: by WebCrypto (off the page's thread) where there is one. */
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  // The hash code loads with the first upload.
+  const { bytesToHex } = await import('@noble/hashes/utils.js');
   const subtle = globalThis.crypto?.subtle;
   if (subtle) {
     try {
@@ -86,6 +88,7 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
       // Fall through to the plain hash.
     }
   }
+  const { sha256 } = await import('@noble/hashes/sha2.js');
   return bytesToHex(sha256(bytes));
 }
 
@@ -260,11 +263,7 @@ export class ObjectStoreUploader {
         .map(encodeURIComponent)
         .join('/')}`;
       // The signing code loads with the first upload.
-      const [{ AwsClient }, { sha256 }, { bytesToHex }] = await Promise.all([
-        import('aws4fetch'),
-        import('@noble/hashes/sha2.js'),
-        import('@noble/hashes/utils.js'),
-      ]);
+      const { AwsClient } = await import('aws4fetch');
       const signer = new AwsClient({
         accessKeyId: credentials.accessKeyId,
         secretAccessKey: credentials.secretAccessKey,
