@@ -41,9 +41,11 @@ export function goToHomeRoute(navigator: Navigator): void {
   if (!navigator.top || navigator.top.name === HOME_ROUTE) return;
   // Only the splash gives way: a page opened above it meanwhile (an app link) stays on top.
   const splash = navigator.stack.find((route) => route.name === SPLASH_ROUTE);
-  // Once home is shown, the other pages' code loads in idle moments.
-  if (splash)
-    void navigator.replaceRoute(splash, HOME_ROUTE, <HomeScreen />).then(() => prefetchPagesWhenIdle());
+  if (!splash) return;
+  // The replace resolves only when home is closed: the other pages' code loads in idle moments
+  // from now on, as home shows.
+  void navigator.replaceRoute(splash, HOME_ROUTE, <HomeScreen />);
+  prefetchPagesWhenIdle();
 }
 
 function useScreenMetrics(metrics: ScreenMetrics, element: HTMLElement | null) {
