@@ -161,6 +161,11 @@ function ReadingCheckInScreen({ state }: { state: ReadingCheckInScreenState }) {
                       display: 'flex',
                       alignItems: 'center',
                       justifyContent: 'center',
+                      // The label stays inside the circle (clear of its stroke): on a small ring it takes two lines.
+                      boxSizing: 'border-box',
+                      padding: '0 16px',
+                      textAlign: 'center',
+                      lineHeight: 1.2,
                       ...cssTextStyle('#FE6445', 20),
                     }}
                   >
@@ -184,8 +189,12 @@ function ReadingCheckInScreen({ state }: { state: ReadingCheckInScreenState }) {
               data-testid="check-in-period"
               style={{
                 ...cssTextStyle('#FFFFFF', 18),
-                // White over the pale sky and the meadow of the picture: a warm halo keeps it legible.
-                textShadow: '0 1px 2px rgba(140, 80, 0, 0.9), 0 0 6px rgba(140, 80, 0, 0.7)',
+                // White over the pale sky and the meadow of the picture: a warm pill behind it keeps it legible.
+                textShadow: '0 1px 2px rgba(140, 80, 0, 0.9)',
+                background: 'rgba(150, 80, 10, 0.6)',
+                borderRadius: 9999,
+                padding: `2px ${cssWidth(24)}`,
+                alignSelf: 'center',
                 textAlign: 'center',
                 marginBottom: cssHeight(32),
               }}
