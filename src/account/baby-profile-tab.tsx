@@ -47,7 +47,8 @@ function useFileUrl(file: Blob | null): string | null {
 function ProfileRow({ label, children, onTap }: { label: string; children: ReactNode; onTap?: () => void }) {
   const content = (
     <>
-      <span style={{ ...LABEL, width: cssWidth(156), flex: 'none' }}>{label}</span>
+      {/* Sized like the panel (by height), so the row's controls stay inside it on a phone. */}
+      <span style={{ ...LABEL, width: cssHeight(156), flex: 'none' }}>{label}</span>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>{children}</div>
     </>
   );
@@ -56,7 +57,7 @@ function ProfileRow({ label, children, onTap }: { label: string; children: React
     alignItems: 'center',
     height: cssHeight(80),
     minHeight: 44,
-    padding: `0 ${cssWidth(32)}`,
+    padding: `0 ${cssHeight(32)}`,
   } as const;
   return onTap ? (
     <SoundTapArea onTap={onTap} aria-label={label} style={style}>
@@ -74,7 +75,7 @@ function GenderButton({ label, selected, onTap }: { label: string; selected: boo
         text={label}
         textStyle={cssTextStyle(BROWN, 18)}
         fill={selected ? '#FFDB4C' : '#FFF8C2'}
-        width={`max(44px, ${cssWidth(91)})`}
+        width={`max(44px, ${cssHeight(91)})`}
         height={`max(44px, ${cssHeight(48)})`}
         onTap={onTap}
       />
@@ -153,7 +154,7 @@ export function BabyProfileTab({ deps }: { deps: BabyProfileTabDeps }) {
         </ProfileRow>
         <ProfileRow label="性别">
           {state.editing ? (
-            <div style={{ display: 'flex', gap: cssWidth(16) }}>
+            <div style={{ display: 'flex', gap: cssHeight(16) }}>
               <GenderButton
                 label="男生"
                 selected={(state.gender ?? user.gender) === GENDER_BOY}
