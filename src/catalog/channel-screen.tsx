@@ -4,6 +4,7 @@ import { ContentListCard, HomeControllerBase } from '../home/entry.ts';
 import type { CategoryNode } from '../model/category-node.ts';
 import { RefreshList } from '../ui/lists/refresh-list.tsx';
 import { Navigator } from '../ui/navigation/navigator.ts';
+import { RETRY_TEXT } from '../ui/screen-state/content-load-view.tsx';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { isShortScreen } from '../ui/style/scaling.ts';
@@ -13,6 +14,7 @@ import { EmptyStateView } from '../ui/views/empty-state-view.tsx';
 import { IconTabBar } from '../ui/views/icon-tab-bar.tsx';
 import { OutlinedText } from '../ui/views/outlined-text.tsx';
 import { PageFrame } from '../ui/views/page-frame.tsx';
+import { PillButton } from '../ui/views/pill-button.tsx';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import { CardColumns, listInset } from './card-columns.tsx';
 import { channelColors, channelTabIcon } from './channel-colors.ts';
@@ -47,6 +49,7 @@ function ThemeContentList({ state, list }: { state: ChannelScreenState; list: Th
   const kind = state.pageKind.effectiveKind;
   const colors = channelColors(kind);
   const empty = list.loaded && list.items.length === 0;
+  const failed = empty && list.failed;
   return (
     <div className="theme-content-list" data-testid="theme-content-list" data-theme-id={list.themeId}>
       <RefreshList
@@ -57,7 +60,26 @@ function ThemeContentList({ state, list }: { state: ChannelScreenState; list: Th
         failedFooterText="加载失败"
         testId="theme-list"
       >
-        {empty ? (
+        {failed ? (
+          <div
+            className="theme-list-empty"
+            data-testid="theme-list-failed"
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+          >
+            <EmptyStateView
+              image={state.pageKind.emptyImagePath}
+              imageWidth={cssHeight(140)}
+              topSpacing={cssHeight(60)}
+              message="加载失败，请检查网络后重试"
+            />
+            <div style={{ height: cssHeight(32), flex: 'none' }} />
+            <PillButton
+              text={RETRY_TEXT}
+              padding={`${cssHeight(16)} ${cssHeight(56)}`}
+              onTap={() => void list.refresh()}
+            />
+          </div>
+        ) : empty ? (
           <div className="theme-list-empty">
             <EmptyStateView
               image={state.pageKind.emptyImagePath}

@@ -78,14 +78,20 @@ describe('ThemeContentListState paging', () => {
     expect(list.refreshController.footer.value).toBe('noMore');
   });
 
-  it('a failed first page shows the empty list with one page', async () => {
+  it('a failed first page is told as a failure, not as an empty list, until a refresh brings it', async () => {
     const { list, calls } = makeList();
     void list.refresh();
     calls[0]!.answer.resolve(null);
     await flush();
     expect(list.loaded).toBe(true);
+    expect(list.failed).toBe(true);
     expect(list.items).toEqual([]);
     expect(list.pageCount).toBe(1);
+    void list.refresh();
+    calls[1]!.answer.resolve(new PageResult(summaries(1), 1));
+    await flush();
+    expect(list.failed).toBe(false);
+    expect(list.items.map((i) => i.id)).toEqual([1]);
   });
 });
 

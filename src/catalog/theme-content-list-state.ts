@@ -27,6 +27,8 @@ export type ThemePageFetcher = (
  */
 export class ThemeContentListState extends ScreenState {
   loaded = false;
+  /** The last refresh failed: the page says so and offers another try, rather than an empty list. */
+  failed = false;
   readonly refreshController = new RefreshController();
   page = 1;
   pageCount = 1;
@@ -72,6 +74,7 @@ export class ThemeContentListState extends ScreenState {
     if (generation !== this.generation || !this.isMounted) return;
     this.setState(() => {
       this.loaded = true;
+      this.failed = result === null;
       this.items = result ? [...result.list] : [];
       this.pageCount = result ? result.totalPage : 1;
       if (result) controller.refreshCompleted();
