@@ -166,7 +166,11 @@ export function VideoControlsLayout({
             <div
               className="video-controls-caption"
               data-testid={`${testId}-caption`}
-              style={{ padding: cssHeight(64), transform: `translateY(${state.bottomBarHeight * 0.8}px)` }}
+              // Lowered towards the bar by as much as its padding, in the same scale, so it stays clear of the bar.
+              style={{
+                padding: cssHeight(64),
+                transform: `translateY(calc(${state.bottomBarHeight * 0.8} * var(--sh)))`,
+              }}
             >
               <OutlinedText text={caption.text} textAlign="center" style={cssTextStyle('#333333', 32)} />
             </div>
