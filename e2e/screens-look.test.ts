@@ -211,6 +211,17 @@ test('the catalogue: a channel, search with results and with none, a collection'
   await onTop(page, 'home-channel-entry').filter({ hasText: '读绘本' }).click();
   const channel = onTop(page, 'channel-screen');
   await look(page, 'channel', channel);
+  // The covers were first laid out at phone size: at the tablet's size each fills its card's
+  // cover box again, not the phone's smaller one.
+  const covers = channel.locator('.channel-tab-page:not([hidden]) [data-testid=resource-card]');
+  await expect(covers.first().locator('[data-testid=cover-image] img')).toBeVisible();
+  for (const card of await covers.all()) {
+    const [cover, cardBox] = await Promise.all([
+      card.getByTestId('cover-image').boundingBox(),
+      card.boundingBox(),
+    ]);
+    expect(Math.abs(cover!.width - cardBox!.width)).toBeLessThanOrEqual(1);
+  }
   await backHome(page);
 
   await onTop(page, 'home-top-bar').getByRole('button', { name: '搜索' }).click();

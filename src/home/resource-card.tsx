@@ -8,7 +8,6 @@ import { ContentApiService } from '../net/content-api-service.ts';
 import { showLoading } from '../ui/dialogs/feedback.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
 import { cssHeight, cssTextStyle } from '../ui/style/css-scale.ts';
-import { scaledHeight } from '../ui/style/scaling.ts';
 import { AppImage } from '../ui/views/app-image.tsx';
 import { CoverImage } from '../ui/views/cover-image.tsx';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
@@ -134,8 +133,6 @@ export function ResourceCard({
   const [left, top, right, bottom] = m.panelInset;
   const icon = collectionLabel ? null : kindIconPath(kind);
   const mark = cornerMarkPath(favoriteMark, likeMark);
-  const coverWidth = Math.trunc(scaledHeight(m.width));
-  const coverHeight = Math.trunc(scaledHeight(m.height));
   const corner: CSSProperties = { position: 'absolute', top: cssHeight(12), width: cssHeight(32) };
   return (
     <div
@@ -168,7 +165,10 @@ export function ResourceCard({
             overflow: 'hidden',
           }}
         >
-          {imageUrl && <CoverImage url={imageUrl} width={coverWidth} height={coverHeight} />}
+          {imageUrl && (
+            // In the scale's CSS units, so a window that changes size resizes the cover too.
+            <CoverImage url={imageUrl} width={cssHeight(m.width)} height={cssHeight(m.height)} />
+          )}
         </div>
       </div>
       {title != null && (

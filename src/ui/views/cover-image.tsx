@@ -3,9 +3,9 @@ import { serviceLocator } from '../../core/service-registry.ts';
 import { FileCache } from '../../platform/file-cache.ts';
 
 export interface CoverImageProps {
-  /** Logical pixels. */
-  width: number;
-  height?: number;
+  /** Logical pixels, or a CSS length (the scale's units follow the window). */
+  width: number | string;
+  height?: number | string;
   url: string;
   fileCache?: FileCache;
 }
