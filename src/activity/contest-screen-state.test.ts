@@ -112,9 +112,9 @@ describe('ContestScreenState', () => {
   it('moves the vote count with the list and never below 0', async () => {
     const { state, detail } = makePage();
     await loaded(state);
-    state.onWorkVoteChanged(false);
+    state.onVoteChanged(false);
     expect(detail.voteNum).toBe(0);
-    state.onWorkVoteChanged(true);
+    state.onVoteChanged(true);
     expect(state.voteNumText).toBe('1');
   });
 

@@ -3,11 +3,10 @@ import type { ActivityDetail } from '../model/activity-detail.ts';
 import type { ActivityParticipation } from '../model/activity-participation.ts';
 import type { ActivityRedemptionCode } from '../model/activity-redemption-code.ts';
 import { RedemptionStatus, WorkSubmitResult } from '../model/work-submit-result.ts';
-import type { WorksSortRule } from '../net/activity-service.ts';
-import { type BaseScreenDeps, BaseScreenState } from '../ui/screen-state/base-screen-state.ts';
+import type { BaseScreenDeps } from '../ui/screen-state/base-screen-state.ts';
 import { ActivityLoginCheck } from './activity-login.ts';
 import type { WorkDetailProps } from './work-detail-state.ts';
-import { WorksSearch } from './works-filters.ts';
+import { WorksActivityState } from './works-activity-state.ts';
 
 export const WORK_CONTEST_SHOW = '作品评奖活动页-展示';
 export const WORK_CONTEST_UPLOAD_TAP = '作品评奖活动页-上传作品按钮-点击';
@@ -36,53 +35,17 @@ export interface ContestServices {
  * "查看优惠码" with prize codes), the rules, and the works of all in tabs with search and
  * filters. Votes in the list move the page's vote count.
  */
-export class ContestScreenState extends BaseScreenState {
-  detail: ActivityDetail | null = null;
+export class ContestScreenState extends WorksActivityState {
   codes: ActivityRedemptionCode[] = [];
-  myWorks: ActivityParticipation[] = [];
-  tabTitles: string[] = ['作品展示', '投票排行'];
-  tabIndex = 0;
-  refreshCounter = 1;
-  readonly search = new WorksSearch();
-  private tabsSet = false;
   /** An upload on its way (login, form) ignores further taps. */
   private uploading = false;
 
   constructor(
-    readonly activity: Activity,
+    activity: Activity,
     private readonly services: ContestServices,
     baseDeps?: BaseScreenDeps,
   ) {
-    super(baseDeps);
-  }
-
-  private get attributes(): Record<string, string | number | null> {
-    return { item_id: this.activity.id ?? null, item_name: this.activity.title ?? null };
-  }
-
-  override initState(): void {
-    super.initState();
-    const id = this.activity.id;
-    if (id !== null && id !== undefined) this.services.reportVisit(id);
-    this.loadDetail();
-    this.services.track(WORK_CONTEST_SHOW, this.attributes);
-  }
-
-  get participationNumText(): string {
-    return this.detail?.participationNumText ?? '0';
-  }
-
-  get voteNumText(): string {
-    return this.detail?.voteNumText ?? '0';
-  }
-
-  get visitVolumeText(): string {
-    return this.detail?.visitVolumeText ?? '0';
-  }
-
-  /** The works list's sort rule: the tab index plus 1. */
-  get sortRule(): WorksSortRule {
-    return (this.tabIndex + 1) as WorksSortRule;
+    super(activity, services, WORK_CONTEST_SHOW, baseDeps);
   }
 
   /** The detail and the codes side by side; the own works follow the detail. */
@@ -106,41 +69,13 @@ export class ContestScreenState extends BaseScreenState {
     const id = this.activity.id;
     if (!this.isMounted || !detail || id === null || id === undefined) return;
     this.detail = detail;
-    if (!this.tabsSet) this.setUpTabs(detail);
+    this.setUpTabsOnce(detail);
     this.services.showRulesOnce(detail);
     let works: ActivityParticipation[] = [];
     if (this.services.signedIn()) works = await this.services.fetchMyWorks(id).catch(() => []);
     if (!this.isMounted) return;
     detail.joined = works.length > 0;
     this.setState(() => (this.myWorks = works));
-  }
-
-  setUpTabs(detail: ActivityDetail): void {
-    this.tabsSet = true;
-    if (detail.activityExclusive?.publishExcellentStatus === 1) {
-      this.tabTitles = ['作品展示', '投票排行', '优秀作品'];
-    }
-  }
-
-  selectTab(index: number): void {
-    if (index === this.tabIndex || index < 0 || index >= this.tabTitles.length) return;
-    this.setState(() => (this.tabIndex = index));
-  }
-
-  reload(): void {
-    this.loadDetail();
-    this.setState(() => (this.refreshCounter += 1));
-  }
-
-  /** A vote change in the list: the count up by one, or down by one while above 0. */
-  onWorkVoteChanged(voted: boolean): void {
-    const detail = this.detail;
-    if (!detail) return;
-    const votes = detail.voteNum ?? 0;
-    this.setState(() => {
-      if (voted) detail.voteNum = votes + 1;
-      else if (votes > 0) detail.voteNum = votes - 1;
-    });
   }
 
   async onUploadTap(): Promise<void> {

@@ -14,62 +14,10 @@ import { ContestScreenState } from './contest-screen-state.ts';
 import { openWorkDetailScreen } from './work-detail-route.ts';
 import { worksListServices } from './works-list-services.ts';
 import { WorksSection } from './works-section.tsx';
+import { WorksStatsPanel } from './works-stats-panel.tsx';
 import { openWorkUploadForm, showWorkSubmitted } from './works-upload-links.tsx';
 
 const BUTTON_HEIGHT = `max(44px, ${cssHeight(64, { boost: true })})`;
-
-function StatsHeader({ state }: { state: ContestScreenState }) {
-  const column = { flex: 1, textAlign: 'center' as const, ...cssTextStyle('#AC5000', 20) };
-  return (
-    <div style={{ position: 'relative', flex: 1, minWidth: 0 }}>
-      <div
-        data-testid="contest-stats"
-        style={{
-          background: '#FEFAF5',
-          border: `${cssHeight(4)} solid #FFDAB2`,
-          borderRadius: 9999,
-          display: 'flex',
-          margin: `${cssHeight(38)} ${cssWidth(162)} ${cssHeight(26)} ${cssWidth(163)}`,
-          padding: `${cssHeight(45)} ${cssWidth(24)} ${cssHeight(28)}`,
-        }}
-      >
-        <span style={column}>已报名：{state.participationNumText}</span>
-        <span style={column}>投票次数：{state.voteNumText}</span>
-        <span style={column}>访问量：{state.visitVolumeText}</span>
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          minHeight: cssHeight(64),
-          maxWidth: `min(100%, ${cssWidth(860)})`,
-          background: '#00C9F2',
-          borderRadius: 9999,
-          padding: `0 ${cssWidth(40)}`,
-          display: 'flex',
-          alignItems: 'center',
-          boxSizing: 'border-box',
-        }}
-      >
-        <span
-          data-testid="contest-title"
-          style={{
-            ...cssTextStyle('#FFFFFF', 32),
-            textAlign: 'center',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {state.activity.title ?? ''}
-        </span>
-      </div>
-    </div>
-  );
-}
 
 function ActionRow({ state }: { state: ContestScreenState }) {
   const red = {
@@ -134,7 +82,15 @@ function ContestScreen({ state, app }: { state: ContestScreenState; app: Activit
             }}
           >
             <RoundBackButton testId="activity-back" />
-            <StatsHeader state={state} />
+            <WorksStatsPanel
+              state={state}
+              statsTestId="contest-stats"
+              titleTestId="contest-title"
+              statsMargin={`${cssHeight(38)} ${cssWidth(162)} ${cssHeight(26)} ${cssWidth(163)}`}
+              statsPadding={`${cssHeight(45)} ${cssWidth(24)} ${cssHeight(28)}`}
+              titleMaxWidth={`min(100%, ${cssWidth(860)})`}
+              titleSidePadding={cssWidth(40)}
+            />
             <PillButton
               width={BUTTON_HEIGHT}
               height={BUTTON_HEIGHT}
@@ -168,7 +124,7 @@ function ContestScreen({ state, app }: { state: ContestScreenState; app: Activit
                 search={state.search}
                 rebuildPage={rebuild}
                 onRulesTap={() => state.onRulesTap()}
-                onVoteChanged={(voted) => state.onWorkVoteChanged(voted)}
+                onVoteChanged={(voted) => state.onVoteChanged(voted)}
                 onReload={() => state.reload()}
                 listServices={worksListServices(app, state.activity)}
               />

@@ -3,10 +3,10 @@ import type { ActivityDetail } from '../model/activity-detail.ts';
 import type { ActivityParticipation } from '../model/activity-participation.ts';
 import type { CheckInMedal } from '../model/check-in-medal.ts';
 import type { WorkSubmitResult } from '../model/work-submit-result.ts';
-import { type BaseScreenDeps, BaseScreenState } from '../ui/screen-state/base-screen-state.ts';
+import type { BaseScreenDeps } from '../ui/screen-state/base-screen-state.ts';
 import { type ActivityLoginCheck, ActivityLoginCheck as LoginCheck } from './activity-login.ts';
 import { readServerDate, wholeDaysBetween } from './activity-time.ts';
-import { WorksSearch } from './works-filters.ts';
+import { WorksActivityState } from './works-activity-state.ts';
 
 export const WORK_DAYS_PER_ROW = 5;
 export const WORK_TURN_TO_ROW_DELAY_MS = 300;
@@ -102,41 +102,21 @@ export interface WorkCheckInServices {
  * A works check-in: the counts, the calendar of the activity's days with the user's works, the
  * live "打卡" day that opens the upload form, the works strip's reload counter and the vote count.
  */
-export class WorkCheckInScreenState extends BaseScreenState {
-  detail: ActivityDetail | null = null;
-  myWorks: ActivityParticipation[] = [];
+export class WorkCheckInScreenState extends WorksActivityState {
   calendarRows: WorkCheckInDay[][] = [];
   currentPage = 0;
   startTime: Date | null = null;
   endTime: Date | null = null;
-  tabTitles: string[] = ['作品展示', '投票排行'];
-  tabIndex = 0;
-  refreshCounter = 1;
-  /** The works' search text and filters. */
-  readonly search = new WorksSearch();
-  private tabsSet = false;
   /** A check-in on its way (login, prefill, form) ignores further taps. */
   private checkingIn = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
-    readonly activity: Activity,
+    activity: Activity,
     private readonly services: WorkCheckInServices,
     baseDeps?: BaseScreenDeps,
   ) {
-    super(baseDeps);
-  }
-
-  private get attributes(): Record<string, string | number | null> {
-    return { item_id: this.activity.id ?? null, item_name: this.activity.title ?? null };
-  }
-
-  override initState(): void {
-    super.initState();
-    const id = this.activity.id;
-    if (id !== null && id !== undefined) this.services.reportVisit(id);
-    void this.loadDetail();
-    this.services.track(WORK_CHECK_IN_SHOW, this.attributes);
+    super(activity, services, WORK_CHECK_IN_SHOW, baseDeps);
   }
 
   get canTurnBack(): boolean {
@@ -145,18 +125,6 @@ export class WorkCheckInScreenState extends BaseScreenState {
 
   get canTurnOn(): boolean {
     return this.currentPage < this.calendarRows.length - 1;
-  }
-
-  get participationNumText(): string {
-    return this.detail?.participationNumText ?? '0';
-  }
-
-  get voteNumText(): string {
-    return this.detail?.voteNumText ?? '0';
-  }
-
-  get visitVolumeText(): string {
-    return this.detail?.visitVolumeText ?? '0';
   }
 
   private later(ms: number, action: () => void): void {
@@ -183,12 +151,7 @@ export class WorkCheckInScreenState extends BaseScreenState {
     const id = this.activity.id;
     if (!detail || id === null || id === undefined) return;
     this.detail = detail;
-    if (!this.tabsSet) {
-      this.tabsSet = true;
-      if (detail.activityExclusive?.publishExcellentStatus === 1) {
-        this.tabTitles = ['作品展示', '投票排行', '优秀作品'];
-      }
-    }
+    this.setUpTabsOnce(detail);
     this.services.showRulesOnce(detail);
     let works: ActivityParticipation[] = [];
     try {
@@ -239,31 +202,6 @@ export class WorkCheckInScreenState extends BaseScreenState {
   get shownRow(): WorkCheckInDay[] {
     const page = Math.min(this.currentPage, this.calendarRows.length - 1);
     return page >= 0 ? (this.calendarRows[page] ?? []) : [];
-  }
-
-  selectTab(index: number): void {
-    if (index === this.tabIndex || index < 0 || index >= this.tabTitles.length) return;
-    this.setState(() => (this.tabIndex = index));
-  }
-
-  /** The works strip's sort rule: the tab index plus 1. */
-  get sortRule(): number {
-    return this.tabIndex + 1;
-  }
-
-  reload(): void {
-    void this.loadDetail();
-    this.setState(() => (this.refreshCounter += 1));
-  }
-
-  onVoteChanged(voted: boolean): void {
-    const detail = this.detail;
-    if (!detail) return;
-    const votes = detail.voteNum ?? 0;
-    this.setState(() => {
-      if (voted) detail.voteNum = votes + 1;
-      else if (votes > 0) detail.voteNum = votes - 1;
-    });
   }
 
   async onCheckInTap(day: WorkCheckInDay): Promise<void> {

@@ -22,6 +22,7 @@ import { openWorkDetailScreen } from './work-detail-route.ts';
 import { openWorkUploadForm } from './work-upload-opener.ts';
 import { worksListServices } from './works-list-services.ts';
 import { WorksSection } from './works-section.tsx';
+import { WorksStatsPanel } from './works-stats-panel.tsx';
 
 function DayCell({ day, state }: { day: WorkCheckInDay; state: WorkCheckInScreenState }) {
   // Five cells and the arrows' room share the width; a short screen keeps room for the button.
@@ -108,57 +109,6 @@ function Calendar({ state }: { state: WorkCheckInScreenState }) {
   );
 }
 
-function StatsPanel({ state }: { state: WorkCheckInScreenState }) {
-  const column = { flex: 1, textAlign: 'center' as const, ...cssTextStyle('#AC5000', 20) };
-  return (
-    <div style={{ position: 'relative', flex: 1, minWidth: 0, paddingTop: cssHeight(32) }}>
-      <div
-        data-testid="work-stats"
-        style={{
-          background: '#FEFAF5',
-          border: `${cssHeight(4)} solid #FFDAB2`,
-          borderRadius: 9999,
-          display: 'flex',
-          padding: `${cssHeight(40)} ${cssWidth(24)} ${cssHeight(12)}`,
-        }}
-      >
-        <span style={column}>已报名：{state.participationNumText}</span>
-        <span style={column}>投票次数：{state.voteNumText}</span>
-        <span style={column}>访问量：{state.visitVolumeText}</span>
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          minHeight: cssHeight(64),
-          maxWidth: `min(90%, ${cssWidth(860)})`,
-          background: '#00C9F2',
-          borderRadius: 9999,
-          padding: `0 ${cssWidth(32)}`,
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        <span
-          data-testid="work-title"
-          style={{
-            ...cssTextStyle('#FFFFFF', 32),
-            textAlign: 'center',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {state.activity.title ?? ''}
-        </span>
-      </div>
-    </div>
-  );
-}
-
 function WorkCheckInScreen({ state, app }: { state: WorkCheckInScreenState; app: ActivityApp }) {
   const selectTab = useCallback((index: number) => state.selectTab(index), [state]);
   const rebuild = useCallback(() => state.setState(), [state]);
@@ -179,7 +129,15 @@ function WorkCheckInScreen({ state, app }: { state: WorkCheckInScreenState; app:
             }}
           >
             <RoundBackButton testId="activity-back" />
-            <StatsPanel state={state} />
+            <WorksStatsPanel
+              state={state}
+              statsTestId="work-stats"
+              titleTestId="work-title"
+              paddingTop={cssHeight(32)}
+              statsPadding={`${cssHeight(40)} ${cssWidth(24)} ${cssHeight(12)}`}
+              titleMaxWidth={`min(90%, ${cssWidth(860)})`}
+              titleSidePadding={cssWidth(32)}
+            />
             <PillButton
               width={headerButton}
               height={headerButton}
