@@ -23,26 +23,35 @@ export class BrowserFilePicker extends FilePicker {
   }
 
   pickImage(): Promise<PickedFile | null> {
-    return new Promise((resolve) => {
-      const input = this.doc.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.style.display = 'none';
-      let settled = false;
-      const finish = (file: File | null) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        resolve(file ? { path: file.name || 'image', data: file } : null);
-      };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-      input.addEventListener('cancel', () => finish(null));
-      this.doc.body.appendChild(input);
-      try {
-        input.click();
-      } catch {
-        finish(null);
-      }
-    });
+    return pickOneFile(this.doc, 'image/*', 'image');
   }
+}
+
+/**
+ * One file of the given kinds picked through a hidden `<input type=file>`, made for this pick
+ * and removed afterwards; null when the picker was closed without one. The browser shows the
+ * picker only right after a user's tap. A file without a name gets `fallbackName`.
+ */
+export function pickOneFile(doc: Document, accept: string, fallbackName: string): Promise<PickedFile | null> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file ? { path: file.name || fallbackName, data: file } : null);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    doc.body.appendChild(input);
+    try {
+      input.click();
+    } catch {
+      finish(null);
+    }
+  });
 }

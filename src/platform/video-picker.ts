@@ -1,4 +1,4 @@
-import type { PickedFile } from './file-picker.ts';
+import { type PickedFile, pickOneFile } from './file-picker.ts';
 
 /** What the video reader learnt of a picked video: its length and its first frame as JPEG. */
 export interface VideoFileInfo {
@@ -32,27 +32,7 @@ export class BrowserVideoPicker extends VideoPicker {
   }
 
   pickVideo(): Promise<PickedFile | null> {
-    return new Promise((resolve) => {
-      const input = this.doc.createElement('input');
-      input.type = 'file';
-      input.accept = 'video/*';
-      input.style.display = 'none';
-      let settled = false;
-      const finish = (file: File | null) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        resolve(file ? { path: file.name || 'video.mp4', data: file } : null);
-      };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-      input.addEventListener('cancel', () => finish(null));
-      this.doc.body.appendChild(input);
-      try {
-        input.click();
-      } catch {
-        finish(null);
-      }
-    });
+    return pickOneFile(this.doc, 'video/*', 'video.mp4');
   }
 
   async readVideo(file: PickedFile, jpegQuality: number): Promise<VideoFileInfo> {
