@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppControllerBase } from '../core/app-controller-base.ts';
 import { FakeApiRequester, LinesLogger, testEndpoints } from '../net/api-requester.test-support.ts';
 import { LearningRecordServiceImpl } from '../net/learning-record-service.ts';
+import { quietBaseDeps } from '../ui/screen-state/base-screen-state.test-support.ts';
 import {
   FAVOURITES_LIST,
   LearningRecordListState,
@@ -10,21 +10,7 @@ import {
 } from './learning-record-list-state.ts';
 import { MySpaceScreenState, type RecordListKind } from './my-space-screen-state.ts';
 
-class QuietController extends AppControllerBase {
-  async trackEvent() {
-    return true;
-  }
-  async checkConnectivity() {
-    return 'wifi';
-  }
-  async initServices() {}
-}
-
-const base = () => ({
-  appController: new QuietController(),
-  lifecycle: { addObserver: () => () => {} },
-  connectivity: { onChange: () => () => {} },
-});
+const base = quietBaseDeps;
 
 function mySpace(recordsOnly: boolean, sheetAnswer?: RecordListKind) {
   const session = { fetchUserInfo: vi.fn(async () => null) };

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppControllerBase } from '../core/app-controller-base.ts';
 import { Activity } from '../model/activity.ts';
 import { ActivityDetail } from '../model/activity-detail.ts';
 import { CheckInMedal } from '../model/check-in-medal.ts';
 import { PageResult } from '../model/page-result.ts';
 import { WorkSubmitResult } from '../model/work-submit-result.ts';
+import { quietBaseDeps } from '../ui/screen-state/base-screen-state.test-support.ts';
 import { ActivityListScreenState } from './activity-list-screen-state.ts';
 import { ActivityLoginCheck, ensureActivityLogin } from './activity-login.ts';
 import { activityRuleKey, showActivityRulesOnce } from './activity-rules-dialog.tsx';
@@ -12,21 +12,7 @@ import { checkInDaysText, checkInImage } from './check-in-result-dialogs.tsx';
 import { collectAndClose, MyMedalsScreenState, medalRewardText } from './medals.tsx';
 import { formatReadingMinutes, ReadingCheckInScreenState } from './reading-check-in-screen-state.ts';
 
-class QuietController extends AppControllerBase {
-  async trackEvent() {
-    return true;
-  }
-  async checkConnectivity() {
-    return 'wifi';
-  }
-  async initServices() {}
-}
-
-const base = () => ({
-  appController: new QuietController(),
-  lifecycle: { addObserver: () => () => {} },
-  connectivity: { onChange: () => () => {} },
-});
+const base = quietBaseDeps;
 
 const activity = (json: Record<string, unknown> = {}) =>
   Activity.fromJson({ id: 8003, title: '每日阅读打卡', ...json });

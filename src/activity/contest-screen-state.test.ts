@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppControllerBase } from '../core/app-controller-base.ts';
 import { Activity } from '../model/activity.ts';
 import { ActivityDetail } from '../model/activity-detail.ts';
 import { ActivityParticipation } from '../model/activity-participation.ts';
 import { ActivityRedemptionCode } from '../model/activity-redemption-code.ts';
 import { WorkSubmitResult } from '../model/work-submit-result.ts';
+import { quietBaseDeps } from '../ui/screen-state/base-screen-state.test-support.ts';
 import { ActivityLoginCheck } from './activity-login.ts';
 import {
   ContestScreenState,
@@ -13,21 +13,7 @@ import {
   WORK_CONTEST_UPLOAD_TAP,
 } from './contest-screen-state.ts';
 
-class QuietController extends AppControllerBase {
-  async trackEvent() {
-    return true;
-  }
-  async checkConnectivity() {
-    return 'wifi';
-  }
-  async initServices() {}
-}
-
-const base = () => ({
-  appController: new QuietController(),
-  lifecycle: { addObserver: () => () => {} },
-  connectivity: { onChange: () => () => {} },
-});
+const base = quietBaseDeps;
 
 const activity = Activity.fromJson({ id: 8001, title: '小小朗读家大赛', activityType: 3 });
 const detailJson = (json: Record<string, unknown> = {}) =>

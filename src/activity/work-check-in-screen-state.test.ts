@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppControllerBase } from '../core/app-controller-base.ts';
 import { Activity } from '../model/activity.ts';
 import { ActivityDetail } from '../model/activity-detail.ts';
 import { ActivityParticipation } from '../model/activity-participation.ts';
 import { WorkSubmitResult } from '../model/work-submit-result.ts';
+import { quietBaseDeps } from '../ui/screen-state/base-screen-state.test-support.ts';
 import { ActivityLoginCheck } from './activity-login.ts';
 import {
   checkedInOn,
@@ -12,21 +12,7 @@ import {
   workCheckInCalendar,
 } from './work-check-in-screen-state.ts';
 
-class QuietController extends AppControllerBase {
-  async trackEvent() {
-    return true;
-  }
-  async checkConnectivity() {
-    return 'wifi';
-  }
-  async initServices() {}
-}
-
-const base = () => ({
-  appController: new QuietController(),
-  lifecycle: { addObserver: () => () => {} },
-  connectivity: { onChange: () => () => {} },
-});
+const base = quietBaseDeps;
 
 const TODAY = new Date(2026, 11, 26, 10, 0, 0);
 const works = (n: number, lastDay = '20261220') =>

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppControllerBase } from '../core/app-controller-base.ts';
 import { ActivityDetail } from '../model/activity-detail.ts';
 import { ActivityFormField } from '../model/activity-form-field.ts';
 import { ActivityParticipation } from '../model/activity-participation.ts';
+import { quietBaseDeps } from '../ui/screen-state/base-screen-state.test-support.ts';
 import { ActivityLoginCheck } from './activity-login.ts';
 import {
   formValueRows,
@@ -12,21 +12,7 @@ import {
   workButtons,
 } from './work-detail-state.ts';
 
-class QuietController extends AppControllerBase {
-  async trackEvent() {
-    return true;
-  }
-  async checkConnectivity() {
-    return 'wifi';
-  }
-  async initServices() {}
-}
-
-const base = () => ({
-  appController: new QuietController(),
-  lifecycle: { addObserver: () => () => {} },
-  connectivity: { onChange: () => () => {} },
-});
+const base = quietBaseDeps;
 
 const TODAY = new Date(2026, 11, 26, 10, 0, 0);
 const work = (json: Record<string, unknown> = {}) =>

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppControllerBase } from '../core/app-controller-base.ts';
 import { ActivityDetail } from '../model/activity-detail.ts';
 import { ActivityParticipation } from '../model/activity-participation.ts';
 import { FileState } from '../model/file-state.ts';
@@ -9,6 +8,7 @@ import { MediaType } from '../model/media-type.ts';
 import { UploadItem } from '../model/upload-item.ts';
 import { WorkSubmitResult } from '../model/work-submit-result.ts';
 import { StorageKeys } from '../store/secure-store.ts';
+import { quietBaseDeps } from '../ui/screen-state/base-screen-state.test-support.ts';
 import { UploadItemTileState } from './upload-item-tile-state.ts';
 import {
   durationLogText,
@@ -17,21 +17,7 @@ import {
   type WorkUploadServices,
 } from './work-upload-screen-state.ts';
 
-class QuietController extends AppControllerBase {
-  async trackEvent() {
-    return true;
-  }
-  async checkConnectivity() {
-    return 'wifi';
-  }
-  async initServices() {}
-}
-
-const base = () => ({
-  appController: new QuietController(),
-  lifecycle: { addObserver: () => () => {} },
-  connectivity: { onChange: () => () => {} },
-});
+const base = quietBaseDeps;
 
 const FORM = [
   { id: 1, fieldName: '宝贝姓名', fieldType: 1, required: true, charLimit: 10 },

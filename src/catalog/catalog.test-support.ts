@@ -1,27 +1,7 @@
-import { AppControllerBase } from '../core/app-controller-base.ts';
 import { CategoryNode } from '../model/category-node.ts';
 import { ContentSummary } from '../model/content-summary.ts';
-import type { BaseScreenDeps } from '../ui/screen-state/base-screen-state.ts';
 
-class QuietAppController extends AppControllerBase {
-  override privacyAccepted = false;
-  async trackEvent(): Promise<boolean> {
-    return true;
-  }
-  async initServices(): Promise<void> {}
-  async checkConnectivity(): Promise<string | null> {
-    return 'wifi';
-  }
-}
-
-/** Screen-state deps that watch nothing (no network checks, no lifecycle). */
-export function quietBaseDeps(): BaseScreenDeps {
-  return {
-    appController: new QuietAppController(),
-    lifecycle: { addObserver: () => () => {} },
-    connectivity: { onChange: () => () => {} } as never,
-  };
-}
+export { quietBaseDeps } from '../ui/screen-state/base-screen-state.test-support.ts';
 
 /** A promise the test settles by hand. */
 export class Deferred<T> {
