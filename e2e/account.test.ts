@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { onTop, openAppAgreed } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
@@ -33,9 +33,6 @@ const requestsTo = async (path: string) =>
   (await stand.journal({ path })).filter((e) => e.method !== 'OPTIONS');
 
 /** The page of a route on top (not one playing its exit transition). */
-const onTop = (page: Page, testId: string) =>
-  page.locator(`.route-layer:not(.route-leaving) [data-testid=${testId}]`);
-
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(400);
   const { width, height } = page.viewportSize()!;

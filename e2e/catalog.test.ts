@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { onTop, openAppAgreed } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { type JournalEntry, StandInClient } from './support/stand-in.ts';
 
@@ -241,9 +241,6 @@ test('a channel filtered by age and type; an older filter answered late does not
 });
 
 /** The page of a route on top (not one playing its exit transition). */
-const onTop = (page: Page, testId: string) =>
-  page.locator(`.route-layer:not(.route-leaving) [data-testid=${testId}]`);
-
 /** Taps a home card (the sections may be drawn anew just after a login) until the page of `testId` opens. */
 async function openFromHome(page: Page, card: Locator, testId: string): Promise<void> {
   await expect(async () => {

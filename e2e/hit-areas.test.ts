@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { openAppAgreed, signInRegistered } from './support/app.ts';
+import { onTop, openAppAgreed, settle, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 import { auditTaps } from './support/tap-audit.ts';
@@ -28,22 +27,6 @@ const VIEWPORTS = [
   { width: 844, height: 390 },
   { width: 1194, height: 834 },
 ];
-
-/** The page on top, not one playing its exit. */
-const onTop = (page: Page, testId: string) =>
-  page.locator(`.route-layer:not(.route-leaving) [data-testid=${testId}]`);
-
-/** Waits until no route is moving, so that boxes are where they stay. */
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.route-leaving')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
 
 test.beforeEach(async () => {
   await standIn.reset();

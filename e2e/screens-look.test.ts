@@ -2,7 +2,7 @@ import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { magazinePageY4m } from '../devserver/magazine-marker.ts';
-import { openAppAgreed, signInRegistered } from './support/app.ts';
+import { onTop, openAppAgreed, settle, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
@@ -53,26 +53,6 @@ interface PageApp {
   installRecordingWeChat(): unknown[];
 }
 type PageGlobals = typeof globalThis & { __app: PageApp };
-
-/** The page on top, not one playing its exit. */
-const onTop = (page: Page, testId: string) =>
-  page.locator(`.route-layer:not(.route-leaving) [data-testid=${testId}]`);
-
-/** Waits until no route moves and no finite animation runs, so boxes are where they stay. */
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.route-leaving')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  // A resize re-lays the page on its next frames.
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-}
 
 /**
  * Looks at the top route as it stands and answers what is wrong with it. Runs inside the page.

@@ -103,3 +103,23 @@ export async function signInRegistered(page: Page): Promise<void> {
     )
     .toEqual(['/']);
 }
+
+/** The page on top, not one playing its exit. */
+export const onTop = (page: Page, testId: string) =>
+  page.locator(`.route-layer:not(.route-leaving) [data-testid=${testId}]`);
+
+/** Waits until no route moves and no finite animation runs, so boxes are where they stay. */
+export async function settle(page: Page): Promise<void> {
+  await expect(page.locator('.route-leaving')).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  // A resize re-lays the page on its next frames.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
