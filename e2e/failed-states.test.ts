@@ -238,3 +238,95 @@ for (const target of PAGES) {
     expect(errors).toEqual([]);
   });
 }
+
+/** The catalogue of the home page: its channels, banners and sections. */
+const CATALOGUE = ['/channels', '/banners', '/recommendation-slots-v2'];
+
+/** Makes the page hidden and visible again, as a phone does when the app goes to the background and back. */
+async function backgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+test.describe('home whose catalogue fails', () => {
+  for (const [name, fault] of FAULTS) {
+    test(`${name}: a quiet line with "重试", which brings the sections once the fault ends`, async ({
+      page,
+    }) => {
+      const errors = watchErrors(page);
+      await openAppAgreed(page);
+      for (const path of CATALOGUE) await stand.script({ method: 'GET', path, ...fault });
+      await page.reload();
+      await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+      if (fault.code === 401) {
+        await expect(onTop(page, 'login-screen')).toBeVisible({ timeout: 10_000 });
+        await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.pop());
+      }
+      const line = onTop(page, 'home-load-notice');
+      await expect(line).toHaveAttribute('data-kind', 'failed', { timeout: 10_000 });
+      await expect(line).toContainText('内容没有加载出来');
+      await expect(page.getByTestId('recommendation-card')).toHaveCount(0);
+      await expect(page.getByTestId('toast')).toHaveCount(0);
+
+      await stand.clearScripts();
+      await line.getByRole('button', { name: '重试' }).click();
+      await expect(page.getByTestId('recommendation-card').first()).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('home-channel-entry').first()).toBeVisible();
+      await expect(page.getByTestId('home-load-notice')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a 10 s late catalogue shows no failure line and fills the strip once it comes', async ({ page }) => {
+    test.setTimeout(60_000);
+    await openAppAgreed(page);
+    for (const path of CATALOGUE) await stand.script({ method: 'GET', path, delayMs: 10_000 });
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+    await page.waitForTimeout(3000);
+    await expect(page.getByTestId('home-load-notice')).toHaveCount(0);
+    await expect(page.getByTestId('recommendation-card').first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('home-load-notice')).toHaveCount(0);
+  });
+
+  test('the sections load again when the app comes back to the foreground and when the network returns', async ({
+    page,
+    context,
+  }) => {
+    await openAppAgreed(page);
+    await stand.script({ method: 'GET', path: '/recommendation-slots-v2', status: 500, raw: 'down' });
+    await page.reload();
+    const line = onTop(page, 'home-load-notice');
+    await expect(line).toHaveAttribute('data-kind', 'failed', { timeout: 10_000 });
+    await page.setViewportSize({ width: 844, height: 390 });
+    const retry = await line.getByRole('button', { name: '重试' }).boundingBox();
+    expect(retry?.height).toBeGreaterThanOrEqual(44);
+    expect(retry?.width).toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: '/tmp/phone-states/failed-states-home-failed-844.png' });
+    await page.setViewportSize({ width: 1194, height: 834 });
+    await page.screenshot({ path: '/tmp/phone-states/failed-states-home-failed-1194.png' });
+
+    // The fault ends while the app is in the background: its return brings the sections.
+    await stand.clearScripts();
+    await backgroundAndBack(page);
+    await expect(page.getByTestId('recommendation-card').first()).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('home-load-notice')).toHaveCount(0);
+
+    // The network goes: the line says so; it comes back: the sections load again by themselves.
+    await context.setOffline(true);
+    await expect(line).toHaveAttribute('data-kind', 'offline', { timeout: 10_000 });
+    await expect(line).toContainText('网络断开了');
+    await page.screenshot({ path: '/tmp/phone-states/failed-states-home-offline-1194.png' });
+    const before = (await stand.journal()).filter((e) => e.path === '/recommendation-slots-v2').length;
+    await context.setOffline(false);
+    await expect(page.getByTestId('home-load-notice')).toHaveCount(0, { timeout: 10_000 });
+    await expect
+      .poll(async () => (await stand.journal()).filter((e) => e.path === '/recommendation-slots-v2').length)
+      .toBeGreaterThan(before);
+    await expect(page.getByTestId('recommendation-card').first()).toBeVisible();
+  });
+});

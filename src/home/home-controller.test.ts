@@ -172,6 +172,13 @@ describe('HomeController lists', () => {
       [3],
       [4],
     ]);
+    // The home lists that failed are known, until a load of each succeeds.
+    expect([...home.failedLoads].sort()).toEqual(['banners', 'channels', 'recommendationSlots']);
+    client.succeed([]).fail().succeed([]);
+    await home.fetchBanners();
+    await home.fetchChannels();
+    await home.fetchRecommendationSlots();
+    expect([...home.failedLoads]).toEqual(['channels']);
   });
 
   it('fetchThemes gives every theme a selected "全部" child with its own id, in the list it keeps', async () => {

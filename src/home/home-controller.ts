@@ -11,6 +11,9 @@ import type { AppLogger } from '../store/app-logger.ts';
 /** The name of the "all" child that every theme gets at the front of its children. */
 export const ALL_THEMES_NAME = '全部';
 
+/** The lists of the home page whose last load can have failed. */
+export type HomeList = 'banners' | 'channels' | 'recommendationSlots';
+
 /**
  * The one app-wide holder of the catalogue that the home, channel and search pages share,
  * and the catalogue requests. Every operation completes with its result or an empty result
@@ -31,6 +34,8 @@ export abstract class HomeControllerBase {
   readonly filterResults: ContentSummary[] = [];
   /** The keyword search's result (replaced by `searchByKeyword`). */
   keywordResults: ContentSummary[] = [];
+  /** The home lists whose last load failed (the list keeps what it had); a load that succeeds takes its list out. */
+  readonly failedLoads = new Set<HomeList>();
 
   /**
    * Asks at once for what the home page shows first (channels, banners, sections), ahead of
@@ -91,8 +96,6 @@ export interface HomeControllerDeps {
 /** An answer asked for ahead of the home page is taken by a fetch this soon after; later ones ask again. */
 export const PREFETCH_FRESH_MS = 15_000;
 
-type HomeList = 'banners' | 'channels' | 'slots';
-
 export class HomeController extends HomeControllerBase {
   private readonly runner: RequestRunner;
   private readonly endpoints: ApiEndpoints;
@@ -112,7 +115,7 @@ export class HomeController extends HomeControllerBase {
     const lists: Array<[HomeList, Promise<unknown[] | null>]> = [
       ['channels', this.loadChannels()],
       ['banners', this.loadBanners()],
-      ['slots', this.loadRecommendationSlots()],
+      ['recommendationSlots', this.loadRecommendationSlots()],
     ];
     for (const [list, answer] of lists) this.ahead.set(list, { at, answer });
     await Promise.all(lists.map(([, answer]) => answer));
@@ -127,7 +130,7 @@ export class HomeController extends HomeControllerBase {
   }
 
   fetchRecommendationSlots(): Promise<RecommendationSlot[]> {
-    return this.takeOrLoad('slots', () => this.loadRecommendationSlots());
+    return this.takeOrLoad('recommendationSlots', () => this.loadRecommendationSlots());
   }
 
   /**
@@ -145,12 +148,14 @@ export class HomeController extends HomeControllerBase {
   private async loadBanners(): Promise<Banner[] | null> {
     const list = await this.fetchList('fetchBanners', this.endpoints.banners, Banner);
     if (list) this.banners = list;
+    this.noteLoad('banners', list !== null);
     return list;
   }
 
   private async loadChannels(): Promise<CategoryNode[] | null> {
     const list = await this.fetchList('fetchChannels', this.endpoints.channels, CategoryNode);
     if (list) this.channels = list;
+    this.noteLoad('channels', list !== null);
     return list;
   }
 
@@ -158,6 +163,7 @@ export class HomeController extends HomeControllerBase {
     const url = this.endpoints.recommendationSlots;
     const list = await this.fetchList('fetchRecommendationSlots', url, RecommendationSlot);
     if (list) this.recommendationSlots = list;
+    this.noteLoad('recommendationSlots', list !== null);
     return list;
   }
 
@@ -245,6 +251,11 @@ export class HomeController extends HomeControllerBase {
 
   async linkSearch(keyword: string): Promise<ContentSummary[]> {
     return (await this.keywordList('linkSearch', this.endpoints.linkSearch, keyword)) ?? [];
+  }
+
+  private noteLoad(list: HomeList, loaded: boolean): void {
+    if (loaded) this.failedLoads.delete(list);
+    else this.failedLoads.add(list);
   }
 
   /** A list answer decoded element by element; null when the operation failed. */

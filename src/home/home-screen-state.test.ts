@@ -66,6 +66,7 @@ function home(
       banners: [],
       channels: [],
       recommendationSlots: [],
+      failedLoads: new Set(),
       fetchBanners: async () => {
         calls.push('fetchBanners');
         return [];
@@ -264,5 +265,70 @@ describe('HomeScreenState taps and loads', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(['fetchUserInfo', 'fetchChannels', 'fetchBanners', 'fetchRecommendationSlots']);
     expect(state.refreshController.header.value).toBe('completed');
+  });
+});
+
+describe('HomeScreenState when the catalogue fails', () => {
+  /** A home whose catalogue lists fail while `failing` is set, on a network that `online` gives. */
+  function failingHome() {
+    const made = home({ agreed: true });
+    const net = { online: true, failing: true };
+    const { state, calls } = made;
+    const deps = (state as unknown as { deps: HomeScreenDeps }).deps;
+    const list = (name: 'banners' | 'channels' | 'recommendationSlots', call: string) => async () => {
+      calls.push(call);
+      if (net.failing) deps.home.failedLoads.add(name);
+      else deps.home.failedLoads.delete(name);
+      return [];
+    };
+    deps.home.fetchBanners = list('banners', 'fetchBanners');
+    deps.home.fetchChannels = list('channels', 'fetchChannels');
+    deps.home.fetchRecommendationSlots = list('recommendationSlots', 'fetchRecommendationSlots');
+    deps.appController.checkConnectivity = async () => (net.online ? 'wifi' : 'none');
+    return { ...made, net };
+  }
+
+  it('a failed list shows the quiet line; "重试" loads channels, banners and sections again and the line goes', async () => {
+    const { state, calls, net } = failingHome();
+    state.onRefresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.loadNotice).toBe('failed');
+    calls.length = 0;
+    net.failing = false;
+    const retry = state.reloadCatalogue();
+    expect(state.loadNotice).toBe('reloading');
+    await retry;
+    expect(calls).toEqual(['fetchChannels', 'fetchBanners', 'fetchRecommendationSlots']);
+    expect(state.loadNotice).toBeNull();
+  });
+
+  it('offline the line says so; the network back, or a return to the foreground, reloads the sections too', async () => {
+    const { state, calls, net } = failingHome();
+    net.online = false;
+    await state.checkNetwork();
+    expect(state.loadNotice).toBe('offline');
+    calls.length = 0;
+    // Still offline: "重试" only checks again, and no section load goes out.
+    await state.reloadCatalogue();
+    expect(calls).not.toContain('fetchRecommendationSlots');
+    net.online = true;
+    net.failing = false;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls).toContain('fetchRecommendationSlots');
+    expect(state.loadNotice).toBeNull();
+    calls.length = 0;
+    state.didChangeAppLifecycleState('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(
+      expect.arrayContaining(['fetchChannels', 'fetchBanners', 'fetchRecommendationSlots']),
+    );
+  });
+
+  it('a section load on its way is joined, not sent twice', async () => {
+    const { state, calls } = failingHome();
+    state.onRefresh();
+    state.onNetworkChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter((c) => c === 'fetchRecommendationSlots')).toHaveLength(1);
   });
 });

@@ -40,6 +40,7 @@ export interface HomeScreenDeps extends BaseScreenDeps {
     | 'fetchBanners'
     | 'fetchChannels'
     | 'fetchRecommendationSlots'
+    | 'failedLoads'
   >;
   pages: HomePages;
   /** The privacy notice: true agreed, false disagreed, undefined closed otherwise. */
@@ -50,6 +51,12 @@ export interface HomeScreenDeps extends BaseScreenDeps {
   syncBackgroundMusicWithRoute(): void;
   log(message: string): void;
 }
+
+/**
+ * The quiet line of the strip: the network is gone, a catalogue list did not load, or "重试"
+ * is loading them again; null while all is well.
+ */
+export type HomeLoadNotice = 'offline' | 'failed' | 'reloading' | null;
 
 /** Who is using the app, as the home page's gates see it. */
 export type HomeLoginState = 'signedIn' | 'guest' | 'signedOut';
@@ -65,6 +72,9 @@ export class HomeScreenState extends BaseScreenState {
   private startupTimer: ReturnType<typeof setTimeout> | null = null;
   private startupDone = false;
   private profileSubscription: Subscription | null = null;
+  /** The sections' load on its way, shared by whoever asks meanwhile. */
+  private sectionsLoad: Promise<void> | null = null;
+  private reloading = false;
   protected override readonly deps: HomeScreenDeps;
 
   constructor(deps: HomeScreenDeps) {
@@ -130,6 +140,8 @@ export class HomeScreenState extends BaseScreenState {
   private async startServices(): Promise<void> {
     const app = this.deps.appController;
     app.privacyAccepted = true;
+    // Made before consent, this page follows the connection from now on.
+    this.watchConnectivity();
     app.registerWeChat();
     try {
       await app.initServices();
@@ -168,19 +180,68 @@ export class HomeScreenState extends BaseScreenState {
   /** The strip's refresh: the home data and the sections; the header closes when the sections are in. */
   onRefresh(): void {
     this.refreshHomeData();
-    const done = () => {
+    void this.loadSections().then(() => {
       this.refreshController.refreshCompleted();
       this.setState();
-    };
-    void this.deps.home.fetchRecommendationSlots().then(done, (error: unknown) => {
-      this.deps.log(`fetchRecommendationSlots failed: ${String(error)}`);
-      done();
     });
   }
 
+  /** The recommendation sections; a load already on its way is joined, not repeated. Never rejects. */
+  private loadSections(): Promise<void> {
+    this.sectionsLoad ??= this.deps.home
+      .fetchRecommendationSlots()
+      .then(
+        () => {},
+        (error: unknown) => this.deps.log(`fetchRecommendationSlots failed: ${String(error)}`),
+      )
+      .finally(() => {
+        this.sectionsLoad = null;
+        this.setState();
+      });
+    return this.sectionsLoad;
+  }
+
+  /**
+   * After every network check (at creation, on each return to the foreground, every 3 s while
+   * offline): the home data, and while the network is there the sections too, so that a page
+   * back from the background or from a network gap shows today's sections.
+   */
   override onNetworkChanged(): void {
     this.refreshHomeData();
+    if (this.networkAvailable) void this.loadSections();
     if (this.deps.appController.privacyAccepted) void this.checkAppUpdate();
+  }
+
+  /** What the strip's quiet line says, if anything. */
+  get loadNotice(): HomeLoadNotice {
+    if (!this.networkAvailable) return 'offline';
+    if (this.reloading) return 'reloading';
+    return this.deps.home.failedLoads.size > 0 ? 'failed' : null;
+  }
+
+  /**
+   * "重试" of the quiet line: offline, the network is checked again (its return reloads
+   * everything); otherwise the channels, the banners and the sections load again.
+   */
+  async reloadCatalogue(): Promise<void> {
+    if (!this.networkAvailable) {
+      await this.checkNetwork();
+      return;
+    }
+    if (this.reloading) return;
+    const { home } = this.deps;
+    this.setState(() => {
+      this.reloading = true;
+    });
+    const logged = (what: string) => (error: unknown) => this.deps.log(`${what} failed: ${String(error)}`);
+    await Promise.all([
+      home.fetchChannels().catch(logged('fetchChannels')),
+      home.fetchBanners().catch(logged('fetchBanners')),
+      this.loadSections(),
+    ]);
+    this.setState(() => {
+      this.reloading = false;
+    });
   }
 
   /** Flips background music and click sounds, stores the switch, then applies the music rule. */

@@ -28,7 +28,12 @@ import { MIN_HIT_SIZE, SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import { BannerCarousel } from './banner-carousel.tsx';
 import { pushLoginScreen } from './content-router.tsx';
 import { HomeControllerBase } from './home-controller.ts';
-import { type HomeScreenDeps, HomeScreenState, STRIP_INITIAL_OFFSET } from './home-screen-state.ts';
+import {
+  type HomeLoadNotice,
+  type HomeScreenDeps,
+  HomeScreenState,
+  STRIP_INITIAL_OFFSET,
+} from './home-screen-state.ts';
 import { openAiCompanionScreen, openChannelScreen, openSearchScreen } from './placeholder-pages.tsx';
 import {
   BANNER_CARD_WIDTH,
@@ -234,6 +239,33 @@ function BannerCard({ state, rebuild }: { state: HomeScreenState; rebuild: () =>
   );
 }
 
+const LOAD_NOTICE_TEXTS: Record<Exclude<HomeLoadNotice, null>, string> = {
+  offline: '网络断开了，连上网络后会自动刷新',
+  failed: '内容没有加载出来',
+  reloading: '正在加载…',
+};
+
+/** The strip's quiet line when the catalogue did not come, with "重试" (no toast, no dialog). */
+function LoadNoticeLine({ state }: { state: HomeScreenState }) {
+  const notice = state.loadNotice;
+  if (notice === null) return null;
+  return (
+    <div className="home-load-notice" data-testid="home-load-notice" data-kind={notice} role="status">
+      <span style={cssTextStyle(BROWN, 20)}>{LOAD_NOTICE_TEXTS[notice]}</span>
+      {notice !== 'reloading' && (
+        <SoundTapArea
+          className="home-load-retry"
+          data-testid="home-load-retry"
+          aria-label="重试"
+          onTap={() => void state.reloadCatalogue()}
+        >
+          <span style={cssTextStyle('#FFFFFF', 20, { fontWeight: 600 })}>重试</span>
+        </SoundTapArea>
+      )}
+    </div>
+  );
+}
+
 /**
  * The home page: the top bar, the sideways strip with the banner card and the
  * recommendation sections (only while online) and the AI entry. Its state runs the start-up
@@ -285,6 +317,7 @@ export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
               </RefreshList>
             </div>
           )}
+          <LoadNoticeLine state={state} />
           <TopBar state={state} channels={state.home.channels} />
           {state.appController.aiStudyEnabled && (
             <SoundTapArea

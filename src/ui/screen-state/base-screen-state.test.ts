@@ -124,20 +124,25 @@ describe('BaseScreenState connectivity', () => {
     expect(controller.checks).toBe(4);
   });
 
-  it('takes stream events without checking or retrying', async () => {
-    controller.answers = ['wifi'];
+  it('takes stream events without retrying; only a connection that comes back is checked at once', async () => {
+    controller.answers = ['wifi', 'wifi'];
     const screen = makeScreen();
     await vi.advanceTimersByTimeAsync(0);
     connectivity.emit([]);
     expect(screen.connectivity).toBe('none');
     expect(screen.networkAvailable).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(controller.checks).toBe(1);
     connectivity.emit(['vpn', 'wifi']);
     expect(screen.connectivity).toBe('vpn');
     expect(screen.networkAvailable).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.checks).toBe(2);
+    connectivity.emit(['wifi']);
     connectivity.emit(['none']);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(controller.checks).toBe(1);
-    expect(screen.networkChanges).toEqual([true]);
+    expect(controller.checks).toBe(2);
+    expect(screen.networkChanges).toEqual([true, true]);
   });
 
   it('before consent neither subscribes nor checks, but checks on resume', async () => {

@@ -65,14 +65,26 @@ export class BaseScreenState extends ScreenState {
   }
 
   private startNetworkWatch(): void {
+    this.watchConnectivity();
+    void this.checkNetwork();
+  }
+
+  /**
+   * Follows the platform's connection changes (once per state; a screen made before the
+   * privacy notice was agreed starts it when it is). A connection that comes back is checked at
+   * once, so the network hook runs without waiting for the next 3 s retry.
+   */
+  protected watchConnectivity(): void {
+    if (this.connectivitySubscription || !this.isMounted) return;
     this.connectivitySubscription = this.deps.connectivity.onChange((kinds) => {
       if (!this.isMounted) return;
+      const wasAvailable = this.networkAvailable;
       this.setState(() => {
         this.connectivity = kinds[0] ?? 'none';
         this.networkAvailable = isNetworkAvailable(this.connectivity);
       });
+      if (!wasAvailable && this.networkAvailable) void this.checkNetwork();
     });
-    void this.checkNetwork();
   }
 
   /** Asks the platform for the connection now; an answer after `dispose` changes nothing. */
