@@ -18,6 +18,7 @@ import { AudioPlaylistController } from '../playback/audio-playlist-controller.t
 import { BackgroundMusicController } from '../playback/background-music-controller.ts';
 import { ClickSoundController } from '../playback/click-sound-controller.ts';
 import { initAudioService, ListenAudioHandler } from '../playback/listen-audio-handler.ts';
+import { OfflinePlaybackGuard } from '../playback/offline-playback-guard.ts';
 import { PlaybackPrefsStore } from '../playback/playback-prefs-store.ts';
 import { PlaybackSpeedController } from '../playback/playback-speed-controller.ts';
 import type { AppLogger } from '../store/app-logger.ts';
@@ -158,6 +159,14 @@ export class AppController extends AppControllerBase {
     );
     this.audioHandler = listen;
     registry.putController(ListenAudioHandler, listen);
+    registry.putController(
+      OfflinePlaybackGuard,
+      new OfflinePlaybackGuard({
+        connectivity: this.deps.platform.connectivity,
+        handler: listen,
+        toast: hideLoadingAndToast,
+      }).start(),
+    );
 
     const playlist = new AudioPlaylistController(listen);
     registry.putController(AudioPlaylistController, playlist);

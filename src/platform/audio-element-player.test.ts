@@ -157,6 +157,20 @@ describe('AudioElementPlayer', () => {
     expect(element.loads).toEqual([A, B]);
   });
 
+  it('a failure in the middle of an item (the network gone) keeps the place: play loads it again there', async () => {
+    const { player, element } = setUp(A);
+    await player.play();
+    element.loadMetadata(60);
+    element.canPlay();
+    element.currentTime = 23.5;
+    element.fail('network');
+    expect([player.processingState.value, player.position]).toEqual(['idle', 23_500]);
+    await player.play();
+    expect(element.loads).toEqual([A, A]);
+    element.loadMetadata(60);
+    expect(element.currentTime).toBe(23.5);
+  });
+
   it('keeps the speed across items and sets volume within 0..1', async () => {
     const { player, element } = setUp(A, B);
     await player.setSpeed(1.5);

@@ -390,6 +390,8 @@ export class AudioElementPlayer implements AudioPlayer {
       uri: source.uri,
       message: this.element.error?.message || `media error ${this.element.error?.code ?? ''}`.trim(),
     });
+    // The place is kept: a play after the failure (the network back) loads the item again there.
+    this.pendingPosition = this.position;
     this.playing.next(false);
     this.unload();
     this.setState('idle');
