@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -13,17 +14,18 @@ export function isStandInUrl(url: string): boolean {
 const serviceWorkerEntry = fileURLToPath(new URL('./src/service-worker/service-worker.ts', import.meta.url));
 const SERVICE_WORKER_FILE = 'service-worker.js';
 
-/** Files of the public folder that the worker stores on install (the rest of "/assets/" as used). */
+/**
+ * Files of the public folder that the worker stores on install: the manifest, the icons and
+ * every picture and sound of "/assets/" (about 1.6 MB), so that without network every page the
+ * app opens still draws its backgrounds, artwork and buttons, not only those seen before.
+ */
 function publicFilesToStore(): string[] {
   const root = fileURLToPath(new URL('./public/', import.meta.url));
   const icons = readdirSync(`${root}icons`).map((name) => `/icons/${name}`);
-  return [
-    '/manifest.webmanifest',
-    '/favicon.png',
-    ...icons,
-    '/assets/images/ic_splash_back.png',
-    '/assets/images/ic_splash_back_phone.png',
-  ];
+  const assets = readdirSync(`${root}assets`, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => `/${relative(root, join(entry.parentPath, entry.name)).split(sep).join('/')}`);
+  return ['/manifest.webmanifest', '/favicon.png', ...icons, ...assets];
 }
 
 /**

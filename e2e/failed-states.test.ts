@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed, signInRegistered } from './support/app.ts';
+import { openAppAgreed, recordToasts, shownToasts, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { type AnswerScript, StandInClient } from './support/stand-in.ts';
 
@@ -18,6 +18,10 @@ interface PageApp {
   openHandScreen(contentId: number): Promise<unknown>;
   openImageTextScreen(contentId: number): Promise<unknown>;
   openContentScreen(type: number, id: number): void;
+  startServices(): Promise<void>;
+  audioHandler(): {
+    playbackState: { value: { playing: boolean; updatePosition: number; queueIndex: number | null } };
+  } | null;
 }
 type PageGlobals = typeof globalThis & { __app: PageApp };
 
@@ -328,5 +332,50 @@ test.describe('home whose catalogue fails', () => {
       .poll(async () => (await stand.journal()).filter((e) => e.path === '/recommendation-slots-v2').length)
       .toBeGreaterThan(before);
     await expect(page.getByTestId('recommendation-card').first()).toBeVisible();
+  });
+});
+
+test.describe('listening when the network goes', () => {
+  const handlerState = (page: Page) =>
+    page.evaluate(() => {
+      const state = (globalThis as PageGlobals).__app.audioHandler()?.playbackState.value;
+      return state
+        ? { playing: state.playing, position: state.updatePosition, index: state.queueIndex }
+        : null;
+    });
+
+  test('pauses with a short note, and after the network is back goes on from where it stopped', async ({
+    page,
+    context,
+  }) => {
+    await openAppAgreed(page);
+    await page.evaluate(() => (globalThis as PageGlobals).__app.startServices());
+    await recordToasts(page);
+    await page.evaluate(() => void (globalThis as PageGlobals).__app.openListenScreen(1001));
+    const screen = onTop(page, 'listen-screen');
+    await expect(screen.getByTestId('listen-panel')).toBeVisible({ timeout: 10_000 });
+    // Repeat one keeps the short first segment current while the test looks at it.
+    await screen.getByTestId('repeat-button').click();
+    await expect(screen.getByTestId('repeat-button')).toHaveAttribute('data-mode', 'one');
+    await expect.poll(async () => (await handlerState(page))?.playing, { timeout: 10_000 }).toBe(true);
+    await page.waitForTimeout(600);
+
+    await context.setOffline(true);
+    await expect.poll(async () => (await handlerState(page))?.playing).toBe(false);
+    await expect.poll(() => shownToasts(page)).toContain('网络断开了，先暂停播放');
+    const stopped = (await handlerState(page))!;
+    expect(stopped.position).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    expect((await handlerState(page))?.position).toBe(stopped.position);
+    await settled(page);
+    await page.screenshot({ path: '/tmp/phone-states/failed-states-listen-offline-pause-1194.png' });
+
+    await context.setOffline(false);
+    await expect.poll(() => shownToasts(page)).toContain('网络恢复了，点播放接着听');
+    await screen.getByTestId('transport-play').click();
+    await expect.poll(async () => (await handlerState(page))?.playing).toBe(true);
+    const resumed = (await handlerState(page))!;
+    expect(resumed.index).toBe(stopped.index);
+    expect(resumed.position).toBeGreaterThanOrEqual(stopped.position - 50);
   });
 });
