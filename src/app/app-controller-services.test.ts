@@ -46,6 +46,7 @@ function setUp(
   const platform = {
     device: { deviceInfo, packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1' }) },
     proxy: { read: async () => null },
+    connectivity: { onChange: () => () => {} },
   } as unknown as Platform;
   const secureStore = new SecureStore(new MemorySecureStorage());
   const app = new AppController({
@@ -87,6 +88,7 @@ describe('AppController.initServices', () => {
     expect(order).toEqual([
       'PlaybackPrefsStore',
       'ListenAudioHandler',
+      'OfflinePlaybackGuard',
       'AudioPlaylistController',
       'PlaybackSpeedController',
       'BackgroundMusicController',
@@ -135,6 +137,6 @@ describe('AppController.initServices', () => {
     expect(order).toEqual([]);
     release();
     await first;
-    expect(order).toHaveLength(8);
+    expect(order).toHaveLength(9);
   });
 });
