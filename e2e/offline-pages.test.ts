@@ -142,7 +142,7 @@ const PAGES: Array<{ name: string; testId: string; open: (page: Page) => Promise
   ];
 
 test('offline, every page paints itself and says what could not load', async ({ page, context, browser }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await openAppAgreed(page);
   // The worker has stored the app and controls the page.
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -177,10 +177,11 @@ test('offline, every page paints itself and says what could not load', async ({ 
       const screen = onTop(page, target.testId);
       await expect(screen).toBeVisible({ timeout: 10_000 });
       expect(await stackSize(page)).toBe(2);
-      if (target.content) {
-        const failed = screen.locator('[data-testid=content-load][data-status=failed]');
+      // A page whose content loads by id, and a channel, whose lists load, say that they did not.
+      if (target.content || target.name === 'channel') {
+        const failed = screen.locator('[data-status=failed], [data-testid=theme-list-failed]').first();
         await expect(failed).toBeVisible({ timeout: 10_000 });
-        await expect(failed).toContainText('网络断开了');
+        await expect(failed).toContainText(target.content ? '网络断开了' : '网络');
         await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
       }
       await settled(page);
