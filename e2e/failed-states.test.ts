@@ -276,8 +276,24 @@ test.describe('home whose catalogue fails', () => {
       await expect(page.getByTestId('recommendation-card')).toHaveCount(0);
       await expect(page.getByTestId('toast')).toHaveCount(0);
 
+      // "重试" while the fault lasts asks again and says again that it did not come (a 401 would
+      // open the login page again instead).
+      if (fault.code !== 401) {
+        const asked = async () =>
+          (await stand.journal()).filter((entry) => CATALOGUE.includes(entry.path)).length;
+        const before = await asked();
+        await line.getByRole('button', { name: '重试' }).click();
+        await expect.poll(asked).toBeGreaterThan(before);
+        await expect(line).toHaveAttribute('data-kind', 'failed', { timeout: 10_000 });
+      }
+
+      // The fault ends: "重试" brings the catalogue. (A network check of the page, on a return to
+      // the foreground, may have brought it already.)
       await stand.clearScripts();
-      await line.getByRole('button', { name: '重试' }).click();
+      await line
+        .getByRole('button', { name: '重试' })
+        .click({ timeout: 3000 })
+        .catch(() => undefined);
       await expect(page.getByTestId('recommendation-card').first()).toBeVisible({ timeout: 10_000 });
       await expect(page.getByTestId('home-channel-entry').first()).toBeVisible();
       await expect(page.getByTestId('home-load-notice')).toHaveCount(0);

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
-import { expect, test } from './support/fixtures.ts';
+import { API_URL, expect, test } from './support/fixtures.ts';
+import { StandInClient } from './support/stand-in.ts';
+
+const stand = new StandInClient(`${API_URL}/`);
 
 /**
  * Without network, after the service worker has stored the app: every page the app opens
@@ -140,6 +143,10 @@ const PAGES: Array<{ name: string; testId: string; open: (page: Page) => Promise
       open: (page) => page.getByRole('button', { name: '扫一扫' }).click(),
     },
   ];
+
+test.beforeEach(async () => {
+  await stand.reset();
+});
 
 test('offline, every page paints itself and says what could not load', async ({ page, context, browser }) => {
   test.setTimeout(240_000);

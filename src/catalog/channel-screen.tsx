@@ -7,6 +7,7 @@ import { Navigator } from '../ui/navigation/navigator.ts';
 import { RETRY_TEXT } from '../ui/screen-state/content-load-view.tsx';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { ellipsize } from '../ui/style/formatters.ts';
 import { isShortScreen } from '../ui/style/scaling.ts';
 import { ChipTabBar } from '../ui/views/chip-tab-bar.tsx';
 import { ContentBackButton } from '../ui/views/content-back-button.tsx';
@@ -43,6 +44,9 @@ export function openChannelScreen(navigator: Navigator, channel: CategoryNode, c
     <ChannelScreen channel={channel} channelIndex={channelIndex} />,
   );
 }
+
+/** A channel name from the server longer than this is cut with an ellipsis in the page's header. */
+const CHANNEL_NAME_MAX_CHARS = 8;
 
 function ThemeContentList({ state, list }: { state: ChannelScreenState; list: ThemeContentListState }) {
   useListState(list);
@@ -207,7 +211,10 @@ export function ChannelScreen({
               <span style={cssTextStyle('#FFFFFF', 18)}>{state.filterLabel}</span>
             </SoundTapArea>
             <div style={{ width: cssWidth(32), flex: 'none' }} />
-            <OutlinedText text={channel.name ?? ''} style={cssTextStyle(colors.name, 40, { boost: true })} />
+            <OutlinedText
+              text={ellipsize(channel.name ?? '', CHANNEL_NAME_MAX_CHARS)}
+              style={cssTextStyle(colors.name, 40, { boost: true })}
+            />
             <div style={{ width: cssWidth(48), flex: 'none' }} />
           </div>
           <div className="channel-theme-pages">

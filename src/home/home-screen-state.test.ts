@@ -324,6 +324,15 @@ describe('HomeScreenState when the catalogue fails', () => {
     );
   });
 
+  it('made before consent, the page learns once it is agreed that the network went meanwhile', async () => {
+    const { state, app } = home({ consent: true });
+    app.checkConnectivity = async () => null;
+    expect(state.networkAvailable).toBe(true);
+    await afterStartup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.loadNotice).toBe('offline');
+  });
+
   it('a section load on its way is joined, not sent twice', async () => {
     const { state, calls } = failingHome();
     state.onRefresh();

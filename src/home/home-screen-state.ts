@@ -141,7 +141,7 @@ export class HomeScreenState extends BaseScreenState {
     const app = this.deps.appController;
     app.privacyAccepted = true;
     // Made before consent, this page follows the connection from now on.
-    this.watchConnectivity();
+    this.watchConnectivityFromNow();
     app.registerWeChat();
     try {
       await app.initServices();

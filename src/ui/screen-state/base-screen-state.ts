@@ -87,6 +87,23 @@ export class BaseScreenState extends ScreenState {
     });
   }
 
+  /**
+   * Follows the connection from now on, for a screen made before the privacy notice was agreed:
+   * a connection that changed while nobody listened is checked at once.
+   */
+  protected watchConnectivityFromNow(): void {
+    if (this.connectivitySubscription || !this.isMounted) return;
+    this.watchConnectivity();
+    void this.deps.appController.checkConnectivity().then(
+      (answer) => {
+        if (this.isMounted && isNetworkAvailable(answer ?? 'none') !== this.networkAvailable) {
+          void this.checkNetwork();
+        }
+      },
+      () => {},
+    );
+  }
+
   /** Asks the platform for the connection now; an answer after `dispose` changes nothing. */
   async checkNetwork(): Promise<void> {
     let answer: string | null;
