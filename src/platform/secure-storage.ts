@@ -102,12 +102,19 @@ export class IndexedDbSecureStorage implements SecureStorage {
     );
     if (!entry) return null;
     const master = await this.masterKey();
-    const plain = await this.subtle.decrypt(
-      { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
-      master,
-      entry.data,
-    );
-    return new TextDecoder().decode(plain);
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
+        master,
+        entry.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // A value that no longer decrypts (spoilt on disk, or written under a lost key) counts
+      // as never stored, so that a reader starts from its default instead of failing; the
+      // next write replaces it.
+      return null;
+    }
   }
 
   async write(key: string, value: string): Promise<void> {

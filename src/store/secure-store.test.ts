@@ -90,6 +90,26 @@ describe('IndexedDbSecureStorage', () => {
     expect(bytes).not.toContain('小明');
   });
 
+  it('reads a value that no longer decrypts as never stored, and a write replaces it', async () => {
+    const idb = new IDBFactory();
+    const storage = new IndexedDbSecureStorage(idb);
+    await storage.write('token', 'secret-value-123');
+    await storage.write('name', '小明');
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = idb.open('secure-store');
+      open.onsuccess = () => resolve(open.result);
+    });
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put({ iv: new Uint8Array(12), data: new Uint8Array(40).buffer }, 'token');
+      tx.oncomplete = () => resolve();
+    });
+    expect(await storage.read('token')).toBeNull();
+    expect(await storage.read('name')).toBe('小明');
+    await storage.write('token', 'fresh');
+    expect(await storage.read('token')).toBe('fresh');
+  });
+
   it('keeps the values readable by a second instance over the same database and wipes them all', async () => {
     const idb = new IDBFactory();
     await new IndexedDbSecureStorage(idb).write('k', 'v');
