@@ -164,7 +164,12 @@ test.describe('kept across reloads and failures', () => {
     await page.evaluate(() => void (globalThis as PageGlobals).__app.openListenScreen(1001));
     await expect(page.getByTestId('listen-title')).toBeVisible();
     const speed = page.getByTestId('speed-button');
-    for (let i = 0; i < 6 && (await speed.textContent()) !== '1.25'; i++) await speed.click();
+    for (let i = 0; i < 6; i++) {
+      const shown = (await speed.textContent()) ?? '';
+      if (shown === '1.25') break;
+      await speed.click();
+      await expect(speed).not.toHaveText(shown);
+    }
     await expect(speed).toHaveText('1.25');
     const handler = () =>
       page.evaluate(() => {
