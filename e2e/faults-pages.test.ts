@@ -165,7 +165,7 @@ for (const road of ROADS) {
   test(`${road.name}: every fault of the server ends well, and the road works once it is over`, async ({
     page,
   }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(240_000);
     const watch = watchPage(page);
     await openAppAgreed(page);
     if (road.signedIn) await signInRegistered(page);

@@ -4,6 +4,8 @@ import { ContentSegment } from '../model/content-segment.ts';
 import type { LocalFile } from '../model/local-file.ts';
 import { FollowReadProgressStore } from '../reading/entry.ts';
 import { READING_PROGRESS_KEY } from '../reading/reading-progress-store.ts';
+import { memoryTakeStorage } from './pending-takes.test-support.ts';
+import { PendingTakeStore } from './pending-takes.ts';
 import type { SentenceVideoPanelState } from './sentence-video-panel-state.ts';
 import {
   recordingLimitSeconds,
@@ -57,7 +59,12 @@ function fakePanel() {
 }
 
 function setup(
-  options: { recorded?: Array<[number, string]>; stored?: string; outcomes?: StoreRecordingOutcome[] } = {},
+  options: {
+    recorded?: Array<[number, string]>;
+    stored?: string;
+    outcomes?: StoreRecordingOutcome[];
+    pendingTakeStore?: PendingTakeStore;
+  } = {},
 ) {
   const values = new Map<string, string>();
   if (options.stored) values.set(READING_PROGRESS_KEY, options.stored);
@@ -88,6 +95,7 @@ function setup(
     writeFlag: async () => {},
     trackEvent: vi.fn(),
     showPraise,
+    pendingTakeStore: options.pendingTakeStore,
   });
   state.initState();
   const panel = fakePanel();
@@ -158,6 +166,33 @@ describe('SpeakPracticeViewState', () => {
     expect(storeRecording.mock.calls[1]?.[0]).toBe(take);
     expect(state.pendingTake).toBeNull();
     expect(state.mode).toBe(1);
+  });
+
+  it('a take the server did not save outlives the page: the next visit offers it again, a saved one is forgotten', async () => {
+    const failed = { uploaded: false, saved: false, freshContent: null };
+    const storage = memoryTakeStorage();
+    const first = setup({ outcomes: [failed], pendingTakeStore: new PendingTakeStore(storage) });
+    await first.state.whenRestored();
+    await first.state.onRecordTap();
+    await first.state.onRecordTap();
+    expect(first.state.pendingTake).not.toBeNull();
+    first.state.dispose();
+
+    // A new page (after a reload): the take is there again, with its bytes, and goes on "重新上传".
+    const second = setup({ pendingTakeStore: new PendingTakeStore(storage) });
+    await second.state.whenRestored();
+    const kept = second.state.pendingTake;
+    expect(kept?.segmentId).toBe(second.state.current?.id);
+    expect(await kept?.file.data.text()).toBe('v');
+    expect(kept?.file.path).toMatch(/^\/recordings\/.*tau_file\.m4a$/);
+    await second.state.resendTake();
+    expect(second.storeRecording).toHaveBeenCalledTimes(1);
+    expect(second.state.pendingTake).toBeNull();
+    expect([...storage.files.keys()]).toEqual([]);
+
+    const third = setup({ pendingTakeStore: new PendingTakeStore(storage) });
+    await third.state.whenRestored();
+    expect(third.state.pendingTake).toBeNull();
   });
 
   it('praises once, when every sentence id has a recording (not by the count of records)', async () => {

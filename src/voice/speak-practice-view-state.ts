@@ -4,9 +4,12 @@ import type { ContentSegment } from '../model/content-segment.ts';
 import type { LocalFile } from '../model/local-file.ts';
 import type { FollowReadProgressStore } from '../reading/entry.ts';
 import { ScreenState } from '../ui/screen-state/screen-state.ts';
+import type { PendingTake, PendingTakeStore } from './pending-takes.ts';
 import { type SentenceVideoPanelState, SpeakMode } from './sentence-video-panel-state.ts';
 import type { StoreRecordingOutcome } from './store-recording.ts';
 import type { VoiceRecorder } from './voice-recorder.ts';
+
+export type { PendingTake };
 
 export const FIRST_SPEAK_KEY = 'firstSpeak';
 export const TIP_MS = 5000;
@@ -26,6 +29,8 @@ export interface SpeakPracticeDeps {
   writeFlag: (key: string) => Promise<void>;
   trackEvent: (eventId: string, attributes: Record<string, string | number | null>) => void;
   showPraise: () => void;
+  /** Keeps the takes that failed across reloads; without it they stay with the page only. */
+  pendingTakeStore?: PendingTakeStore;
 }
 
 /** The sentence's video: the first transcoded rendition when it has one, else its own. */
@@ -45,13 +50,6 @@ export function recordingLimitSeconds(segment: ContentSegment | undefined): numb
 /** The whole seconds of a take stopped by a tap: its ticks rounded up. */
 export function tapDurationSeconds(ticks: number): number {
   return Math.ceil(ticks / 10);
-}
-
-/** A take the server has not saved yet; kept so that the child can send it again. */
-export interface PendingTake {
-  file: LocalFile;
-  durationSeconds: number;
-  segmentId: number | null;
 }
 
 /**
@@ -127,7 +125,7 @@ export class SpeakPracticeViewState extends ScreenState {
 
   initState(): void {
     this.isMounted = true;
-    this.restoring = this.restoreProgress();
+    this.restoring = Promise.all([this.restoreProgress(), this.restorePendingTakes()]).then(() => undefined);
     void this.showTipOnce();
   }
 
@@ -321,6 +319,20 @@ export class SpeakPracticeViewState extends ScreenState {
     }
   }
 
+  /** The takes of this content that an earlier visit could not send: "重新上传" sends them. */
+  private async restorePendingTakes(): Promise<void> {
+    const store = this.deps.pendingTakeStore;
+    if (!store || this.content.id == null) return;
+    const takes = await store.load(this.content.id);
+    if (!this.isMounted || takes.length === 0) return;
+    this.setState(() => {
+      for (const take of takes) {
+        if (take.segmentId != null && !this.pendingTakes.has(take.segmentId))
+          this.pendingTakes.set(take.segmentId, take);
+      }
+    });
+  }
+
   private async sendTake(take: PendingTake): Promise<void> {
     const outcome = await this.deps.storeRecording(
       take.file,
@@ -329,15 +341,19 @@ export class SpeakPracticeViewState extends ScreenState {
       take.segmentId,
     );
     if (!outcome.saved) {
-      // The take stays on the device; the child can send it again.
+      // The take stays on the device, also across reloads; the child can send it again.
       if (take.segmentId != null) this.pendingTakes.set(take.segmentId, take);
+      if (this.content.id != null) await this.deps.pendingTakeStore?.keep(this.content.id, take);
       this.setState(() => {
         this.mode = SpeakMode.original;
         this.recordProgress = 0;
       });
       return;
     }
-    if (take.segmentId != null) this.pendingTakes.delete(take.segmentId);
+    if (take.segmentId != null) {
+      this.pendingTakes.delete(take.segmentId);
+      if (this.content.id != null) await this.deps.pendingTakeStore?.forget(this.content.id, take.segmentId);
+    }
     if (outcome.freshContent) this.content = outcome.freshContent;
     if (!this.allRecorded) {
       this.allRecorded = this.everySentenceRecorded();

@@ -8,6 +8,7 @@ import type { ContentSegment } from '../model/content-segment.ts';
 import { ApiClient } from '../net/api-client.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
 import { FileCache } from '../platform/file-cache.ts';
+import { OpfsFileSystem } from '../platform/file-system.ts';
 import { ContentScreenBaseState, type ContentScreenDeps, type ContentScreenPage } from '../playback/entry.ts';
 import { FollowReadProgressStore } from '../reading/entry.ts';
 import { logBanner } from '../store/app-logger.ts';
@@ -30,6 +31,7 @@ import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import { VideoServices } from '../video/entry.ts';
 import { ContentShareButton } from '../web/entry.ts';
 import { ElementPanelAudio } from './panel-audio.ts';
+import { PendingTakeStore } from './pending-takes.ts';
 import {
   type SentenceVideoPanelDeps,
   SentenceVideoPanelState,
@@ -265,6 +267,20 @@ function practiceDeps(): SpeakPracticeDeps {
     },
     trackEvent: track,
     showPraise: showSpeakCompleteDialog,
+    pendingTakeStore: new PendingTakeStore(pendingTakeStorage(secure)),
+  };
+}
+
+/** The app's own storage for the takes that wait to be sent: the list in the store, the bytes in files. */
+function pendingTakeStorage(secure: SecureStore) {
+  const files = new OpfsFileSystem();
+  return {
+    getString: (key: string) => secure.getString(key),
+    setString: (key: string, value: string) => secure.setString(key, value),
+    createDirectory: (path: string) => files.createDirectory(path),
+    writeBytes: (path: string, bytes: Uint8Array) => files.writeBytes(path, bytes),
+    readBytes: (path: string) => files.readBytes(path),
+    delete: (path: string) => files.delete(path),
   };
 }
 

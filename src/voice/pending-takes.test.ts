@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { memoryTakeStorage } from './pending-takes.test-support.ts';
+import { PendingTakeStore, pendingTakesKey } from './pending-takes.ts';
+
+const take = (segmentId: number | null, text = 'voice', path = '/tmp/take.webm') => ({
+  file: { path, data: new Blob([text]) },
+  durationSeconds: 3,
+  segmentId,
+});
+
+describe('PendingTakeStore', () => {
+  it('keeps a take per sentence across instances, a newer one replacing the older and its file', async () => {
+    const storage = memoryTakeStorage();
+    const store = new PendingTakeStore(storage);
+    expect(await store.keep(3001, take(30011, 'first'))).toBe(true);
+    expect(await store.keep(3001, take(30012))).toBe(true);
+    expect(await store.keep(3001, take(30011, 'second', '/tmp/again.m4a'))).toBe(true);
+    // A take without a sentence cannot be matched again: not kept.
+    expect(await store.keep(3001, take(null))).toBe(false);
+
+    const loaded = await new PendingTakeStore(storage).load(3001);
+    expect(loaded.map((t) => t.segmentId).sort()).toEqual([30011, 30012]);
+    const again = loaded.find((t) => t.segmentId === 30011)!;
+    expect(await again.file.data.text()).toBe('second');
+    expect(again.file.path).toBe('/recordings/3001-30011-again.m4a');
+    expect(storage.files.size).toBe(2);
+    expect(await store.load(3002)).toEqual([]);
+
+    await store.forget(3001, 30011);
+    expect((await store.load(3001)).map((t) => t.segmentId)).toEqual([30012]);
+    expect([...storage.files.keys()]).toEqual(['/recordings/3001-30012-take.webm']);
+  });
+
+  it.each([
+    ['a list that is not JSON', '{oops'],
+    ['a list of another kind', '{"segmentId":1}'],
+    ['an entry outside its folder', '[{"segmentId":1,"path":"/logs/app.log","durationSeconds":2}]'],
+    ['an entry whose file is gone', '[{"segmentId":1,"path":"/recordings/gone.webm","durationSeconds":2}]'],
+  ])('reads %s as no takes', async (_name, text) => {
+    const storage = memoryTakeStorage();
+    storage.texts.set(pendingTakesKey(7), text);
+    expect(await new PendingTakeStore(storage).load(7)).toEqual([]);
+  });
+
+  it('answers false when the file cannot be written, and keeps no entry', async () => {
+    const storage = memoryTakeStorage();
+    storage.writeBytes = async () => {
+      throw new Error('quota');
+    };
+    const store = new PendingTakeStore(storage);
+    expect(await store.keep(1, take(10))).toBe(false);
+    expect(await store.load(1)).toEqual([]);
+  });
+});

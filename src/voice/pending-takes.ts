@@ -1,0 +1,113 @@
+import type { LocalFile } from '../model/local-file.ts';
+
+/** A take the server has not saved yet; kept so that the child can send it again. */
+export interface PendingTake {
+  file: LocalFile;
+  durationSeconds: number;
+  segmentId: number | null;
+}
+
+/** What the store needs of the app's storage: short texts, and files of its own folder. */
+export interface PendingTakeStorage {
+  getString(key: string): Promise<string>;
+  setString(key: string, value: string): Promise<unknown>;
+  createDirectory(path: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  delete(path: string): Promise<void>;
+}
+
+export const pendingTakesKey = (contentId: number) => `pending_recordings_${contentId}`;
+export const PENDING_TAKES_FOLDER = '/recordings';
+
+interface PendingTakeEntry {
+  segmentId: number;
+  path: string;
+  durationSeconds: number;
+}
+
+function entriesOf(text: string): PendingTakeEntry[] {
+  if (text === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter(
+      (e): e is PendingTakeEntry =>
+        typeof e === 'object' &&
+        e !== null &&
+        Number.isSafeInteger(e.segmentId) &&
+        typeof e.path === 'string' &&
+        e.path.startsWith(`${PENDING_TAKES_FOLDER}/`) &&
+        typeof e.durationSeconds === 'number',
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** The last part of a path, e.g. "take.m4a" of "/tmp/take.m4a" (its extension names the type). */
+function baseName(path: string): string {
+  return path.split('/').filter(Boolean).at(-1) ?? 'take';
+}
+
+/**
+ * Takes of a content that failed to upload or save, kept on the device across reloads: the
+ * bytes in the app's "/recordings" folder, the list per content as JSON in the store. A take
+ * is forgotten once the server has saved it; one whose file cannot be read is dropped.
+ */
+export class PendingTakeStore {
+  constructor(private readonly storage: PendingTakeStorage) {}
+
+  async load(contentId: number): Promise<PendingTake[]> {
+    const entries = entriesOf(await this.storage.getString(pendingTakesKey(contentId)).catch(() => ''));
+    const takes: PendingTake[] = [];
+    for (const entry of entries) {
+      const bytes = await this.storage.readBytes(entry.path).catch(() => null);
+      if (!bytes) continue;
+      takes.push({
+        file: { path: entry.path, data: new Blob([bytes as BlobPart]) },
+        durationSeconds: entry.durationSeconds,
+        segmentId: entry.segmentId,
+      });
+    }
+    return takes;
+  }
+
+  /** Keeps the take (replacing an older one of its sentence); false when it could not be written. */
+  async keep(contentId: number, take: PendingTake): Promise<boolean> {
+    if (take.segmentId == null) return false;
+    const segmentId = take.segmentId;
+    const name = baseName(take.file.path);
+    const path = take.file.path.startsWith(`${PENDING_TAKES_FOLDER}/`)
+      ? take.file.path
+      : `${PENDING_TAKES_FOLDER}/${contentId}-${segmentId}-${name}`;
+    try {
+      if (path !== take.file.path) {
+        await this.storage.createDirectory(PENDING_TAKES_FOLDER);
+        await this.storage.writeBytes(path, new Uint8Array(await take.file.data.arrayBuffer()));
+      }
+      const key = pendingTakesKey(contentId);
+      const entries = entriesOf(await this.storage.getString(key));
+      const older = entries.find((e) => e.segmentId === segmentId && e.path !== path);
+      if (older) await this.storage.delete(older.path).catch(() => undefined);
+      const next = entries.filter((e) => e.segmentId !== segmentId);
+      next.push({ segmentId, path, durationSeconds: take.durationSeconds });
+      await this.storage.setString(key, JSON.stringify(next));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Forgets the sentence's kept take and deletes its file. */
+  async forget(contentId: number, segmentId: number): Promise<void> {
+    const key = pendingTakesKey(contentId);
+    const entries = entriesOf(await this.storage.getString(key).catch(() => ''));
+    const gone = entries.filter((e) => e.segmentId === segmentId);
+    if (gone.length === 0) return;
+    for (const entry of gone) await this.storage.delete(entry.path).catch(() => undefined);
+    await this.storage
+      .setString(key, JSON.stringify(entries.filter((e) => e.segmentId !== segmentId)))
+      .catch(() => undefined);
+  }
+}
