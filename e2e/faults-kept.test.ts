@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
-import { expectSettled, onTop, watchPage } from './support/faults.ts';
+import { expectNoSecretsInLogs, expectSettled, onTop, watchPage } from './support/faults.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -289,5 +289,6 @@ test.describe('kept across reloads and failures', () => {
     await page.reload();
     await expect(onTop(page, 'home-profile-label')).toHaveText(label ?? '', { timeout: 10_000 });
     await expectSettled(watch);
+    await expectNoSecretsInLogs(page, await stand.journal());
   });
 });

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
-import { expectSettled, onTop, routeNames, shotName, watchPage, watchToasts } from './support/faults.ts';
+import {
+  expectNoSecretsInLogs,
+  expectSettled,
+  onTop,
+  routeNames,
+  shotName,
+  watchPage,
+  watchToasts,
+} from './support/faults.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -97,6 +105,7 @@ test.describe('a token due for refresh under 20 concurrent requests', () => {
       await expect.poll(() => routeNames(page), { timeout: 8000 }).toEqual(routes);
       await expectSettled(watch);
       if (failures === 20) await expect(onTop(page, 'login-screen')).toHaveCount(1);
+      await expectNoSecretsInLogs(page, await stand.journal());
     });
   }
 });

@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
-import { expectSettled, onTop, shotName, watchPage, watchToasts } from './support/faults.ts';
+import {
+  expectNoSecretsInLogs,
+  expectSettled,
+  onTop,
+  shotName,
+  watchPage,
+  watchToasts,
+} from './support/faults.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { type AnswerScript, StandInClient } from './support/stand-in.ts';
@@ -193,5 +200,6 @@ for (const road of ROADS) {
     await road.open(page);
     await road.working(page);
     await expectSettled(watch);
+    await expectNoSecretsInLogs(page, await stand.journal());
   });
 }

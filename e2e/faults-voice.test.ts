@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { TEST_ROUTE_HEADER, TEST_ROUTE_HEADER_VALUE } from '../devserver/test-route-guard.ts';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
-import { expectSettled, watchPage } from './support/faults.ts';
+import { expectNoSecretsInLogs, expectSettled, watchPage } from './support/faults.ts';
 import { API_URL, expect, STORE_URL, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
@@ -93,4 +93,6 @@ test('a take the object store refused survives a reload and is sent by "重新�
   await openSpeak(page);
   await page.waitForTimeout(1000);
   await expect(page.getByTestId('speak-resend')).toHaveCount(0);
+  // The upload credentials and the tokens stay out of the logs.
+  await expectNoSecretsInLogs(page, await stand.journal());
 });

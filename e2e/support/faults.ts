@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { recordToasts, shownToasts } from './app.ts';
+import { readLogFiles, recordToasts, shownToasts } from './app.ts';
 
 /**
  * The common checks of the fault suite: what a page must never do whatever the server, the
@@ -93,4 +93,34 @@ export async function appGet(
     },
     { p: path, q: query },
   );
+}
+
+/**
+ * The log files hold no credential in clear text: no bearer token or request key the app sent
+ * (from the stand-in's journal), no token of the stand-in's shapes ("at_…", "rt_…"), no
+ * unmasked token, key or secret field, no object-store session token, and none of the SMS codes.
+ */
+export async function expectNoSecretsInLogs(
+  page: Page,
+  journal: Array<{ headers: Record<string, unknown> }>,
+  smsCodes: string[] = [],
+): Promise<void> {
+  const secrets = new Set<string>();
+  for (const entry of journal) {
+    for (const value of [entry.headers.authorization, entry.headers.aeskey].flat()) {
+      if (typeof value !== 'string') continue;
+      const secret = value.replace(/^Bearer\s+/i, '');
+      if (secret.length >= 16 && secret !== 'null') secrets.add(secret);
+    }
+  }
+  const logs = Object.values(await readLogFiles(page)).join('\n');
+  expect(logs.length).toBeGreaterThan(0);
+  for (const secret of secrets) expect(logs, 'a token or key the app sent').not.toContain(secret);
+  expect(logs).not.toMatch(/\b(at|rt)_[0-9a-f]{16,}/);
+  expect(logs).not.toMatch(
+    /"(accessToken|refreshToken|aesKey|secret|secretAccessKey|sessionToken)"\s*:\s*"[^"*]{8,}/,
+  );
+  // The object store's session token starts with the Base64 of '{"accessKeyId"'.
+  expect(logs).not.toContain('eyJhY2Nlc3NLZXlJZCI');
+  for (const code of smsCodes) expect(logs).not.toMatch(new RegExp(`"?code"?\\s*[:=]\\s*"?${code}\\b`));
 }
