@@ -182,9 +182,11 @@ test.describe('kept across reloads and failures', () => {
     }).toPass({ timeout: 15_000 });
     await expect.poll(async () => (await handler()).position, { timeout: 10_000 }).toBeGreaterThan(1500);
     await page.getByTestId('transport-play').click();
-    await expect.poll(() => stored(page, 'last_position_media_1001'), { timeout: 10_000 }).not.toBe('');
+    // The pause writes the place down.
+    await expect
+      .poll(async () => Number(await stored(page, 'last_position_media_1001')), { timeout: 10_000 })
+      .toBeGreaterThan(1000);
     const position = Number(await stored(page, 'last_position_media_1001'));
-    expect(position).toBeGreaterThan(1000);
 
     // The server fails through a reload: the content cannot be had, and nothing is overwritten.
     await failingServer();
@@ -194,7 +196,7 @@ test.describe('kept across reloads and failures', () => {
       await (globalThis as PageGlobals).__app.startServices();
       void (globalThis as PageGlobals).__app.openListenScreen(1001);
     });
-    await page.waitForTimeout(1500);
+    await expect(page.getByText('内容没有加载出来，请稍后再试')).toBeVisible({ timeout: 10_000 });
     await expectSettled(watch);
     await page.screenshot({ path: 'test-results/faults-kept-listen-failed.png' });
     expect(await stored(page, 'last_position_media_1001')).toBe(String(position));
@@ -285,8 +287,11 @@ test.describe('kept across reloads and failures', () => {
       await expect(onTop(page, 'home-profile-label')).toHaveText(label ?? '');
       await expectSettled(watch);
     }
+    // The page is gone before the server answers again, so that no refresh of the failing
+    // page's own is answered (rotating the tokens) after it can no longer keep the answer.
+    await page.goto('about:blank');
     await stand.clearScripts();
-    await page.reload();
+    await page.goto('/');
     await expect(onTop(page, 'home-profile-label')).toHaveText(label ?? '', { timeout: 10_000 });
     await expectSettled(watch);
     await expectNoSecretsInLogs(page, await stand.journal());

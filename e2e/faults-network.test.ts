@@ -170,7 +170,8 @@ test('server down: every connection to the API refused, then the server back', a
   // A content opened while the server is down.
   await watchToasts(page);
   await page.evaluate(() => void (globalThis as PageGlobals).__app.openListenScreen(1001));
-  await page.waitForTimeout(1500);
+  await expect(page.getByText(/内容没有加载出来|网络断开了/)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
   await expectSettled(watch);
   await page.screenshot({ path: 'test-results/faults-server-down-content.png' });
   expect(refused.length).toBeGreaterThan(0);

@@ -53,7 +53,11 @@ interface Road {
   open(page: Page): Promise<void>;
   /** What shows once the server answers again. */
   working(page: Page): Promise<void>;
+  /** A content page: a failed load says so, with "重试", which loads it again. */
+  retry?: boolean;
 }
+
+const FAILED_TEXT = '内容没有加载出来，请稍后再试';
 
 const openActivityZone = async (page: Page) => {
   await onTop(page, 'home-activity-button').click();
@@ -69,6 +73,7 @@ const ROADS: Road[] = [
       await page.evaluate(() => void (globalThis as PageGlobals).__app.openReadScreen(2003));
     },
     working: (page) => expect(page.getByTestId('picture-book-view')).toBeVisible({ timeout: 10_000 }),
+    retry: true,
   },
   {
     name: 'a hand video',
@@ -78,6 +83,7 @@ const ROADS: Road[] = [
       await page.evaluate(() => void (globalThis as PageGlobals).__app.openHandScreen(5001));
     },
     working: (page) => expect(page.getByTestId('hand-video')).toBeVisible({ timeout: 10_000 }),
+    retry: true,
   },
   {
     name: 'a channel',
@@ -197,7 +203,15 @@ for (const road of ROADS) {
       }
     }
     await stand.clearScripts();
-    await road.open(page);
+    if (road.retry) {
+      // The page that failed loads by "重试" once the server answers again.
+      await stand.script({ method: 'GET', path: road.paths[0]!, status: 500, raw: 'down', times: 1 });
+      await road.open(page);
+      await expect(page.getByText(FAILED_TEXT)).toBeVisible({ timeout: 10_000 });
+      await page.getByRole('button', { name: '重试' }).click();
+    } else {
+      await road.open(page);
+    }
     await road.working(page);
     await expectSettled(watch);
     await expectNoSecretsInLogs(page, await stand.journal());
