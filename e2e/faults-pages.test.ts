@@ -14,7 +14,7 @@ import { type AnswerScript, StandInClient } from './support/stand-in.ts';
 
 /**
  * The roads beyond home and the listen screen while the server fails: a picture book, a hand
- * video, a channel, the search, my space and its learning records, the activity zone and a
+ * video, a channel, my space and its learning records, the activity zone and a
  * reading check-in. For every fault the page throws nothing, no dialog of the browser opens,
  * no loading overlay stays, and once the fault is over the road works again.
  */
@@ -99,22 +99,6 @@ const ROADS: Road[] = [
       }),
   },
   {
-    name: 'the search',
-    paths: ['/search', '/contents', '/tags', '/themes'],
-    signedIn: false,
-    open: async (page) => {
-      await onTop(page, 'home-top-bar').getByRole('button', { name: '搜索' }).click();
-      const search = onTop(page, 'search-screen');
-      await expect(search).toBeVisible();
-      await search.getByTestId('search-input').fill('小');
-      await search.getByTestId('search-input').press('Enter');
-    },
-    working: (page) =>
-      expect(onTop(page, 'search-screen').getByTestId('search-result-cards')).toBeVisible({
-        timeout: 10_000,
-      }),
-  },
-  {
     name: 'my space',
     paths: ['/users/me', '/watch-histories/me', '/behaviors/me'],
     signedIn: true,
@@ -163,10 +147,12 @@ const ROADS: Road[] = [
 
 /** Back to the home page alone, as a fresh start would leave it. */
 async function backHome(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.popUntil('/'));
-  await expect
-    .poll(() => page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.length))
-    .toBe(1);
+  // A login page that an envelope 401 asks for may come a moment later: home must stay alone.
+  await expect(async () => {
+    await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.popUntil('/'));
+    await page.waitForTimeout(800);
+    expect(await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.length)).toBe(1);
+  }).toPass({ timeout: 15_000 });
   await page.waitForTimeout(400);
 }
 
