@@ -8,27 +8,48 @@ const take = (segmentId: number | null, text = 'voice', path = '/tmp/take.webm')
   segmentId,
 });
 
+let owner = '42';
+const child = () => owner;
+
 describe('PendingTakeStore', () => {
   it('keeps a take per sentence across instances, a newer one replacing the older and its file', async () => {
     const storage = memoryTakeStorage();
-    const store = new PendingTakeStore(storage);
+    const store = new PendingTakeStore(storage, child);
     expect(await store.keep(3001, take(30011, 'first'))).toBe(true);
     expect(await store.keep(3001, take(30012))).toBe(true);
     expect(await store.keep(3001, take(30011, 'second', '/tmp/again.m4a'))).toBe(true);
     // A take without a sentence cannot be matched again: not kept.
     expect(await store.keep(3001, take(null))).toBe(false);
 
-    const loaded = await new PendingTakeStore(storage).load(3001);
+    const loaded = await new PendingTakeStore(storage, child).load(3001);
     expect(loaded.map((t) => t.segmentId).sort()).toEqual([30011, 30012]);
     const again = loaded.find((t) => t.segmentId === 30011)!;
     expect(await again.file.data.text()).toBe('second');
-    expect(again.file.path).toBe('/recordings/3001-30011-again.m4a');
+    expect(again.file.path).toBe('/recordings/42-3001-30011-again.m4a');
     expect(storage.files.size).toBe(2);
     expect(await store.load(3002)).toEqual([]);
 
     await store.forget(3001, 30011);
     expect((await store.load(3001)).map((t) => t.segmentId)).toEqual([30012]);
-    expect([...storage.files.keys()]).toEqual(['/recordings/3001-30012-take.webm']);
+    expect([...storage.files.keys()]).toEqual(['/recordings/42-3001-30012-take.webm']);
+  });
+
+  it('keeps the takes of each child apart: another account on the device neither sees nor forgets them', async () => {
+    const storage = memoryTakeStorage();
+    const store = new PendingTakeStore(storage, child);
+    owner = '42';
+    await store.keep(3001, take(30011, 'mine'));
+    owner = '77';
+    expect(await store.load(3001)).toEqual([]);
+    await store.forget(3001, 30011);
+    await store.keep(3001, take(30011, 'theirs'));
+    owner = '42';
+    const mine = await store.load(3001);
+    expect(mine).toHaveLength(1);
+    expect(await mine[0]!.file.data.text()).toBe('mine');
+    owner = 'guest';
+    expect(await store.load(3001)).toEqual([]);
+    owner = '42';
   });
 
   it.each([
@@ -38,8 +59,8 @@ describe('PendingTakeStore', () => {
     ['an entry whose file is gone', '[{"segmentId":1,"path":"/recordings/gone.webm","durationSeconds":2}]'],
   ])('reads %s as no takes', async (_name, text) => {
     const storage = memoryTakeStorage();
-    storage.texts.set(pendingTakesKey(7), text);
-    expect(await new PendingTakeStore(storage).load(7)).toEqual([]);
+    storage.texts.set(pendingTakesKey(owner, 7), text);
+    expect(await new PendingTakeStore(storage, child).load(7)).toEqual([]);
   });
 
   it('answers false when the file cannot be written, and keeps no entry', async () => {
@@ -47,7 +68,7 @@ describe('PendingTakeStore', () => {
     storage.writeBytes = async () => {
       throw new Error('quota');
     };
-    const store = new PendingTakeStore(storage);
+    const store = new PendingTakeStore(storage, child);
     expect(await store.keep(1, take(10))).toBe(false);
     expect(await store.load(1)).toEqual([]);
   });

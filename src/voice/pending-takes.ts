@@ -17,7 +17,9 @@ export interface PendingTakeStorage {
   delete(path: string): Promise<void>;
 }
 
-export const pendingTakesKey = (contentId: number) => `pending_recordings_${contentId}`;
+/** The list of a content's kept takes of one child (`owner`: the signed-in user's id, or "guest"). */
+export const pendingTakesKey = (owner: string, contentId: number) =>
+  `pending_recordings_${owner}_${contentId}`;
 export const PENDING_TAKES_FOLDER = '/recordings';
 
 interface PendingTakeEntry {
@@ -53,13 +55,23 @@ function baseName(path: string): string {
 /**
  * Takes of a content that failed to upload or save, kept on the device across reloads: the
  * bytes in the app's "/recordings" folder, the list per content as JSON in the store. A take
- * is forgotten once the server has saved it; one whose file cannot be read is dropped.
+ * is forgotten once the server has saved it; one whose file cannot be read is dropped. Takes
+ * belong to the child who recorded them: another account signed in on the device neither sees
+ * nor sends them.
  */
 export class PendingTakeStore {
-  constructor(private readonly storage: PendingTakeStorage) {}
+  constructor(
+    private readonly storage: PendingTakeStorage,
+    /** Who is recording now: the signed-in user's id, or "guest". */
+    private readonly owner: () => string,
+  ) {}
+
+  private key(contentId: number): string {
+    return pendingTakesKey(this.owner(), contentId);
+  }
 
   async load(contentId: number): Promise<PendingTake[]> {
-    const entries = entriesOf(await this.storage.getString(pendingTakesKey(contentId)).catch(() => ''));
+    const entries = entriesOf(await this.storage.getString(this.key(contentId)).catch(() => ''));
     const takes: PendingTake[] = [];
     for (const entry of entries) {
       const bytes = await this.storage.readBytes(entry.path).catch(() => null);
@@ -80,13 +92,13 @@ export class PendingTakeStore {
     const name = baseName(take.file.path);
     const path = take.file.path.startsWith(`${PENDING_TAKES_FOLDER}/`)
       ? take.file.path
-      : `${PENDING_TAKES_FOLDER}/${contentId}-${segmentId}-${name}`;
+      : `${PENDING_TAKES_FOLDER}/${this.owner()}-${contentId}-${segmentId}-${name}`;
     try {
       if (path !== take.file.path) {
         await this.storage.createDirectory(PENDING_TAKES_FOLDER);
         await this.storage.writeBytes(path, new Uint8Array(await take.file.data.arrayBuffer()));
       }
-      const key = pendingTakesKey(contentId);
+      const key = this.key(contentId);
       const entries = entriesOf(await this.storage.getString(key));
       const older = entries.find((e) => e.segmentId === segmentId && e.path !== path);
       if (older) await this.storage.delete(older.path).catch(() => undefined);
@@ -101,7 +113,7 @@ export class PendingTakeStore {
 
   /** Forgets the sentence's kept take and deletes its file. */
   async forget(contentId: number, segmentId: number): Promise<void> {
-    const key = pendingTakesKey(contentId);
+    const key = this.key(contentId);
     const entries = entriesOf(await this.storage.getString(key).catch(() => ''));
     const gone = entries.filter((e) => e.segmentId === segmentId);
     if (gone.length === 0) return;

@@ -171,7 +171,7 @@ describe('SpeakPracticeViewState', () => {
   it('a take the server did not save outlives the page: the next visit offers it again, a saved one is forgotten', async () => {
     const failed = { uploaded: false, saved: false, freshContent: null };
     const storage = memoryTakeStorage();
-    const first = setup({ outcomes: [failed], pendingTakeStore: new PendingTakeStore(storage) });
+    const first = setup({ outcomes: [failed], pendingTakeStore: new PendingTakeStore(storage, () => '42') });
     await first.state.whenRestored();
     await first.state.onRecordTap();
     await first.state.onRecordTap();
@@ -179,7 +179,7 @@ describe('SpeakPracticeViewState', () => {
     first.state.dispose();
 
     // A new page (after a reload): the take is there again, with its bytes, and goes on "重新上传".
-    const second = setup({ pendingTakeStore: new PendingTakeStore(storage) });
+    const second = setup({ pendingTakeStore: new PendingTakeStore(storage, () => '42') });
     await second.state.whenRestored();
     const kept = second.state.pendingTake;
     expect(kept?.segmentId).toBe(second.state.current?.id);
@@ -190,7 +190,7 @@ describe('SpeakPracticeViewState', () => {
     expect(second.state.pendingTake).toBeNull();
     expect([...storage.files.keys()]).toEqual([]);
 
-    const third = setup({ pendingTakeStore: new PendingTakeStore(storage) });
+    const third = setup({ pendingTakeStore: new PendingTakeStore(storage, () => '42') });
     await third.state.whenRestored();
     expect(third.state.pendingTake).toBeNull();
   });

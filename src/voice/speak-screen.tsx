@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { UserSessionService } from '../account/entry.ts';
 import { CollectionViewButton, ContentCollectButton, ContentLikeButton } from '../catalog/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
@@ -267,7 +268,10 @@ function practiceDeps(): SpeakPracticeDeps {
     },
     trackEvent: track,
     showPraise: showSpeakCompleteDialog,
-    pendingTakeStore: new PendingTakeStore(pendingTakeStorage(secure)),
+    pendingTakeStore: new PendingTakeStore(pendingTakeStorage(secure), () => {
+      const id = serviceLocator.get(UserSessionService).userInfo.value.id;
+      return id === null || id === undefined ? 'guest' : String(id);
+    }),
   };
 }
 
