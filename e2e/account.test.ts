@@ -53,6 +53,11 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 /** From the home page through the phone number and the SMS code the stand-in sent. */
 async function signInByPhone(page: Page, mobile = MOBILE): Promise<void> {
   await page.evaluate(() => void (globalThis as PageGlobals).__app.openLoginPage());

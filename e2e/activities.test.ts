@@ -65,6 +65,11 @@ test.beforeEach(async () => {
   await stand.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 test('the zone pages through the activities; a reading check-in shows today, the calendar and a medal to claim', async ({
   page,
 }) => {

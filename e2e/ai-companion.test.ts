@@ -96,6 +96,11 @@ test.beforeEach(async () => {
   await stand.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 test('the opening is spoken, the child speaks and sees the words grow, the answer streams and is spoken in order, a card opens its content', async ({
   page,
 }) => {

@@ -71,6 +71,11 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 /** Opens the app and, on a fresh profile, agrees to the privacy notice (the login page follows). */
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');

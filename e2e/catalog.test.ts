@@ -119,6 +119,11 @@ test.beforeEach(async () => {
   await standIn.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await standIn.reset();
+});
+
 test('a channel: theme tabs and chips, a list loaded page by page sideways, screenshots', async ({
   page,
 }) => {

@@ -20,6 +20,12 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_URL });
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await standIn.reset();
+  await store('reset');
+});
+
 async function openDebugScreen(page: Page) {
   await openAppAgreed(page);
   await page.evaluate(() => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed, recordToasts, shownToasts, signInRegistered } from './support/app.ts';
+import { onTop, openAppAgreed, recordToasts, shownToasts, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { type AnswerScript, StandInClient } from './support/stand-in.ts';
 
@@ -35,9 +35,6 @@ const FAULTS: Array<[string, Omit<AnswerScript, 'method' | 'path'>]> = [
   ['an envelope 401', { code: 401, message: '未授权' }],
   ['a dropped connection', { drop: true }],
 ];
-
-const onTop = (page: Page, testId: string) =>
-  page.locator(`.route-layer:not(.route-leaving) [data-testid=${testId}]`);
 
 const routeNames = (page: Page) =>
   page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));
@@ -75,6 +72,11 @@ async function settled(page: Page): Promise<void> {
 }
 
 test.beforeEach(async () => {
+  await stand.reset();
+});
+
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
   await stand.reset();
 });
 

@@ -55,6 +55,11 @@ test.beforeEach(async () => {
   await stand.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 test('the image-text article', async ({ page }) => {
   const watch = watchPage(page);
   await openAppAgreed(page);

@@ -58,6 +58,11 @@ test.beforeEach(async () => {
   await stand.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 test.describe('a stored value that no longer decodes', () => {
   /** Texts that the readers of these keys cannot make sense of. */
   const BROKEN = ['{not json', '"', 'NaN', '[1,2', 'null', '\u0000\uffff'];

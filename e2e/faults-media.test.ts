@@ -48,6 +48,11 @@ test.beforeEach(async () => {
   await stand.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 test.describe('the listen audio', () => {
   for (const [name, fault] of MEDIA_FAULTS) {
     test(`that ${name}: a toast, and the story goes on with the next track`, async ({ page }) => {

@@ -41,6 +41,11 @@ test.beforeEach(async () => {
   await stand.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 test.describe('a token due for refresh under 20 concurrent requests', () => {
   const cases: Array<[string, (() => Promise<unknown>) | null, number, string[]]> = [
     // name, the refresh's fault, how many of the twenty fail, the routes left afterwards

@@ -160,6 +160,11 @@ test.beforeEach(async () => {
   await stand.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 for (const road of ROADS) {
   test(`${road.name}: every fault of the server ends well, and the road works once it is over`, async ({
     page,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed, readLogFiles } from './support/app.ts';
+import { onTop, openAppAgreed, readLogFiles } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { type AnswerScript, StandInClient } from './support/stand-in.ts';
 
@@ -36,9 +36,6 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
-const onTop = (page: Page, testId: string) =>
-  page.locator(`.route-layer:not(.route-leaving) [data-testid=${testId}]`);
-
 const routeNames = (page: Page) =>
   page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));
 
@@ -58,6 +55,11 @@ async function signInByPhone(page: Page): Promise<void> {
 }
 
 test.beforeEach(async () => {
+  await stand.reset();
+});
+
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
   await stand.reset();
 });
 

@@ -49,6 +49,12 @@ test.beforeEach(async () => {
   await refuseUploads(false);
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+  await refuseUploads(false);
+});
+
 test('a take the object store refused survives a reload and is sent by "重新上传"', async ({ page }) => {
   test.setTimeout(90_000);
   const watch = watchPage(page);

@@ -32,6 +32,11 @@ test.beforeEach(async () => {
   await standIn.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await standIn.reset();
+});
+
 for (const viewport of VIEWPORTS) {
   const size = `${viewport.width}x${viewport.height}`;
   test(`every control of the main road is big enough to hit and no label covers one, at ${size}`, async ({

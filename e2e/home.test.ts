@@ -67,6 +67,11 @@ test.beforeEach(async () => {
   await standIn.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await standIn.reset();
+});
+
 test('disagreeing with the privacy notice leaves the closed page', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible({ timeout: 8000 });

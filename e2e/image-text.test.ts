@@ -35,6 +35,11 @@ test.beforeEach(async () => {
   await standIn.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await standIn.reset();
+});
+
 test('the article creeps up about 10 px a second, stops while the child holds it and goes on 1 s after', async ({
   page,
 }) => {

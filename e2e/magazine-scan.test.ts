@@ -115,6 +115,11 @@ test.beforeEach(async ({ page }) => {
   await watchCameraTracks(page);
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await standIn.reset();
+});
+
 test.describe('the camera films page 1 (one story)', () => {
   test.beforeEach(() => filmPage(1));
 

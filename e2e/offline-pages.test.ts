@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { onTop, openAppAgreed } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -19,9 +19,6 @@ interface PageApp {
   openImageTextScreen(contentId: number): Promise<unknown>;
 }
 type PageGlobals = typeof globalThis & { __app: PageApp };
-
-const onTop = (page: Page, testId: string) =>
-  page.locator(`.route-layer:not(.route-leaving) [data-testid=${testId}]`);
 
 const stackSize = (page: Page) =>
   page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.length);
@@ -145,6 +142,11 @@ const PAGES: Array<{ name: string; testId: string; open: (page: Page) => Promise
   ];
 
 test.beforeEach(async () => {
+  await stand.reset();
+});
+
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
   await stand.reset();
 });
 

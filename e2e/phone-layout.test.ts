@@ -9,6 +9,11 @@ test.beforeEach(async () => {
   await standIn.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await standIn.reset();
+});
+
 interface PageApp {
   startServices(): Promise<void>;
   audioHandler(): {

@@ -38,6 +38,11 @@ test.beforeEach(async () => {
   await standIn.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await standIn.reset();
+});
+
 test('server HTML keeps only harmless style and loads nothing from outside', async ({ page }) => {
   await openAppAgreed(page);
   const cases: Array<[string, string, (r: Awaited<ReturnType<typeof sanitized>>) => void]> = [

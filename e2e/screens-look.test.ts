@@ -184,6 +184,11 @@ test.beforeEach(async () => {
   await stand.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 test('the catalogue: a channel, search with results and with none, a collection', async ({ page }) => {
   test.setTimeout(90_000);
   await openAppAgreed(page);

@@ -60,6 +60,11 @@ test.beforeEach(async () => {
   await stand.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 test('a child switches modes, sings over the accompaniment, and hears the take in step with the muted video', async ({
   page,
 }) => {

@@ -67,6 +67,11 @@ test.beforeEach(async () => {
   await stand.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 test('a child records every sentence: each take is uploaded, saved, played back over the muted video, and the praise shows', async ({
   page,
 }) => {

@@ -32,6 +32,11 @@ test.beforeEach(async () => {
   await standIn.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await standIn.reset();
+});
+
 test('nothing is tracked while the privacy notice is open; once agreed the events flow', async ({ page }) => {
   await page.goto('/');
   const consent = page.getByTestId('privacy-consent-dialog');

@@ -80,6 +80,11 @@ test.beforeEach(async () => {
   await standIn.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await standIn.reset();
+});
+
 test('the media host answers 401 for a video without a live refresh token, and serves audio as before', async () => {
   const get = (path: string, headers: Record<string, string> = {}) =>
     fetch(`${API_URL}${path}`, { headers }).then((r) => r.status);

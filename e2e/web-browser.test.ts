@@ -34,6 +34,11 @@ test.beforeEach(async () => {
   await stand.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 test('an agreement link of the login page opens the in-app browser with its title', async ({ page }) => {
   await openAppAgreed(page);
   await page.evaluate(() => void (globalThis as PageGlobals).__app.openLoginPage());

@@ -57,6 +57,11 @@ test.beforeEach(async () => {
   await stand.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 test('a registered user shares a content to a WeChat chat with its link, title and thumbnail', async ({
   page,
 }) => {

@@ -78,6 +78,11 @@ test.beforeEach(async () => {
   await stand.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 test('a handed-in work is listed, voted for once per tap, withdrawn, and opens with its pictures and video', async ({
   page,
 }) => {

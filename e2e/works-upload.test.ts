@@ -107,6 +107,12 @@ test.beforeEach(async () => {
   await storeControl('reset', {});
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+  await storeControl('reset', {});
+});
+
 test('a works check-in takes a work with a video and a picture, and the server receives the exact body', async ({
   page,
 }) => {

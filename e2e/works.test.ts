@@ -30,6 +30,11 @@ test.beforeEach(async () => {
   await stand.reset();
 });
 
+// Scripts and changes stay with the test that made them, not with the next file in this worker.
+test.afterEach(async () => {
+  await stand.reset();
+});
+
 test('a works check-in shows its counts and calendar, turns to the live day and fetches the latest work for a check-in', async ({
   page,
 }) => {

@@ -54,9 +54,7 @@ export async function expectSettled(
   expect(watch.dialogs, "the browser's own dialogs").toEqual([]);
 }
 
-/** The page on top of the navigator's stack (leaving pages aside). */
-export const onTop = (page: Page, testId: string) =>
-  page.locator(`.route-layer:not(.route-leaving) [data-testid=${testId}]`);
+export { onTop } from './app.ts';
 
 interface StackHandle {
   __app: { navigator: { stack: Array<{ name: string }> } };
