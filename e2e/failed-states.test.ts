@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { onTop, openAppAgreed, recordToasts, shownToasts, signInRegistered } from './support/app.ts';
+import {
+  onTop,
+  openAppAgreed,
+  recordToasts,
+  routesSettled,
+  shownToasts,
+  signInRegistered,
+} from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { type AnswerScript, StandInClient } from './support/stand-in.ts';
 
@@ -50,25 +57,6 @@ async function closeLogin(page: Page): Promise<void> {
   await expect(onTop(page, 'login-screen')).toBeVisible({ timeout: 10_000 });
   await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.pop());
   await expect.poll(() => routeNames(page).then((n) => n.at(-1))).toBe('/listen_screen');
-}
-
-/** Waits until no page is sliding in or out, for a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter(
-              (a) =>
-                a.playState === 'running' &&
-                a instanceof CSSAnimation &&
-                a.animationName.startsWith('route-'),
-            ).length,
-      ),
-    )
-    .toBe(0);
 }
 
 test.beforeEach(async () => {
@@ -141,7 +129,7 @@ test.describe('a listen content whose load fails', () => {
     await page.evaluate(() => void (globalThis as PageGlobals).__app.openListenScreen(1001));
     const failed = onTop(page, 'listen-screen').locator('[data-testid=content-load][data-status=failed]');
     await expect(failed).toBeVisible({ timeout: 10_000 });
-    await settled(page);
+    await routesSettled(page);
     await page.screenshot({ path: '/tmp/phone-states/failed-states-listen-failed-1194.png' });
     await page.setViewportSize({ width: 844, height: 390 });
     const retry = failed.getByRole('button', { name: '重试' });
@@ -235,7 +223,7 @@ for (const target of PAGES) {
     await expect(failed).toBeVisible({ timeout: 10_000 });
     await expect(failed).toContainText('内容没有加载出来');
     await expect(screen.getByTestId(target.back)).toBeVisible();
-    await settled(page);
+    await routesSettled(page);
     await page.screenshot({ path: `/tmp/phone-states/failed-states-${target.screen}-1194.png` });
     await stand.clearScripts();
     await failed.getByRole('button', { name: '重试' }).click();
@@ -385,7 +373,7 @@ test.describe('listening when the network goes', () => {
     expect(stopped.position).toBeGreaterThan(0);
     await page.waitForTimeout(1000);
     expect((await handlerState(page))?.position).toBe(stopped.position);
-    await settled(page);
+    await routesSettled(page);
     await page.screenshot({ path: '/tmp/phone-states/failed-states-listen-offline-pause-1194.png' });
 
     await context.setOffline(false);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { onTop, openAppAgreed } from './support/app.ts';
+import { onTop, openAppAgreed, routesSettled } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -22,25 +22,6 @@ type PageGlobals = typeof globalThis & { __app: PageApp };
 
 const stackSize = (page: Page) =>
   page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.length);
-
-/** Waits until no page slides in or out. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter(
-              (a) =>
-                a.playState === 'running' &&
-                a instanceof CSSAnimation &&
-                a.animationName.startsWith('route-'),
-            ).length,
-      ),
-    )
-    .toBe(0);
-}
 
 /**
  * The share of pixels that change when every page below the top one is hidden: 0 for a page
@@ -193,7 +174,7 @@ test('offline, every page paints itself and says what could not load', async ({ 
         await expect(failed).toContainText(target.content ? '网络断开了' : '网络');
         await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
       }
-      await settled(page);
+      await routesSettled(page);
       await expect.poll(() => missingPictures(page), { message: `pictures of ${target.name}` }).toEqual([]);
       expect(failedFiles, `files of ${target.name}`).toEqual([]);
       const share = await showThroughShare(page, probe);
@@ -201,7 +182,7 @@ test('offline, every page paints itself and says what could not load', async ({ 
       await page.screenshot({ path: `/tmp/phone-states/offline-${target.name}-${size.width}.png` });
       await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.popUntil('/'));
       await expect.poll(() => stackSize(page)).toBe(1);
-      await settled(page);
+      await routesSettled(page);
     }
   }
 

@@ -123,3 +123,22 @@ export async function settle(page: Page): Promise<void> {
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
 }
+
+/** Waits until no page slides in or out (other animations may run on). */
+export async function routesSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === 'running' &&
+                a instanceof CSSAnimation &&
+                a.animationName.startsWith('route-'),
+            ).length,
+      ),
+    )
+    .toBe(0);
+}
