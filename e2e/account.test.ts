@@ -58,6 +58,34 @@ test.afterEach(async () => {
   await stand.reset();
 });
 
+/**
+ * How a button that cannot act yet reads: the opacity it is drawn with (its own and its
+ * ancestors') and the contrast between its label (text, or a tinted icon) and its fill.
+ */
+function waitingLook(page: Page, testId: string) {
+  return page.evaluate((id) => {
+    const button = [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)].at(-1)!;
+    let opacity = 1;
+    for (let e: HTMLElement | null = button; e; e = e.parentElement)
+      opacity *= Number(getComputedStyle(e).opacity);
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = (css: string) => {
+      const [r = 0, g = 0, b = 0] = rgb(css).map((v) => v / 255);
+      const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    let label: HTMLElement = button;
+    while (label.firstElementChild instanceof HTMLElement) label = label.firstElementChild;
+    const ink = label.textContent?.trim()
+      ? getComputedStyle(label).color
+      : getComputedStyle(label).backgroundColor;
+    const [a, b] = [luminance(ink), luminance(getComputedStyle(button).backgroundColor)].sort(
+      (x, y) => y - x,
+    );
+    return { opacity, contrast: (a! + 0.05) / (b! + 0.05) };
+  }, testId);
+}
+
 /** From the home page through the phone number and the SMS code the stand-in sent. */
 async function signInByPhone(page: Page, mobile = MOBILE): Promise<void> {
   await page.evaluate(() => void (globalThis as PageGlobals).__app.openLoginPage());
@@ -97,6 +125,10 @@ test.describe('phone and SMS login', () => {
     await page.evaluate(() => void (globalThis as PageGlobals).__app.openLoginPage());
     await onTop(page, 'login-screen').getByTestId('login-phone').click();
     const phonePage = onTop(page, 'phone-login-screen');
+    // Without a valid number the button waits: greyed, yet drawn whole and its arrow legible.
+    const waiting = await waitingLook(page, 'phone-next');
+    expect(waiting.opacity).toBe(1);
+    expect(waiting.contrast).toBeGreaterThanOrEqual(3);
     await phonePage.getByRole('textbox', { name: '手机号' }).fill(MOBILE);
 
     // Unticked: the consent dialog, and agreeing sends nothing.
@@ -122,6 +154,10 @@ test.describe('phone and SMS login', () => {
     const resend = codePage.getByTestId('sms-resend');
     await expect(resend).toHaveText(/^重新发送\((60|59)s\)$/);
     await expect(resend).toHaveText('重新发送(58s)', { timeout: 3500 });
+    // The countdown is read by a waiting parent: muted, not faded out.
+    const counting = await waitingLook(page, 'sms-resend');
+    expect(counting.opacity).toBe(1);
+    expect(counting.contrast).toBeGreaterThanOrEqual(3);
     expect(await requestsTo('/auth/sms-code')).toHaveLength(1);
     expect(await routeNames(page)).toEqual(['/', '/login_screen', '/phone_login_screen', '/sms_code_screen']);
     for (const viewport of VIEWPORTS) {
@@ -240,8 +276,16 @@ test.describe('my space', () => {
     await signInByPhone(page);
     await openMySpace(page);
     const profile = page.getByTestId('baby-profile-tab');
-    await profile.getByTestId('profile-edit').click();
     const nickname = profile.getByRole('textbox', { name: '昵称' });
+    // A new account has none of the three: each row says so in the hint colour.
+    await expect(nickname).toHaveValue('');
+    await expect(nickname).toHaveAttribute('placeholder', '未设置');
+    for (const id of ['profile-birthday', 'profile-gender']) {
+      await expect(profile.getByTestId(id)).toHaveText('未设置');
+      await expect(profile.getByTestId(id)).toHaveCSS('color', 'rgba(107, 63, 29, 0.4)');
+    }
+    await profile.getByTestId('profile-edit').click();
+    await expect(nickname).toHaveAttribute('placeholder', '请输入昵称');
     await nickname.fill('一二三四五六七八九十一');
     await profile.getByTestId('profile-save').click();
     await expect(page.getByText('请重新取名')).toBeVisible();

@@ -3,6 +3,12 @@ import { AppImage } from '../ui/views/app-image.tsx';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import './account.css';
 
+/**
+ * The colours of a login page's button that cannot act yet (no valid number, the resend
+ * countdown): flat and greyed, with its label still legible, so it reads as waiting, not broken.
+ */
+export const WAITING_BUTTON = { fill: '#F1E7D0', shadow: '#DDD0B3', ink: '#9C7E60' } as const;
+
 /** The error row under the inputs of the login pages; nothing while the text is empty. */
 export function InputErrorRow({ text }: { text: string }) {
   if (!text) return null;

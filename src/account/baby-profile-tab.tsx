@@ -17,6 +17,21 @@ import './account.css';
 const BROWN = '#BC5A14';
 const LABEL = cssTextStyle('rgba(0, 0, 0, 0.7)', 20);
 const VALUE = cssTextStyle('#6B3F1D', 20);
+/** An empty value reads "未设置" in the fields' hint colour, so a blank row does not look broken. */
+const NOT_SET = '未设置';
+const NOT_SET_STYLE = cssTextStyle('rgba(107, 63, 29, 0.4)', 20);
+
+function ValueText({ text, testId }: { text: string; testId: string }) {
+  return text === '' ? (
+    <span data-testid={testId} data-empty="true" style={NOT_SET_STYLE}>
+      {NOT_SET}
+    </span>
+  ) : (
+    <span data-testid={testId} style={VALUE}>
+      {text}
+    </span>
+  );
+}
 
 const panel = {
   boxSizing: 'border-box',
@@ -142,15 +157,14 @@ export function BabyProfileTab({ deps }: { deps: BabyProfileTabDeps }) {
             data-testid="profile-nickname"
             aria-label="昵称"
             readOnly={!state.editing}
+            placeholder={state.editing ? '请输入昵称' : NOT_SET}
             value={state.nickname}
             onChange={(event) => state.onNicknameChanged(event.target.value)}
             style={VALUE}
           />
         </ProfileRow>
         <ProfileRow label="出生年月" onTap={() => state.pickBirthDate()}>
-          <span data-testid="profile-birthday" style={VALUE}>
-            {state.birthDateText}
-          </span>
+          <ValueText testId="profile-birthday" text={state.birthDateText} />
         </ProfileRow>
         <ProfileRow label="性别">
           {state.editing ? (
@@ -167,9 +181,7 @@ export function BabyProfileTab({ deps }: { deps: BabyProfileTabDeps }) {
               />
             </div>
           ) : (
-            <span data-testid="profile-gender" style={VALUE}>
-              {state.genderLabel}
-            </span>
+            <ValueText testId="profile-gender" text={state.genderLabel} />
           )}
         </ProfileRow>
         <div style={{ height: cssHeight(48) }} />

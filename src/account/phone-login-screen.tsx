@@ -7,7 +7,7 @@ import { PageFrame } from '../ui/views/page-frame.tsx';
 import { PillButton } from '../ui/views/pill-button.tsx';
 import { RoundBackButton } from '../ui/views/round-back-button.tsx';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
-import { AgreementCheckbox, InputErrorRow } from './account-views.tsx';
+import { AgreementCheckbox, InputErrorRow, WAITING_BUTTON } from './account-views.tsx';
 import { showAgreementConsentDialog } from './agreement-consent-dialog.tsx';
 import { openAgreementPage } from './agreement-pages.ts';
 import { PhoneLoginScreenState } from './phone-login-screen-state.ts';
@@ -91,8 +91,8 @@ export function PhoneLoginScreen({ returnRoute = null }: { returnRoute?: string 
         <PillButton
           testId="phone-next"
           radius={cssHeight(20)}
-          fill={state.phoneValid ? '#FFDB4C' : '#FFF3C4'}
-          shadowColor={state.phoneValid ? '#F3AD2C' : '#F5E3A6'}
+          fill={state.phoneValid ? '#FFDB4C' : WAITING_BUTTON.fill}
+          shadowColor={state.phoneValid ? '#F3AD2C' : WAITING_BUTTON.shadow}
           playSound={state.phoneValid}
           minWidth={44}
           padding={`0 ${cssWidth(28)}`}
@@ -111,7 +111,7 @@ export function PhoneLoginScreen({ returnRoute = null }: { returnRoute?: string 
                 src="assets/images/ic_login_next.png"
                 height={cssHeight(40)}
                 width={cssHeight(150)}
-                color="#FFFFFF"
+                color={WAITING_BUTTON.ink}
               />
             )}
           </span>

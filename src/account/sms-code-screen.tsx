@@ -7,7 +7,7 @@ import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { PageFrame } from '../ui/views/page-frame.tsx';
 import { PillButton } from '../ui/views/pill-button.tsx';
 import { RoundBackButton } from '../ui/views/round-back-button.tsx';
-import { InputErrorRow } from './account-views.tsx';
+import { InputErrorRow, WAITING_BUTTON } from './account-views.tsx';
 import { SMS_CODE_LENGTH, SmsCodeScreenState } from './sms-code-screen-state.ts';
 import { UserSessionService } from './user-session-service.ts';
 import './account.css';
@@ -19,13 +19,13 @@ const BROWN = '#6B3F1D';
 function ResendButton({ state }: { state: SmsCodeScreenState }) {
   const active = state.canResend;
   return (
-    <div style={{ opacity: active ? 1 : 0.4, flex: 'none' }}>
+    <div style={{ flex: 'none' }}>
       <PillButton
         testId="sms-resend"
         text={state.resendText}
-        textStyle={cssTextStyle(active ? BROWN : '#B08A6A', 20)}
-        fill={active ? '#FFDB4C' : '#FFF3C4'}
-        shadowColor={active ? '#F3AD2C' : '#F5E3A6'}
+        textStyle={cssTextStyle(active ? BROWN : WAITING_BUTTON.ink, 20)}
+        fill={active ? '#FFDB4C' : WAITING_BUTTON.fill}
+        shadowColor={active ? '#F3AD2C' : WAITING_BUTTON.shadow}
         playSound={active}
         width={cssWidth(active ? 136 : 188)}
         height={cssHeight(56, { boost: true })}
