@@ -239,4 +239,63 @@ test.describe('picture-book reader', () => {
     // From where it was, not from the start.
     expect((await story()).position).toBeGreaterThan(1000);
   });
+
+  test('a page whose picture fails offers "重试"; one that is slow shows its paper and the spinner', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const current = () => page.getByTestId('page-turn-current').getByTestId('book-page-picture');
+    const openAt = (index: number) =>
+      page.evaluate(
+        ([id, at]) =>
+          void (
+            globalThis as unknown as { __app: PageApp & { openReadScreen(id: number, p: number): unknown } }
+          ).__app.openReadScreen(id, at),
+        [BOOK, index] as const,
+      );
+    await openApp(page);
+
+    // A picture the media host refuses (the cache's tries and the browser's own): the failure
+    // with "重试", which brings the picture once the host answers again; the page stays.
+    const refusal = await standIn().script({
+      method: 'GET',
+      path: '/media/images/book-2003-page-3.png',
+      status: 404,
+    });
+    await openAt(2);
+    await expect(current()).toHaveAttribute('data-state', 'failed', { timeout: 10_000 });
+    await expect(current().getByRole('alert')).toContainText('内容没有加载出来');
+    for (const size of [
+      { width: 844, height: 390 },
+      { width: 1194, height: 834 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `test-results/read-page-failed-${size.width}x${size.height}.png` });
+    }
+    await standIn().removeScript(refusal.id);
+    await current().getByRole('button', { name: '重试' }).click();
+    await expect(current()).toHaveAttribute('data-state', 'shown', { timeout: 10_000 });
+    expect(await book(page).getAttribute('data-page')).toBe('2');
+    await goBack(page);
+    await expect(page.getByTestId('read-screen')).toHaveCount(0);
+
+    // The second page's picture takes 2.5 s (its narration 3 s): paper and the spinner meanwhile.
+    await standIn().script({
+      method: 'GET',
+      path: '/media/images/book-2003-page-2.png',
+      delayMs: 2500,
+      times: 1,
+    });
+    await openAt(1);
+    await expect(current()).toHaveAttribute('data-state', 'loading');
+    await expect(current()).toHaveCSS('background-color', 'rgb(255, 248, 236)');
+    await expect(current().getByText('正在加载…')).toBeVisible();
+    // The spinner fades in after 0.4 s, so that a quick picture shows only paper.
+    await expect(current().getByTestId('book-page-load')).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: 'test-results/read-page-loading-1194x834.png' });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.screenshot({ path: 'test-results/read-page-loading-844x390.png' });
+    await expect(current()).toHaveAttribute('data-state', 'shown', { timeout: 10_000 });
+    await expect(current().getByText('正在加载…')).toHaveCount(0);
+  });
 });

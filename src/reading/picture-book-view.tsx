@@ -15,13 +15,14 @@ import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { useStream } from '../ui/screen-state/use-stream.ts';
 import { cssFontSize, cssHeight, cssWidth } from '../ui/style/css-scale.ts';
 import { screenMetrics } from '../ui/style/screen-metrics.ts';
-import { AppImage, assetUrl } from '../ui/views/app-image.tsx';
+import { assetUrl } from '../ui/views/app-image.tsx';
 import { ContentBackButton } from '../ui/views/content-back-button.tsx';
 import type { ContentBackground } from '../ui/views/content-background.ts';
 import { ContentThemeColors } from '../ui/views/content-theme-colors.ts';
 import { PillButton } from '../ui/views/pill-button.tsx';
 import { ContentShareButton } from '../web/entry.ts';
 import { openBookCatalog } from './book-catalog-panel.tsx';
+import { BookPagePicture } from './book-page-picture.tsx';
 import { showDictionaryPopup } from './dictionary-popup.tsx';
 import { KidDictionary } from './kid-dictionary.ts';
 import { ElementNarrationPlayer } from './narration-player.ts';
@@ -226,13 +227,14 @@ export function PictureBookView(props: PictureBookViewProps) {
   // narration's position ticks re-render the caption row, never the turning pages.
   const width = size.width;
   const height = size.height;
+  const pageKind = background.effectiveKind;
   const turnView = useMemo(() => {
     const page = (index: number): ReactNode => {
       const segment = pages[index];
       return (
         <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
           {segment?.imageUrl ? (
-            <AppImage src={segment.imageUrl} width={width} height={height} fit="contain" />
+            <BookPagePicture url={segment.imageUrl} width={width} height={height} kind={pageKind} />
           ) : null}
         </div>
       );
@@ -251,7 +253,7 @@ export function PictureBookView(props: PictureBookViewProps) {
         onTapWhileHidden={() => state.showControls()}
       />
     );
-  }, [state, pages, width, height, hidden]);
+  }, [state, pages, width, height, hidden, pageKind]);
 
   const openCatalog = () => {
     const navigator = serviceLocator.get(Navigator);
