@@ -223,6 +223,8 @@ for (const target of PAGES) {
     await expect(failed).toBeVisible({ timeout: 10_000 });
     await expect(failed).toContainText('内容没有加载出来');
     await expect(screen.getByTestId(target.back)).toBeVisible();
+    // Nothing to play or act on meanwhile: the back button and "重试" are the page's controls.
+    await expect(screen.getByRole('button').filter({ visible: true })).toHaveCount(2);
     await routesSettled(page);
     await page.screenshot({ path: `/tmp/phone-states/failed-states-${target.screen}-1194.png` });
     await stand.clearScripts();

@@ -264,6 +264,12 @@ test('the picture book: its cover, a page with the dictionary, the end', async (
     await onTop(page, 'caption-char').nth(4).click();
     await expect(page.getByTestId('dictionary-character')).toHaveText('玩');
     await lookAtSize(page, 'dictionary', page.getByTestId('dictionary-popup'));
+    // The card leaves the play button beside the caption in sight.
+    const card = (await page.getByTestId('dictionary-popup').locator('> div').boundingBox())!;
+    const play = (await onTop(page, 'picture-book-play').boundingBox())!;
+    const apart =
+      card.x >= play.x + play.width || card.y + card.height <= play.y || play.y + play.height <= card.y;
+    expect(apart, `at ${viewport.width}x${viewport.height}`).toBe(true);
     await page.getByTestId('dictionary-close').click();
     await expect(page.getByTestId('dictionary-popup')).toHaveCount(0);
   }

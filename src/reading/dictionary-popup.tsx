@@ -9,15 +9,21 @@ import { assetUrl } from '../ui/views/app-image.tsx';
 import { ShadowCard } from '../ui/views/shadow-card.tsx';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import type { DictionaryEntry } from './kid-dictionary.ts';
+import { playButtonClearEdge } from './picture-book-layout.ts';
 import type { TapPoint } from './picture-book-view-state.ts';
 
 export const DICTIONARY_POPUP_ROUTE = '/dictionary_popup';
 const PANEL_WIDTH = 400;
 
-/** The panel's left edge: centred over the tap, but never left of 108 nor right of W - 440 (design sizes scaled by height). */
-export function popupLeft(tapX: number, screenWidth: number): number {
+/**
+ * The panel's left edge: centred over the tap, but never left of 108 (design size scaled by
+ * height) nor of `clearOf`, the play button's edge beside the caption, and never right of
+ * W - 440. On a phone 108 alone would lay the panel over the play button.
+ */
+export function popupLeft(tapX: number, screenWidth: number, clearOf = 0): number {
+  const least = Math.max(scaledHeight(108), clearOf);
   const left = tapX - scaledHeight(PANEL_WIDTH / 2);
-  if (left < scaledHeight(108)) return scaledHeight(108);
+  if (left < least) return least;
   if (left > screenWidth - scaledHeight(440)) return screenWidth - scaledHeight(440);
   return left;
 }
@@ -56,7 +62,7 @@ export function DictionaryPopup({
     playVoice();
     return () => audio.dispose();
   }, [audio]);
-  const left = popupLeft(anchor.x, size.width);
+  const left = popupLeft(anchor.x, size.width, playButtonClearEdge(size.height));
   const bottom = size.height - (anchor.y - scaledFontSize(40));
   return (
     <div data-testid="dictionary-popup" style={{ position: 'absolute', inset: 0 }}>

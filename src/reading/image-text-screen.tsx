@@ -170,29 +170,34 @@ export function ImageTextScreen({
               </>
             )}
           </div>
-          <div style={{ position: 'absolute', right: cssHeight(32), bottom: cssHeight(32) }}>
-            <PillButton
-              // Drawn 80 design px; never below a child's 44 px hit area on a phone.
-              width={`max(44px, ${cssHeight(80)})`}
-              height={`max(44px, ${cssHeight(80)})`}
-              fill={ContentThemeColors.fill(kind)}
-              shadowColor={ContentThemeColors.shadow(kind)}
-              onTap={() => state.togglePlay()}
-              testId="image-text-play"
-            >
-              <span
-                role="img"
-                data-icon={state.playing ? 'pause' : 'play'}
-                aria-label={state.playing ? '暂停' : '播放'}
+          {/* Nothing to play until the content is there: a failure offers "重试" alone. */}
+          {state.content && (
+            <div style={{ position: 'absolute', right: cssHeight(32), bottom: cssHeight(32) }}>
+              <PillButton
+                // Drawn 80 design px; never below a child's 44 px hit area on a phone.
+                width={`max(44px, ${cssHeight(80)})`}
+                height={`max(44px, ${cssHeight(80)})`}
+                fill={ContentThemeColors.fill(kind)}
+                shadowColor={ContentThemeColors.shadow(kind)}
+                onTap={() => state.togglePlay()}
+                testId="image-text-play"
               >
-                <AppImage
-                  src={state.playing ? 'assets/images/ic_audio_pause.png' : 'assets/images/ic_audio_play.png'}
-                  width={cssHeight(30)}
-                  height={cssHeight(30)}
-                />
-              </span>
-            </PillButton>
-          </div>
+                <span
+                  role="img"
+                  data-icon={state.playing ? 'pause' : 'play'}
+                  aria-label={state.playing ? '暂停' : '播放'}
+                >
+                  <AppImage
+                    src={
+                      state.playing ? 'assets/images/ic_audio_pause.png' : 'assets/images/ic_audio_play.png'
+                    }
+                    width={cssHeight(30)}
+                    height={cssHeight(30)}
+                  />
+                </span>
+              </PillButton>
+            </div>
+          )}
         </div>
       }
     />

@@ -27,6 +27,7 @@ import { showDictionaryPopup } from './dictionary-popup.tsx';
 import { KidDictionary } from './kid-dictionary.ts';
 import { ElementNarrationPlayer } from './narration-player.ts';
 import { PageTurnView } from './page-turn-view.tsx';
+import { captionRowInset, playButtonSide } from './picture-book-layout.ts';
 import { type PictureBookServices, PictureBookViewState } from './picture-book-view-state.ts';
 import { ReadingProgressStore } from './reading-progress-store.ts';
 import './reading.css';
@@ -215,7 +216,7 @@ export function PictureBookView(props: PictureBookViewProps) {
   const size = useStream(screenMetrics().size);
   const hidden = useStream(state.overlayHidden);
   const short = size.height < 600;
-  const inset = short ? '28px' : cssWidth(24);
+  const inset = `${captionRowInset(size.height)}px`;
   const pages = state.pages;
   const line = state.captionLine();
   const lineText = line.kind === 'text' ? line.text : '';
@@ -312,7 +313,7 @@ export function PictureBookView(props: PictureBookViewProps) {
   );
 
   const kind = background.effectiveKind;
-  const playSide = `max(44px, ${cssHeight(64)})`;
+  const playSide = `${playButtonSide()}px`;
   return (
     <div
       data-testid="picture-book-view"
