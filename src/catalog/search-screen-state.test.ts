@@ -4,15 +4,18 @@ import type { ContentSummary } from '../model/content-summary.ts';
 import { Deferred, flush, node, quietBaseDeps, summaries } from './catalog.test-support.ts';
 import { type SearchScreenDeps, SearchScreenState, suggestionParts } from './search-screen-state.ts';
 
+/** A search's answer as the test gives it: a list, or null for a request that failed. */
+type Answer = Deferred<ContentSummary[] | null>;
+
 /** A home controller whose searches the test answers one by one. */
-function makeScreen() {
+function makeScreen(options: { tags?: () => Promise<CategoryNode[]> } = {}) {
   const filterCalls: Array<{
     tagId: number;
     topicId: number;
     type: number;
-    answer: Deferred<ContentSummary[]>;
+    answer: Answer;
   }> = [];
-  const keywordCalls: Array<{ keyword: string; answer: Deferred<ContentSummary[]> }> = [];
+  const keywordCalls: Array<{ keyword: string; answer: Answer }> = [];
   const suggestionCalls: Array<{ keyword: string; answer: Deferred<ContentSummary[]> }> = [];
   const themes = [
     node(21, '生活', [node(21, '全部'), node(211, '家'), node(212, '水里')]),
@@ -21,23 +24,25 @@ function makeScreen() {
   const home: SearchScreenDeps['home'] = {
     filterResults: [],
     keywordResults: [],
-    fetchTags: async () => [node(1, '2-3岁'), node(2, '3-4岁')],
+    fetchTags: options.tags ?? (async () => [node(1, '2-3岁'), node(2, '3-4岁')]),
     fetchThemes: async () => themes,
     searchContents: (tagId, topicId, type) => {
-      const answer = new Deferred<ContentSummary[]>();
+      const answer: Answer = new Deferred();
       filterCalls.push({ tagId: tagId ?? 0, topicId, type: type ?? 0, answer });
       return answer.promise.then((list) => {
+        if (list === null) return { ok: false } as const;
         home.filterResults.length = 0;
         home.filterResults.push(...list);
-        return list;
+        return { ok: true, list } as const;
       });
     },
     searchByKeyword: (keyword) => {
-      const answer = new Deferred<ContentSummary[]>();
+      const answer: Answer = new Deferred();
       keywordCalls.push({ keyword, answer });
       return answer.promise.then((list) => {
+        if (list === null) return { ok: false } as const;
         home.keywordResults = list;
-        return list;
+        return { ok: true, list } as const;
       });
     },
     linkSearch: (keyword) => {
@@ -58,7 +63,7 @@ function makeScreen() {
   };
   const state = new SearchScreenState(deps);
   state.initState();
-  return { state, deps, filterCalls, keywordCalls, suggestionCalls };
+  return { state, deps, home, filterCalls, keywordCalls, suggestionCalls };
 }
 
 const ids = (list: readonly ContentSummary[]) => list.map((s) => s.id);
@@ -163,6 +168,106 @@ describe('SearchScreenState keywords and suggestions', () => {
     await state.openSuggestion(noId);
     expect(deps.hideKeyboard).toHaveBeenCalledTimes(2);
     expect(deps.fetchContent).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SearchScreenState failures', () => {
+  it.each([
+    ['filter', (_state: SearchScreenState) => {}],
+    ['keyword', (state: SearchScreenState) => state.onSearchSubmitted('月亮')],
+  ])(
+    'a failed %s search is "failed", not an empty result; an empty answer is "ready"',
+    async (_mode, enter) => {
+      const { state, filterCalls, keywordCalls } = makeScreen();
+      filterCalls[0]!.answer.resolve(summaries(1, 2));
+      await flush();
+      enter(state);
+      const last = () => (state.keywordMode ? keywordCalls : filterCalls).at(-1)!;
+      if (!state.keywordMode) state.onOptionTap('type', 0);
+      expect(state.searchStatus).toBe('loading');
+      last().answer.resolve(null);
+      await flush();
+      // The list of the filters before does not answer the question asked.
+      expect([state.searchStatus, ids(state.results)]).toEqual(['failed', []]);
+      state.retrySearch();
+      expect(state.searchStatus).toBe('loading');
+      last().answer.resolve([]);
+      await flush();
+      expect([state.searchStatus, ids(state.results)]).toEqual(['ready', []]);
+      // Only a failure is asked again.
+      const asked = filterCalls.length + keywordCalls.length;
+      state.retrySearch();
+      expect(filterCalls.length + keywordCalls.length).toBe(asked);
+    },
+  );
+
+  it('retrying a keyword search asks for the same keyword without counting a new input', async () => {
+    const { state, keywordCalls, deps } = makeScreen();
+    state.onSearchSubmitted('月亮');
+    void state.onKeywordChanged('小');
+    keywordCalls[0]!.answer.resolve(null);
+    await flush();
+    state.retrySearch();
+    expect(keywordCalls.map((c) => c.keyword)).toEqual(['月亮', '月亮']);
+    expect(deps.track).toHaveBeenCalledTimes(1);
+    keywordCalls[1]!.answer.resolve(summaries(1002));
+    await flush();
+    expect([state.searchStatus, ids(state.results)]).toEqual(['ready', [1002]]);
+  });
+
+  it.each([
+    ['an older failure', null, summaries(3), 'ready', [3]],
+    ['an older success', summaries(2), null, 'failed', []],
+  ] as const)('%s answered late leaves the newer answer shown', async (_c, older, newer, status, shown) => {
+    const { state, filterCalls } = makeScreen();
+    filterCalls[0]!.answer.resolve(summaries(1));
+    await flush();
+    state.onOptionTap('type', 1);
+    state.onOptionTap('type', 2);
+    filterCalls[2]!.answer.resolve(newer === null ? null : [...newer]);
+    await flush();
+    filterCalls[1]!.answer.resolve(older === null ? null : [...older]);
+    await flush();
+    expect([state.searchStatus, ids(state.results)]).toEqual([status, shown]);
+  });
+
+  it('a keyword failure leaves filter mode intact: an empty box shows the filter results again', async () => {
+    const { state, filterCalls, keywordCalls } = makeScreen();
+    filterCalls[0]!.answer.resolve(summaries(1));
+    await flush();
+    state.onSearchSubmitted('月亮');
+    keywordCalls[0]!.answer.resolve(null);
+    await flush();
+    expect(state.searchStatus).toBe('failed');
+    state.onSearchSubmitted('');
+    expect([state.keywordMode, state.searchStatus, ids(state.results)]).toEqual([false, 'ready', [1]]);
+  });
+
+  it('the network coming back asks a failed search again, and filter rows that did not come', async () => {
+    let tagsAnswer: CategoryNode[] = [];
+    const { state, deps, filterCalls } = makeScreen({ tags: async () => tagsAnswer });
+    const app = deps.base!.appController as { checkConnectivity: () => Promise<string | null> };
+    await flush();
+    expect(names(state.ageOptions)).toEqual(['全部年龄']);
+    app.checkConnectivity = async () => 'none';
+    await state.checkNetwork();
+    filterCalls[0]!.answer.resolve(null);
+    await flush();
+    expect(state.searchStatus).toBe('failed');
+    // Still offline: nothing is asked.
+    await state.checkNetwork();
+    expect(filterCalls).toHaveLength(1);
+    tagsAnswer = [node(1, '2-3岁')];
+    app.checkConnectivity = async () => 'wifi';
+    await state.checkNetwork();
+    await flush();
+    expect(filterCalls).toHaveLength(2);
+    expect(state.searchStatus).toBe('loading');
+    expect(names(state.ageOptions)).toEqual(['全部年龄', '2-3岁']);
+    filterCalls[1]!.answer.resolve(summaries(5));
+    await flush();
+    expect([state.searchStatus, ids(state.results)]).toEqual(['ready', [5]]);
+    state.dispose();
   });
 });
 

@@ -17,6 +17,14 @@ import {
 
 export type SearchRow = 'age' | 'type' | 'theme';
 
+type SearchResult = Awaited<ReturnType<HomeControllerBase['searchContents']>>;
+
+/**
+ * Where the search shown stands: its answer on the way, there (possibly empty), or not come,
+ * which the page shows with "重试" instead of an empty result.
+ */
+export type SearchStatus = 'loading' | 'ready' | 'failed';
+
 /** The rows' names as the tracking events carry them. */
 export const SEARCH_ROW_LABELS: Readonly<Record<SearchRow, string>> = {
   age: '年龄',
@@ -51,6 +59,10 @@ export interface SearchScreenDeps {
  * search after the page went back to filter mode (or a filter search after it went to keyword
  * mode, which only updates the filter results kept for later), and suggestions for a text that
  * is no longer in the box.
+ *
+ * A search that fails is not an empty result: its mode's status is "failed" and the page
+ * offers "重试" (`retrySearch`); a network check that finds the network asks again by itself.
+ * A failed suggestion request only shows no suggestions.
  */
 export class SearchScreenState extends BaseScreenState {
   keyword = '';
@@ -62,11 +74,19 @@ export class SearchScreenState extends BaseScreenState {
   suggestions: ContentSummary[] = [];
   keywordMode = false;
   filterSearchDone = false;
+  /** The newest filter search: its answer on the way, come or failed. */
+  filterStatus: SearchStatus = 'loading';
+  /** The newest keyword search (while in keyword mode). */
+  keywordStatus: SearchStatus = 'ready';
   /** The results of the newest completed filter search, shown again when keyword mode ends. */
   private filterList: ContentSummary[] = [];
+  /** The keyword of the newest keyword search, asked again by "重试". */
+  private searchedKeyword = '';
   private filterGeneration = 0;
   private keywordGeneration = 0;
   private suggestionGeneration = 0;
+  private tagsLoading = false;
+  private themesLoading = false;
 
   constructor(private readonly screen: SearchScreenDeps) {
     super(screen.base);
@@ -79,17 +99,50 @@ export class SearchScreenState extends BaseScreenState {
     void this.runFilterSearch();
   }
 
+  /** The age options after "全部年龄"; asked for once more by a retry while none came. */
   private async loadTags(): Promise<void> {
-    const tags = await this.screen.home.fetchTags();
-    if (!this.isMounted) return;
-    this.setState(() => this.ageOptions.push(...ageOptionsOf(tags).slice(1)));
+    if (this.tagsLoading || this.ageOptions.length > 1) return;
+    this.tagsLoading = true;
+    try {
+      const tags = await this.screen.home.fetchTags();
+      if (!this.isMounted || this.ageOptions.length > 1) return;
+      this.setState(() => this.ageOptions.push(...ageOptionsOf(tags).slice(1)));
+    } finally {
+      this.tagsLoading = false;
+    }
   }
 
+  /** The theme options after "全部主题"; asked for once more by a retry while none came. */
   private async loadThemes(): Promise<void> {
-    const themes = await this.screen.home.fetchThemes();
-    if (!this.isMounted) return;
-    clearSelection(themes, true);
-    this.setState(() => this.themeOptions.push(...themes));
+    if (this.themesLoading || this.themeOptions.length > 1) return;
+    this.themesLoading = true;
+    try {
+      const themes = await this.screen.home.fetchThemes();
+      if (!this.isMounted || this.themeOptions.length > 1) return;
+      clearSelection(themes, true);
+      this.setState(() => this.themeOptions.push(...themes));
+    } finally {
+      this.themesLoading = false;
+    }
+  }
+
+  /** The status of the search the page shows: the keyword search in keyword mode, else the filter search. */
+  get searchStatus(): SearchStatus {
+    return this.keywordMode ? this.keywordStatus : this.filterStatus;
+  }
+
+  /** "重试": the shown search again (and the filter options that did not come); nothing unless it failed. */
+  retrySearch(): void {
+    if (this.searchStatus !== 'failed') return;
+    void this.loadTags();
+    void this.loadThemes();
+    if (this.keywordMode) void this.askKeyword(this.searchedKeyword);
+    else void this.runFilterSearch();
+  }
+
+  /** The network is there again: a failed search asks again by itself. */
+  override onNetworkChanged(): void {
+    if (this.networkAvailable && this.searchStatus === 'failed') this.retrySearch();
   }
 
   rowOptions(row: SearchRow): CategoryNode[] {
@@ -119,25 +172,48 @@ export class SearchScreenState extends BaseScreenState {
     const generation = ++this.filterGeneration;
     const tagId = selectedId(this.ageOptions);
     const type = selectedId(this.typeOptions);
-    await this.screen.home.searchContents(tagId, this.topicId, type);
+    this.setState(() => {
+      this.filterStatus = 'loading';
+    });
+    const result = await this.ask(() => this.screen.home.searchContents(tagId, this.topicId, type));
     if (generation !== this.filterGeneration || !this.isMounted) return;
     this.setState(() => {
       this.filterSearchDone = true;
-      this.filterList = [...this.screen.home.filterResults];
+      this.filterStatus = result.ok ? 'ready' : 'failed';
+      // A failure shows no list: the results of other filters would answer the wrong question.
+      this.filterList = result.ok ? [...this.screen.home.filterResults] : [];
       if (!this.keywordMode) this.results = this.filterList;
     });
   }
 
   async runKeywordSearch(text: string): Promise<void> {
+    this.screen.track(TrackingEvents.searchTextInputClick, { item_name: text });
+    await this.askKeyword(text);
+  }
+
+  private async askKeyword(text: string): Promise<void> {
     const generation = ++this.keywordGeneration;
     this.suggestionGeneration++;
-    this.screen.track(TrackingEvents.searchTextInputClick, { item_name: text });
-    await this.screen.home.searchByKeyword(text);
+    this.searchedKeyword = text;
+    this.setState(() => {
+      this.keywordStatus = 'loading';
+    });
+    const result = await this.ask(() => this.screen.home.searchByKeyword(text));
     if (generation !== this.keywordGeneration || !this.keywordMode || !this.isMounted) return;
     this.setState(() => {
-      this.results = [...this.screen.home.keywordResults];
+      this.keywordStatus = result.ok ? 'ready' : 'failed';
+      this.results = result.ok ? [...this.screen.home.keywordResults] : [];
       this.suggestions = [];
     });
+  }
+
+  /** A search's answer; a request that throws or rejects counts as failed. */
+  private async ask(search: () => Promise<SearchResult>): Promise<SearchResult> {
+    try {
+      return await search();
+    } catch {
+      return { ok: false };
+    }
   }
 
   /** Every change of the box's text. */
@@ -159,7 +235,10 @@ export class SearchScreenState extends BaseScreenState {
   onSearchSubmitted(text: string = this.keyword): void {
     if (text !== '') {
       this.setState(() => {
+        // The filter results do not answer a keyword: the page waits for its own answer.
+        if (!this.keywordMode) this.results = [];
         this.keywordMode = true;
+        this.keywordStatus = 'loading';
       });
       void this.runKeywordSearch(text);
       return;
@@ -167,6 +246,7 @@ export class SearchScreenState extends BaseScreenState {
     this.keywordGeneration++;
     this.setState(() => {
       this.keywordMode = false;
+      this.keywordStatus = 'ready';
       this.results = this.filterList;
     });
   }

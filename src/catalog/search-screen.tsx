@@ -9,11 +9,13 @@ import {
 import { ContentApiService } from '../net/content-api-service.ts';
 import { showLoading } from '../ui/dialogs/feedback.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
+import { CONTENT_OFFLINE_TEXT, ContentLoadView, RETRY_TEXT } from '../ui/screen-state/content-load-view.tsx';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { AppImage } from '../ui/views/app-image.tsx';
 import { EmptyStateView } from '../ui/views/empty-state-view.tsx';
 import { PageFrame } from '../ui/views/page-frame.tsx';
+import { PillButton } from '../ui/views/pill-button.tsx';
 import { RoundBackButton } from '../ui/views/round-back-button.tsx';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import { CardColumns, listInset } from './card-columns.tsx';
@@ -28,6 +30,9 @@ import {
 import './catalog.css';
 
 export const SEARCH_SCREEN_ROUTE = '/search_screen';
+
+/** What a search that got no answer says while the network is there. */
+export const SEARCH_FAILED_TEXT = '加载失败，请检查网络后重试';
 
 function hideKeyboard(): void {
   const active = document.activeElement;
@@ -196,10 +201,31 @@ function SearchBox({ state }: { state: SearchScreenState }) {
   );
 }
 
+/** A search that got no answer: why, and "重试". */
+function SearchFailedView({ state }: { state: SearchScreenState }) {
+  return (
+    <div className="search-failed" data-testid="search-failed" role="alert">
+      <EmptyStateView
+        imageWidth={cssHeight(140)}
+        topSpacing={cssHeight(60)}
+        message={state.networkAvailable ? SEARCH_FAILED_TEXT : CONTENT_OFFLINE_TEXT}
+      />
+      <div style={{ height: cssHeight(32), flex: 'none' }} />
+      <PillButton
+        text={RETRY_TEXT}
+        padding={`${cssHeight(16)} ${cssHeight(56)}`}
+        onTap={() => state.retrySearch()}
+        testId="search-retry"
+      />
+    </div>
+  );
+}
+
 /** The search page: filters on the left (filter mode), the search box on top, results to the right. */
 export function SearchScreen({ deps }: { deps?: SearchScreenDeps }) {
   const state = useScreenState(() => new SearchScreenState(deps ?? depsFromRegistry()));
-  const showCards = !state.filterSearchDone || state.results.length > 0;
+  const status = state.searchStatus;
+  const showCards = status === 'loading' || state.results.length > 0;
   return (
     <PageFrame
       backgroundImage="assets/images/ic_home_back.png"
@@ -221,7 +247,9 @@ export function SearchScreen({ deps }: { deps?: SearchScreenDeps }) {
                 marginLeft: state.keywordMode && !state.showsSubThemes ? listInset(28) : cssWidth(28),
               }}
             >
-              {showCards ? (
+              {status === 'failed' ? (
+                <SearchFailedView state={state} />
+              ) : showCards ? (
                 <CardColumns testId="search-result-cards">
                   {state.results.map((record, i) => (
                     <ContentListCard
@@ -237,6 +265,9 @@ export function SearchScreen({ deps }: { deps?: SearchScreenDeps }) {
                   message={state.keywordMode ? '暂无搜索结果' : '暂无筛选结果'}
                   testId="search-empty"
                 />
+              )}
+              {status === 'loading' && state.results.length === 0 && (
+                <ContentLoadView status="loading" kind={1} onRetry={() => {}} testId="search-loading" />
               )}
             </div>
           </div>

@@ -110,8 +110,8 @@ const cases: OperationCase<HomeControllerBase>[] = [
       params: { current: 1, size: 50, tagId: 0, type: 0, topicId: 5 },
     },
     data: { records: summaries, pages: 3 },
-    check: (value) => expect(ids(value)).toEqual([7]),
-    failure: [],
+    check: (value) => expect(ids((value as { list: unknown }).list)).toEqual([7]),
+    failure: { ok: false },
     malformed: { records: [{ id: 7, ext: 1 }] },
     inexact: { records: [{ id: INEXACT_ID }] },
   },
@@ -120,8 +120,8 @@ const cases: OperationCase<HomeControllerBase>[] = [
     call: (s) => s.searchByKeyword('兔子'),
     sends: { method: 'GET', url: `${TEST_API}/search`, params: { keyword: '兔子' } },
     data: summaries,
-    check: (value) => expect(ids(value)).toEqual([7]),
-    failure: [],
+    check: (value) => expect(ids((value as { list: unknown }).list)).toEqual([7]),
+    failure: { ok: false },
     malformed: [{ id: '7' }],
     inexact: [{ id: INEXACT_ID }],
   },
@@ -207,19 +207,22 @@ describe('HomeController lists', () => {
     expect(ids(home.themes)).toEqual([5, 6]);
   });
 
-  it('searchContents refills filterResults in place and leaves it on failure', async () => {
+  it('searchContents refills filterResults in place and leaves it on failure, which it tells from an empty answer', async () => {
     const client = new FakeApiRequester();
     const home = make(client, new LinesLogger());
     const kept = home.filterResults;
     client
       .succeed({ records: [{ id: 1 }, { id: 2 }] })
       .succeed({ records: [{ id: 3 }] })
-      .fail();
+      .fail()
+      .succeed({ records: [] });
     await home.searchContents(1, 5, 2);
     await home.searchContents(1, 5, 2);
-    await home.searchContents(1, 5, 2);
+    expect(await home.searchContents(1, 5, 2)).toEqual({ ok: false });
     expect(home.filterResults).toBe(kept);
     expect(ids(home.filterResults)).toEqual([3]);
+    expect(await home.searchContents(1, 5, 2)).toEqual({ ok: true, list: [] });
+    expect(home.filterResults).toEqual([]);
   });
 
   it.each([
@@ -236,8 +239,10 @@ describe('HomeController lists', () => {
       expect(ids(home.keywordResults)).toEqual([7]);
 
       client.succeed(data);
-      expect(await home.searchByKeyword('兔')).toEqual([]);
+      expect(await home.searchByKeyword('兔')).toEqual({ ok: true, list: [] });
       expect(home.keywordResults).toEqual([]);
+      client.fail();
+      expect(await home.searchByKeyword('兔')).toEqual({ ok: false });
     },
   );
 });

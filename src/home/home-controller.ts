@@ -11,6 +11,12 @@ import type { AppLogger } from '../store/app-logger.ts';
 /** The name of the "all" child that every theme gets at the front of its children. */
 export const ALL_THEMES_NAME = '全部';
 
+/**
+ * The answer of a search: its list (empty when nothing matched), or a failure (no answer, an
+ * HTTP or envelope error, data that does not decode), so that a page can tell the two apart.
+ */
+export type SearchResult = { ok: true; list: ContentSummary[] } | { ok: false };
+
 /** The lists of the home page whose last load can have failed. */
 export type HomeList = 'banners' | 'channels' | 'recommendationSlots';
 
@@ -73,14 +79,20 @@ export abstract class HomeControllerBase {
     page: number,
     filter?: { type?: number | null; tag?: number | null },
   ): Promise<PageResult<ContentSummary> | null>;
-  /** GET "/contents": page 1 of 50 with "tagId" and "type" (0 when not given) and "topicId". */
+  /**
+   * GET "/contents": page 1 of 50 with "tagId" and "type" (0 when not given) and "topicId".
+   * A success refills `filterResults`; a failure leaves it as it was.
+   */
   abstract searchContents(
     tagId: number | null | undefined,
     topicId: number,
     type?: number | null,
-  ): Promise<ContentSummary[]>;
-  /** GET "/search" {"keyword"}: data that is not a list gives an empty list. */
-  abstract searchByKeyword(keyword: string): Promise<ContentSummary[]>;
+  ): Promise<SearchResult>;
+  /**
+   * GET "/search" {"keyword"}: data that is not a list gives an empty list. A success replaces
+   * `keywordResults`; a failure leaves it as it was.
+   */
+  abstract searchByKeyword(keyword: string): Promise<SearchResult>;
   /** GET "/link-search" {"keyword"}: the suggestions; data that is not a list gives an empty list. */
   abstract linkSearch(keyword: string): Promise<ContentSummary[]>;
 }
@@ -229,7 +241,7 @@ export class HomeController extends HomeControllerBase {
     tagId: number | null | undefined,
     topicId: number,
     type?: number | null,
-  ): Promise<ContentSummary[]> {
+  ): Promise<SearchResult> {
     const query = { ...pageQuery(1, PAGE_SIZE), tagId: tagId ?? 0, type: type ?? 0, topicId };
     const outcome = await this.runner.attempt({
       name: 'searchContents',
@@ -237,16 +249,17 @@ export class HomeController extends HomeControllerBase {
       read: (data) => PageResult.fromJson(data, ContentSummary).list,
       failure: () => [],
     });
-    if (!outcome.ok) return [];
+    if (!outcome.ok) return { ok: false };
     this.filterResults.length = 0;
     this.filterResults.push(...outcome.value);
-    return outcome.value;
+    return { ok: true, list: outcome.value };
   }
 
-  async searchByKeyword(keyword: string): Promise<ContentSummary[]> {
+  async searchByKeyword(keyword: string): Promise<SearchResult> {
     const list = await this.keywordList('searchByKeyword', this.endpoints.search, keyword);
-    if (list) this.keywordResults = list;
-    return list ?? [];
+    if (!list) return { ok: false };
+    this.keywordResults = list;
+    return { ok: true, list };
   }
 
   async linkSearch(keyword: string): Promise<ContentSummary[]> {

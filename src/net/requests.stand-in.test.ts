@@ -432,7 +432,7 @@ const rows: Row[] = [
     method: 'GET',
     path: '/contents',
     keys: ['current', 'size', 'tagId', 'type', 'topicId'],
-    failure: [],
+    failure: { ok: false },
     malformed: { records: [{ title: 1 }] },
     inexact: { records: [{ id: BEYOND_EXACT }], pages: 1 },
   },
@@ -442,7 +442,7 @@ const rows: Row[] = [
     method: 'GET',
     path: '/search',
     keys: ['keyword'],
-    failure: [],
+    failure: { ok: false },
     malformed: [{ type: '1' }],
   },
   {
@@ -542,7 +542,7 @@ describe('the sample content decodes for every kind', () => {
     expect((await s.home.fetchThemes()).every((t) => t.children?.[0]?.name === '全部')).toBe(true);
     const themePage = await s.home.fetchThemeContents(2, 21, 1, { tag: 3 });
     expect(themePage.list.map((c) => c.id)).toEqual([2002]);
-    expect((await s.home.searchByKeyword('小兔')).map((c) => c.id)).toEqual([1001]);
+    expect(await s.home.searchByKeyword('小兔')).toMatchObject({ ok: true, list: [{ id: 1001 }] });
     expect((await s.home.linkSearch('月')).map((c) => c.title)).toEqual(['月亮船']);
 
     const one = (await s.content.searchMagazinePage('http://x/magazine-page-1.jpg')) as MagazinePage;
