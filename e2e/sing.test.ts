@@ -1,34 +1,22 @@
 import type { Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
-import { API_URL, expect, STORE_URL, test } from './support/fixtures.ts';
-import { passParentalGate } from './support/media.ts';
-import { StandInClient } from './support/stand-in.ts';
-import { fakeMicrophoneLaunchOptions } from './support/voice-wav.ts';
+import { expect, test } from './support/fixtures.ts';
+import {
+  allowMicrophone,
+  expectStoredTake,
+  openPractice,
+  SING_TYPE,
+  recordingSaves as saves,
+  setUpPracticeTests,
+  tapSingControl,
+} from './support/voice.ts';
 
-test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
+setUpPracticeTests();
 
-const stand = new StandInClient(`${API_URL}/`);
 const CONTENT_ID = 4001;
 
-interface PageApp {
-  navigator: { stack: Array<{ name: string }> };
-  openLoginPage(): Promise<unknown>;
-  installScriptedQuickLogin(): void;
-  startServices(): Promise<void>;
-  openContentScreen(type: number, id: number): void;
-}
-type PageGlobals = typeof globalThis & { __app: PageApp };
-
 const practice = (page: Page) => page.getByTestId('sing-practice');
-
-async function openSing(page: Page): Promise<void> {
-  await page.evaluate(async (id) => {
-    const app = (globalThis as PageGlobals).__app;
-    await app.startServices();
-    app.openContentScreen(4, id);
-  }, CONTENT_ID);
-  await expect(practice(page)).toBeVisible({ timeout: 10_000 });
-}
+const openSing = (page: Page) => openPractice(page, SING_TYPE, CONTENT_ID, 'sing-practice');
 
 /** The video shown: where it is, whether it plays and whether it is muted. */
 const shownVideo = (page: Page) =>
@@ -41,29 +29,6 @@ const shownVideo = (page: Page) =>
       time: v.currentTime,
       src: v.currentSrc,
     }));
-
-const saves = async () =>
-  (await stand.journal({ path: '/user-recording', method: 'PUT' })).map(
-    (e) => (e.payload ?? e.body) as Record<string, unknown>,
-  );
-
-/** Shows the controls (a tap over the video) and taps one of their buttons. */
-async function tapControl(page: Page, testId: string): Promise<void> {
-  const controls = page.getByTestId('sing-controls');
-  if ((await controls.getAttribute('data-hidden')) === 'true') {
-    await controls.click({ position: { x: 300, y: 200 } });
-  }
-  await page.getByTestId(testId).click();
-}
-
-test.beforeEach(async () => {
-  await stand.reset();
-});
-
-// Scripts and changes stay with the test that made them, not with the next file in this worker.
-test.afterEach(async () => {
-  await stand.reset();
-});
 
 test('a child switches modes, sings over the accompaniment, and hears the take in step with the muted video', async ({
   page,
@@ -89,25 +54,22 @@ test('a child switches modes, sings over the accompaniment, and hears the take i
   await expect(page.getByTestId('sing-controls')).toHaveAttribute('data-hidden', 'true', { timeout: 6000 });
   await expect(page.getByTestId('sing-mode-2')).toHaveCount(0);
 
-  await tapControl(page, 'sing-mode-1');
+  await tapSingControl(page, 'sing-mode-1');
   await expect(practice(page)).toHaveAttribute('data-mode', '1');
   await expect.poll(async () => (await shownVideo(page)).src).toContain('sing-accompaniment.mp4');
-  await tapControl(page, 'sing-mode-0');
+  await tapSingControl(page, 'sing-mode-0');
   await expect(practice(page)).toHaveAttribute('data-mode', '0');
 
-  await tapControl(page, 'sing-record');
-  await passParentalGate(page);
-  const rationale = page.getByTestId('permission-rationale-dialog');
-  await rationale
-    .getByText('继续', { exact: true })
-    .click({ timeout: 2000 })
-    .catch(() => undefined);
+  await tapSingControl(page, 'sing-record');
+  await allowMicrophone(page);
   await expect(page.getByText('录音中')).toBeVisible({ timeout: 8000 });
+  const started = Date.now();
   await expect(practice(page)).toHaveAttribute('data-mode', '1');
   await page.screenshot({ path: 'test-results/sing-recording-1194x834.png' });
   // The controls are locked while recording: no mode switch.
   await expect(page.getByTestId('sing-mode-0')).toHaveCount(0);
-  await page.waitForTimeout(1200);
+  // A take of more than a second, stopped well before the song's 4 s end brings the praise.
+  await page.waitForTimeout(Math.max(0, 1200 - (Date.now() - started)));
   await page.getByTestId('sing-recording').click();
   await expect(practice(page)).toHaveAttribute('data-recording', 'false', { timeout: 10_000 });
   await expect(practice(page)).toHaveAttribute('data-mode', '0');
@@ -116,12 +78,10 @@ test('a child switches modes, sings over the accompaniment, and hears the take i
   expect(bodies[0]?.segmentId).toBeNull();
   expect(bodies[0]?.contentId).toBe(CONTENT_ID);
   expect(Number(bodies[0]?.duration)).toBeGreaterThanOrEqual(1);
-  const stored = await fetch(`${STORE_URL}/${bodies[0]?.audioBucketName}/${bodies[0]?.audioFileName}`);
-  expect(stored.status).toBe(200);
-  expect((await stored.arrayBuffer()).byteLength).toBeGreaterThan(500);
+  await expectStoredTake(bodies[0]!);
 
   // My recording: the accompaniment without sound, and the take playing beside it.
-  await tapControl(page, 'sing-mode-2');
+  await tapSingControl(page, 'sing-mode-2');
   await expect(practice(page)).toHaveAttribute('data-mode', '2');
   await expect.poll(async () => (await shownVideo(page)).playing, { timeout: 8000 }).toBe(true);
   const mine = await shownVideo(page);

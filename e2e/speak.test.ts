@@ -1,34 +1,22 @@
 import type { Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
-import { API_URL, expect, STORE_URL, test } from './support/fixtures.ts';
-import { passParentalGate } from './support/media.ts';
-import { StandInClient } from './support/stand-in.ts';
-import { fakeMicrophoneLaunchOptions } from './support/voice-wav.ts';
+import { expect, test } from './support/fixtures.ts';
+import {
+  allowMicrophone,
+  expectStoredTake,
+  openPractice,
+  SPEAK_TYPE,
+  recordingSaves as saves,
+  setUpPracticeTests,
+  voiceStand as stand,
+} from './support/voice.ts';
 
-test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
+setUpPracticeTests();
 
-const stand = new StandInClient(`${API_URL}/`);
 const CONTENT_ID = 3001;
 
-interface PageApp {
-  navigator: { stack: Array<{ name: string }> };
-  openLoginPage(): Promise<unknown>;
-  installScriptedQuickLogin(): void;
-  startServices(): Promise<void>;
-  openContentScreen(type: number, id: number): void;
-}
-type PageGlobals = typeof globalThis & { __app: PageApp };
-
 const practice = (page: Page) => page.getByTestId('speak-practice');
-
-async function openSpeak(page: Page): Promise<void> {
-  await page.evaluate(async (id) => {
-    const app = (globalThis as PageGlobals).__app;
-    await app.startServices();
-    app.openContentScreen(3, id);
-  }, CONTENT_ID);
-  await expect(practice(page)).toBeVisible({ timeout: 10_000 });
-}
+const openSpeak = (page: Page) => openPractice(page, SPEAK_TYPE, CONTENT_ID, 'speak-practice');
 
 /** The sentence video of the panel: whether it plays and whether it is muted. */
 const sentenceVideo = (page: Page) =>
@@ -43,34 +31,11 @@ const sentenceVideo = (page: Page) =>
 
 async function recordTake(page: Page, firstTime: boolean): Promise<void> {
   await page.getByTestId('speak-record').click();
-  if (firstTime) {
-    await passParentalGate(page);
-    // The reason is shown only while the browser has not granted the microphone yet.
-    const rationale = page.getByTestId('permission-rationale-dialog');
-    await rationale
-      .getByText('继续', { exact: true })
-      .click({ timeout: 2000 })
-      .catch(() => undefined);
-    await expect(rationale).toHaveCount(0);
-  }
+  if (firstTime) await allowMicrophone(page);
   await expect(practice(page)).toHaveAttribute('data-mode', '2', { timeout: 8000 });
   await page.waitForTimeout(1200);
   await page.getByTestId('speak-record').click();
 }
-
-const saves = async () =>
-  (await stand.journal({ path: '/user-recording', method: 'PUT' })).map(
-    (e) => (e.payload ?? e.body) as Record<string, unknown>,
-  );
-
-test.beforeEach(async () => {
-  await stand.reset();
-});
-
-// Scripts and changes stay with the test that made them, not with the next file in this worker.
-test.afterEach(async () => {
-  await stand.reset();
-});
 
 test('a child records every sentence: each take is uploaded, saved, played back over the muted video, and the praise shows', async ({
   page,
@@ -123,9 +88,7 @@ test('a child records every sentence: each take is uploaded, saved, played back 
   for (const body of bodies) {
     expect(body.contentId).toBe(CONTENT_ID);
     expect(Number(body.duration)).toBeGreaterThanOrEqual(1);
-    const stored = await fetch(`${STORE_URL}/${body.audioBucketName}/${body.audioFileName}`);
-    expect(stored.status).toBe(200);
-    expect((await stored.arrayBuffer()).byteLength).toBeGreaterThan(500);
+    await expectStoredTake(body);
     expect(String(body.audioFileName)).toMatch(/^(audio\/mp4|video\/mp4|video\/webm)\//);
   }
 

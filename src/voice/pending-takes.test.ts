@@ -18,8 +18,6 @@ describe('PendingTakeStore', () => {
     expect(await store.keep(3001, take(30011, 'first'))).toBe(true);
     expect(await store.keep(3001, take(30012))).toBe(true);
     expect(await store.keep(3001, take(30011, 'second', '/tmp/again.m4a'))).toBe(true);
-    // A take without a sentence cannot be matched again: not kept.
-    expect(await store.keep(3001, take(null))).toBe(false);
 
     const loaded = await new PendingTakeStore(storage, child).load(3001);
     expect(loaded.map((t) => t.segmentId).sort()).toEqual([30011, 30012]);
@@ -32,6 +30,31 @@ describe('PendingTakeStore', () => {
     await store.forget(3001, 30011);
     expect((await store.load(3001)).map((t) => t.segmentId)).toEqual([30012]);
     expect([...storage.files.keys()]).toEqual(['/recordings/42-3001-30012-take.webm']);
+  });
+
+  it('keeps one sing-along take of the whole content beside older lists of sentence takes', async () => {
+    const storage = memoryTakeStorage();
+    // A list as an earlier version wrote it: sentence takes only.
+    storage.texts.set(
+      pendingTakesKey('42', 3001),
+      '[{"segmentId":30011,"path":"/recordings/42-3001-30011-take.webm","durationSeconds":2}]',
+    );
+    storage.files.set('/recordings/42-3001-30011-take.webm', new Uint8Array([1]));
+    const store = new PendingTakeStore(storage, child);
+    expect((await store.load(3001)).map((t) => t.segmentId)).toEqual([30011]);
+
+    expect(await store.keep(4001, take(null, 'first'))).toBe(true);
+    expect(await store.keep(4001, take(null, 'again', '/tmp/again.webm'))).toBe(true);
+    const [song, ...more] = await new PendingTakeStore(storage, child).load(4001);
+    expect(more).toEqual([]);
+    expect(song).toMatchObject({ segmentId: null, durationSeconds: 3 });
+    expect(await song!.file.data.text()).toBe('again');
+    expect(song!.file.path).toBe('/recordings/42-4001-song-again.webm');
+    expect(storage.files.has('/recordings/42-4001-song-take.webm')).toBe(false);
+
+    await store.forget(4001, null);
+    expect(await store.load(4001)).toEqual([]);
+    expect([...storage.files.keys()]).toEqual(['/recordings/42-3001-30011-take.webm']);
   });
 
   it('keeps the takes of each child apart: another account on the device neither sees nor forgets them', async () => {

@@ -4,6 +4,7 @@ import type { LocalFile } from '../model/local-file.ts';
 export interface PendingTake {
   file: LocalFile;
   durationSeconds: number;
+  /** The sentence of a follow-reading take; null for a sing-along take, which is the whole song's. */
   segmentId: number | null;
 }
 
@@ -23,7 +24,7 @@ export const pendingTakesKey = (owner: string, contentId: number) =>
 export const PENDING_TAKES_FOLDER = '/recordings';
 
 interface PendingTakeEntry {
-  segmentId: number;
+  segmentId: number | null;
   path: string;
   durationSeconds: number;
 }
@@ -37,7 +38,7 @@ function entriesOf(text: string): PendingTakeEntry[] {
       (e): e is PendingTakeEntry =>
         typeof e === 'object' &&
         e !== null &&
-        Number.isSafeInteger(e.segmentId) &&
+        (e.segmentId === null || Number.isSafeInteger(e.segmentId)) &&
         typeof e.path === 'string' &&
         e.path.startsWith(`${PENDING_TAKES_FOLDER}/`) &&
         typeof e.durationSeconds === 'number',
@@ -54,8 +55,9 @@ function baseName(path: string): string {
 
 /**
  * Takes of a content that failed to upload or save, kept on the device across reloads: the
- * bytes in the app's "/recordings" folder, the list per content as JSON in the store. A take
- * is forgotten once the server has saved it; one whose file cannot be read is dropped. Takes
+ * bytes in the app's "/recordings" folder, the list per content as JSON in the store. A
+ * content keeps one take per sentence, or one take of its own (no sentence) for a sing-along.
+ * A take is forgotten once the server has saved it; one whose file cannot be read is dropped. Takes
  * belong to the child who recorded them: another account signed in on the device neither sees
  * nor sends them.
  */
@@ -85,14 +87,16 @@ export class PendingTakeStore {
     return takes;
   }
 
-  /** Keeps the take (replacing an older one of its sentence); false when it could not be written. */
+  /**
+   * Keeps the take, replacing an older one of its sentence (or the content's older take when it
+   * has no sentence); false when it could not be written.
+   */
   async keep(contentId: number, take: PendingTake): Promise<boolean> {
-    if (take.segmentId == null) return false;
-    const segmentId = take.segmentId;
+    const segmentId = take.segmentId ?? null;
     const name = baseName(take.file.path);
     const path = take.file.path.startsWith(`${PENDING_TAKES_FOLDER}/`)
       ? take.file.path
-      : `${PENDING_TAKES_FOLDER}/${this.owner()}-${contentId}-${segmentId}-${name}`;
+      : `${PENDING_TAKES_FOLDER}/${this.owner()}-${contentId}-${segmentId ?? 'song'}-${name}`;
     try {
       if (path !== take.file.path) {
         await this.storage.createDirectory(PENDING_TAKES_FOLDER);
@@ -111,8 +115,8 @@ export class PendingTakeStore {
     }
   }
 
-  /** Forgets the sentence's kept take and deletes its file. */
-  async forget(contentId: number, segmentId: number): Promise<void> {
+  /** Forgets the sentence's kept take (the content's own with null) and deletes its file. */
+  async forget(contentId: number, segmentId: number | null): Promise<void> {
     const key = this.key(contentId);
     const entries = entriesOf(await this.storage.getString(key).catch(() => ''));
     const gone = entries.filter((e) => e.segmentId === segmentId);

@@ -1,8 +1,9 @@
 import type { Subscription } from 'rxjs';
-import type { VideoPlayer, VideoPlayerOptions } from '../platform/video-player.ts';
+import type { VideoPlayer } from '../platform/video-player.ts';
 import { ScreenState } from '../ui/screen-state/screen-state.ts';
 import { videoRequestHeaders } from '../video/entry.ts';
 import type { PanelAudio } from './panel-audio.ts';
+import type { PracticeVideoDeps } from './practice-deps.ts';
 
 /** 0 the sentence's own voice, 1 the child's recording, 2 recording. */
 export const SpeakMode = { original: 0, mine: 1, recording: 2 } as const;
@@ -11,19 +12,12 @@ export type SpeakMode = (typeof SpeakMode)[keyof typeof SpeakMode];
 /** The audio follows the video within this drift; a larger one is seeked away. */
 export const DRIFT_TOLERANCE_MS = 200;
 
-export interface SentenceVideoPanelDeps {
-  createVideo: (options: VideoPlayerOptions) => VideoPlayer;
-  readRefreshToken: () => Promise<string | null>;
+export interface SentenceVideoPanelDeps extends PracticeVideoDeps {
   createAudio: () => PanelAudio;
   /** The file of a recording's address, from the file cache while valid, else downloaded. */
   getFile: (url: string) => Promise<Blob | null>;
   objectUrl: (file: Blob) => string;
   revokeObjectUrl: (url: string) => void;
-  /** The app's current content video, which the app-link handler pauses and releases. */
-  setCurrentVideo: (video: VideoPlayer) => void;
-  /** Forgets the current content video when it is this one. */
-  clearCurrentVideo: (video: VideoPlayer) => void;
-  log: (message: string) => void;
 }
 
 export interface SentenceVideoPanelProps {

@@ -2,12 +2,14 @@ import type { Subscription } from 'rxjs';
 import { TrackingEvents } from '../core/tracking-events.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import type { LocalFile } from '../model/local-file.ts';
-import type { VideoPlayer, VideoPlayerOptions } from '../platform/video-player.ts';
+import type { VideoPlayer } from '../platform/video-player.ts';
 import type { ScreenWakeLock } from '../platform/wake-lock.ts';
 import { ScreenState } from '../ui/screen-state/screen-state.ts';
 import { videoRequestHeaders } from '../video/entry.ts';
 import { KnownLengthVideo } from './known-length-video.ts';
 import type { PanelAudio } from './panel-audio.ts';
+import type { PendingTake } from './pending-takes.ts';
+import type { PracticeDeps, PracticeVideoDeps } from './practice-deps.ts';
 import { DRIFT_TOLERANCE_MS } from './sentence-video-panel-state.ts';
 import type { StoreRecordingOutcome } from './store-recording.ts';
 import type { VoiceRecorder } from './voice-recorder.ts';
@@ -27,9 +29,7 @@ export const SING_TIP_MS = 5000;
 /** The praise dialog's answers. */
 export const PraiseChoice = { singAgain: 1, listen: 2 } as const;
 
-export interface SingPracticeDeps {
-  createVideo: (options: VideoPlayerOptions) => VideoPlayer;
-  readRefreshToken: () => Promise<string | null>;
+export interface SingPracticeDeps extends PracticeVideoDeps, PracticeDeps {
   recordingPlayer: PanelAudio;
   newRecorder: () => VoiceRecorder;
   storeRecording: (
@@ -39,13 +39,7 @@ export interface SingPracticeDeps {
   ) => Promise<StoreRecordingOutcome>;
   /** Shows the praise dialog; its result (1 sing again, 2 listen), or undefined when closed otherwise. */
   showPraise: () => Promise<number | undefined>;
-  readFlag: (key: string) => Promise<boolean>;
-  writeFlag: (key: string) => Promise<void>;
-  trackEvent: (eventId: string, attributes: Record<string, string | number | null>) => void;
   wakeLock: Pick<ScreenWakeLock, 'enable' | 'disable'>;
-  setCurrentVideo: (video: VideoPlayer) => void;
-  clearCurrentVideo: (video: VideoPlayer) => void;
-  log: (message: string) => void;
 }
 
 /** The first user recording's address, or null (an empty one counts as none). */
@@ -86,12 +80,19 @@ export class SingPracticeViewState extends ScreenState {
   /** The song video could not be opened. */
   failed = false;
   recorder: VoiceRecorder | null = null;
+  /** The take that failed to upload or save, kept to be sent again ("重新上传"). */
+  pendingTake: PendingTake | null = null;
+  /** "重新上传" is sending the kept take. */
+  sending = false;
 
   private readonly subscriptions: Subscription[] = [];
   private tipTimer: ReturnType<typeof setTimeout> | null = null;
   private recordAnswer: ((answer: boolean) => void) | null = null;
   private opening = new Map<SingMode, Promise<VideoPlayer | null>>();
   private started: Promise<void> | null = null;
+  private restoring: Promise<void> | null = null;
+  /** A take was sent on this visit: what an earlier visit kept is no longer current. */
+  private takeSent = false;
 
   constructor(
     content: ContentItem,
@@ -118,10 +119,26 @@ export class SingPracticeViewState extends ScreenState {
     this.isMounted = true;
     void this.deps.wakeLock.enable();
     this.started = this.initVideo();
+    this.restoring = this.restorePendingTake();
   }
 
   whenStarted(): Promise<void> {
     return this.started ?? Promise.resolve();
+  }
+
+  whenRestored(): Promise<void> {
+    return this.restoring ?? Promise.resolve();
+  }
+
+  /** The take an earlier visit of this child could not send: "重新上传" sends it. */
+  private async restorePendingTake(): Promise<void> {
+    const store = this.deps.pendingTakeStore;
+    const id = this.content.id;
+    if (!store || id == null) return;
+    const takes = await store.load(id).catch(() => []);
+    const take = takes.find((t) => t.segmentId === null);
+    if (!take || !this.isMounted || this.takeSent) return;
+    this.setState(() => (this.pendingTake = take));
   }
 
   /** The app went to the background: the video shown and my recording pause. */
@@ -320,7 +337,7 @@ export class SingPracticeViewState extends ScreenState {
   }
 
   async toggleRecording(): Promise<void> {
-    if (!this.canRecord) {
+    if (!this.canRecord || this.sending) {
       this.answer(false);
       return;
     }
@@ -419,16 +436,49 @@ export class SingPracticeViewState extends ScreenState {
       await this.playOriginal();
       return;
     }
-    const duration = singDurationSeconds(this.recorder?.ticks ?? 0);
-    const outcome = await this.deps.storeRecording(file, this.content.id ?? 0, duration);
+    const durationSeconds = singDurationSeconds(this.recorder?.ticks ?? 0);
+    const saved = await this.sendTake({ file, durationSeconds, segmentId: null });
     if (!this.isMounted) return;
-    if (!outcome.saved) {
-      await this.playOriginal();
-      return;
+    if (saved && !afterTapStop) await this.playMine();
+    else await this.playOriginal();
+  }
+
+  /** Sends the kept take again; once saved, my recording plays (as after "听听我唱的"). */
+  async resendTake(): Promise<void> {
+    const take = this.pendingTake;
+    if (!take || this.sending || this.recording || this.stopping) return;
+    await this.pauseAll();
+    this.setState(() => (this.sending = true));
+    let saved = false;
+    try {
+      saved = await this.sendTake(take);
+    } finally {
+      if (this.isMounted) this.setState(() => (this.sending = false));
     }
+    if (saved && this.isMounted) await this.playMine();
+  }
+
+  /**
+   * Uploads and saves a take. One the server did not save stays on the device, also across
+   * reloads, in place of an older kept take; once one is saved, the kept take is forgotten
+   * (the saved recording is the child's latest).
+   */
+  private async sendTake(take: PendingTake): Promise<boolean> {
+    const id = this.content.id;
+    this.takeSent = true;
+    const outcome = await this.deps.storeRecording(take.file, id ?? 0, take.durationSeconds);
+    const store = this.deps.pendingTakeStore;
+    if (!outcome.saved) {
+      if (this.isMounted) this.setState(() => (this.pendingTake = take));
+      else this.pendingTake = take;
+      if (id != null) await store?.keep(id, take);
+      return false;
+    }
+    this.pendingTake = null;
+    if (id != null) await store?.forget(id, null);
     if (outcome.freshContent) this.content = outcome.freshContent;
     this.mine?.setKnownLength(null);
-    if (afterTapStop) await this.playOriginal();
-    else await this.playMine();
+    if (this.isMounted) this.setState();
+    return true;
   }
 }

@@ -6,6 +6,8 @@ import type { VideoPlayerOptions } from '../platform/video-player.ts';
 import { FakeVideoPlayer } from '../video/video-player.test-support.ts';
 import { KnownLengthVideo } from './known-length-video.ts';
 import type { PanelAudio } from './panel-audio.ts';
+import { memoryTakeStorage } from './pending-takes.test-support.ts';
+import { PendingTakeStore } from './pending-takes.ts';
 import {
   SingMode,
   SingPracticeViewState,
@@ -69,7 +71,12 @@ class FakeRecorder {
 
 function sing(
   json: Record<string, unknown>,
-  options: { praise?: number | undefined; outcome?: StoreRecordingOutcome; videoLength?: number } = {},
+  options: {
+    praise?: number | undefined;
+    outcome?: StoreRecordingOutcome;
+    videoLength?: number;
+    pendingTakeStore?: PendingTakeStore;
+  } = {},
 ) {
   const recorder = new FakeRecorder();
   const audio = new FakeAudio();
@@ -97,6 +104,7 @@ function sing(
     setCurrentVideo: () => {},
     clearCurrentVideo: () => {},
     log: () => {},
+    pendingTakeStore: options.pendingTakeStore,
   });
   state.initState();
   return { state, recorder, audio, videos, storeRecording };
@@ -200,6 +208,101 @@ describe('SingPracticeViewState', () => {
     expect(audio.seeks).toEqual([]);
     inner.set({ playing: true, position: 1250 });
     expect(audio.seeks).toEqual([1250]);
+  });
+});
+
+describe('the sing take that failed to upload', () => {
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
+  );
+  afterEach(() => vi.useRealTimers());
+
+  const refused: StoreRecordingOutcome = { uploaded: false, saved: false, freshContent: null };
+  const saved = (): StoreRecordingOutcome => ({
+    uploaded: true,
+    saved: true,
+    freshContent: ContentItem.fromJson({ ...song, userRecords: [{ audioUrl: 'http://s3/take.m4a' }] }),
+  });
+  let owner = '42';
+  const device = () => {
+    const storage = memoryTakeStorage();
+    return { storage, store: () => new PendingTakeStore(storage, () => owner) };
+  };
+
+  async function failTake(store: PendingTakeStore, ticks = 453) {
+    const page = sing(song, { outcome: refused, pendingTakeStore: store });
+    await page.state.whenStarted();
+    void page.state.requestRecording();
+    await vi.advanceTimersByTimeAsync(0);
+    page.recorder.ticks = ticks;
+    await page.state.stopRecording();
+    return page;
+  }
+
+  it('is kept across a reload, sent by "重新上传" with its own length, then forgotten and heard', async () => {
+    owner = '42';
+    const { storage, store } = device();
+    const first = await failTake(store());
+    expect(first.state.pendingTake).toMatchObject({ segmentId: null, durationSeconds: 45 });
+    expect([first.state.mode, first.state.recording]).toEqual([SingMode.original, false]);
+    first.state.dispose();
+    expect(storage.files.size).toBe(1);
+
+    const again = sing(song, { pendingTakeStore: store(), outcome: refused });
+    await again.state.whenStarted();
+    await again.state.whenRestored();
+    const kept = again.state.pendingTake!;
+    expect(await kept.file.data.text()).toBe('v');
+    // Refused once more: still kept, on the page and on the device.
+    await again.state.resendTake();
+    expect(again.state.pendingTake).not.toBeNull();
+    expect((await store().load(4001)).length).toBe(1);
+
+    again.storeRecording.mockResolvedValue(saved());
+    await again.state.resendTake();
+    expect(again.storeRecording).toHaveBeenLastCalledWith(kept.file, 4001, 45);
+    expect(again.state.pendingTake).toBeNull();
+    expect(again.state.sending).toBe(false);
+    expect(again.state.mode).toBe(SingMode.mine);
+    expect(again.state.recordingUrl).toBe('http://s3/take.m4a');
+    expect(await store().load(4001)).toEqual([]);
+    expect(storage.files.size).toBe(0);
+  });
+
+  it('belongs to the child who sang it: another account on the device is not offered it', async () => {
+    owner = '42';
+    const { store } = device();
+    (await failTake(store())).state.dispose();
+    owner = '77';
+    const other = sing(song, { pendingTakeStore: store() });
+    await other.state.whenRestored();
+    expect(other.state.pendingTake).toBeNull();
+    await other.state.resendTake();
+    expect(other.storeRecording).not.toHaveBeenCalled();
+    other.state.dispose();
+    owner = '42';
+    const mine = sing(song, { pendingTakeStore: store() });
+    await mine.state.whenRestored();
+    expect(mine.state.pendingTake).not.toBeNull();
+  });
+
+  it('is replaced by a newer take that fails, and forgotten once a newer take is saved', async () => {
+    owner = '42';
+    const { storage, store } = device();
+    const page = await failTake(store(), 20);
+    void page.state.requestRecording();
+    await vi.advanceTimersByTimeAsync(0);
+    page.recorder.ticks = 35;
+    await page.state.stopRecording();
+    expect(page.state.pendingTake?.durationSeconds).toBe(3);
+    expect((await store().load(4001)).map((t) => t.durationSeconds)).toEqual([3]);
+
+    page.storeRecording.mockResolvedValue(saved());
+    void page.state.requestRecording();
+    await vi.advanceTimersByTimeAsync(0);
+    await page.state.stopRecording();
+    expect(page.state.pendingTake).toBeNull();
+    expect(storage.files.size).toBe(0);
   });
 });
 

@@ -1,34 +1,28 @@
 import { useEffect, useRef } from 'react';
-import { CollectionViewButton, ContentCollectButton, ContentLikeButton } from '../catalog/entry.ts';
-import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import { TrackingEvents } from '../core/tracking-events.ts';
 import type { ContentItem } from '../model/content-item.ts';
-import { ApiClient } from '../net/api-client.ts';
-import { ContentApiService } from '../net/content-api-service.ts';
 import type { VideoPlayer } from '../platform/video-player.ts';
-import { ContentScreenBaseState, type ContentScreenDeps, type ContentScreenPage } from '../playback/entry.ts';
-import { logBanner } from '../store/app-logger.ts';
-import { SecureStore } from '../store/secure-store.ts';
+import type { ContentScreenDeps, ContentScreenPage } from '../playback/entry.ts';
 import { closeWithResult1, closeWithResult2 } from '../ui/dialogs/close-page.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
 import { ContentLoadStateView } from '../ui/screen-state/content-load-view.tsx';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { formatDuration } from '../ui/style/formatters.ts';
-import { isShortScreen } from '../ui/style/scaling.ts';
 import { AnimatedProgressBorder } from '../ui/views/animated-progress-border.tsx';
 import { AppImage } from '../ui/views/app-image.tsx';
-import { ContentBackButton } from '../ui/views/content-back-button.tsx';
 import type { ContentBackground } from '../ui/views/content-background.ts';
 import { SingPlayButton, SingSeekButton } from '../ui/views/content-play-button.tsx';
 import { ContentThemeColors } from '../ui/views/content-theme-colors.ts';
 import { PageFrame } from '../ui/views/page-frame.tsx';
-import { PillButton } from '../ui/views/pill-button.tsx';
+import { PillButton, type PillButtonProps } from '../ui/views/pill-button.tsx';
 import { ShadowCard } from '../ui/views/shadow-card.tsx';
 import { progressColorsOf, VideoProgressBar, VideoServices } from '../video/entry.ts';
-import { ContentShareButton } from '../web/entry.ts';
 import { ElementPanelAudio } from './panel-audio.ts';
+import { practiceDeps, practiceVideoDeps, trackPracticeEvent } from './practice-deps.ts';
+import { type PracticeScreenProps, PracticeScreenState, practiceScreenOpener } from './practice-screen.ts';
+import { IconLabel, PracticeTopBar } from './practice-views.tsx';
 import {
   SING_MODE_LABELS,
   SingMode,
@@ -44,38 +38,34 @@ import './speak.css';
 export const SING_SCREEN_ROUTE = '/sang_screen';
 export const SING_PRAISE_ROUTE = '/sang_record_alert';
 export const SING_PRAISE_TEXT = '你已经独立唱了一首儿歌，你真棒！';
+/** The "重新上传" button under the record button with its gap; as much room above keeps the record button centred. */
+const RESEND_ROW_HEIGHT = 'calc(max(44px, calc(56 * var(--sh))) + calc(18 * var(--sh)))';
 
-export interface OpenSingScreenArgs {
-  contentId: number;
-  content?: ContentItem | null;
-  belongCollectionId?: number | null;
-}
-
-export function openSingScreen(navigator: Navigator, args: OpenSingScreenArgs): Promise<unknown> {
-  return navigator.push(
-    SING_SCREEN_ROUTE,
-    <SingScreen
-      contentId={args.contentId}
-      content={args.content ?? null}
-      belongCollectionId={args.belongCollectionId ?? null}
-    />,
-  );
-}
-
-function track(eventId: string, attributes: Record<string, string | number | null>): void {
-  void serviceLocator.get(AppControllerBase).trackEvent(eventId, attributes);
-}
+export const openSingScreen = practiceScreenOpener(SING_SCREEN_ROUTE, SingScreen);
 
 /** The sing page: the content screens' base and the page-show event. */
-export class SingScreenState extends ContentScreenBaseState {
+export class SingScreenState extends PracticeScreenState {
   constructor(page: ContentScreenPage, deps?: ContentScreenDeps) {
-    super(page, deps);
+    super(page, TrackingEvents.singShow, trackPracticeEvent, deps);
   }
+}
 
-  override attachContent(content: ContentItem): void {
-    super.attachContent(content);
-    track(TrackingEvents.singShow, { resource_name: content.title ?? null });
-  }
+/** The page's red button with white text, at least 44 px high. */
+function AccentPillButton(
+  props: Pick<PillButtonProps, 'text' | 'width' | 'onTap' | 'testId'> & { size: number },
+) {
+  return (
+    <PillButton
+      text={props.text}
+      textStyle={cssTextStyle('#FFFFFF', props.size)}
+      fill="#FE6445"
+      shadowColor="#E43A31"
+      width={props.width}
+      height="max(44px, calc(56 * var(--sh)))"
+      onTap={props.onTap}
+      testId={props.testId}
+    />
+  );
 }
 
 /** "重录一遍" (1) or "听听我唱的" (2). */
@@ -96,13 +86,10 @@ export function SingPraiseDialog() {
               onTap={() => closeWithResult1()}
               testId="sing-praise-again"
             />
-            <PillButton
+            <AccentPillButton
               text="听听我唱的"
-              textStyle={cssTextStyle('#FFFFFF', 20)}
-              fill="#FE6445"
-              shadowColor="#E43A31"
+              size={20}
               width={`max(110px, ${cssHeight(166)})`}
-              height="max(44px, calc(56 * var(--sh)))"
               onTap={() => closeWithResult2()}
               testId="sing-praise-listen"
             />
@@ -113,13 +100,10 @@ export function SingPraiseDialog() {
   );
 }
 
-function practiceDeps(): SingPracticeDeps {
-  const contentApi = serviceLocator.get(ContentApiService);
-  const video = serviceLocator.get(VideoServices);
-  const secure = serviceLocator.get(SecureStore);
+function singPracticeDeps(): SingPracticeDeps {
   return {
-    createVideo: (options) => video.createPlayer(options),
-    readRefreshToken: () => serviceLocator.get(ApiClient).tokenStore.readRefreshToken(),
+    ...practiceVideoDeps('SingPractice'),
+    ...practiceDeps(),
     recordingPlayer: new ElementPanelAudio(),
     newRecorder: () => new VoiceRecorder(),
     storeRecording: (file, contentId, duration) => storeRecording(file, contentId, duration, null),
@@ -127,19 +111,7 @@ function practiceDeps(): SingPracticeDeps {
       serviceLocator
         .get(Navigator)
         .push<number>(SING_PRAISE_ROUTE, <SingPraiseDialog />, { dialog: true, barrierDismissible: false }),
-    readFlag: (key) => secure.getBool(key),
-    writeFlag: async (key) => {
-      await secure.setString(key, 'true');
-    },
-    trackEvent: track,
-    wakeLock: video.wakeLock,
-    setCurrentVideo: (player) => {
-      contentApi.activeVideoController = player;
-    },
-    clearCurrentVideo: (player) => {
-      if (contentApi.activeVideoController === player) contentApi.activeVideoController = null;
-    },
-    log: (message) => logBanner(message, 'SingPractice'),
+    wakeLock: serviceLocator.get(VideoServices).wakeLock,
   };
 }
 
@@ -171,9 +143,36 @@ function ModeButton({
       testId={`sing-mode-${mode}`}
     >
       <span style={{ display: 'flex', alignItems: 'center', minHeight: '24px' }}>
-        <AppImage src={icon} width={cssHeight(24)} height={cssHeight(24)} color={color} />
-        <span style={{ width: cssHeight(8) }} />
-        <span style={cssTextStyle(color, 18)}>{SING_MODE_LABELS[mode]}</span>
+        <IconLabel icon={icon} color={color} label={SING_MODE_LABELS[mode]} />
+      </span>
+    </PillButton>
+  );
+}
+
+/** The round button at the right: "录音" under the controls, and in its place while recording, "录音中". */
+function SingRecordButton(props: { kind: number; recording: boolean; label: string; onTap: () => void }) {
+  const color = props.recording ? '#FE6445' : '#B96021';
+  return (
+    <PillButton
+      fill="#FFF8C2"
+      shadowColor={ContentThemeColors.shadow(props.kind)}
+      width={`max(56px, ${cssHeight(112)})`}
+      height={`max(56px, ${cssHeight(112)})`}
+      onTap={props.onTap}
+      testId={props.recording ? 'sing-recording' : 'sing-record'}
+    >
+      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {props.recording ? (
+          <IconLabel
+            icon="assets/images/ic_video_recording.png"
+            iconHeight={null}
+            color={color}
+            label={props.label}
+            column
+          />
+        ) : (
+          <IconLabel icon="assets/images/ic_video_record.png" color={color} label={props.label} column />
+        )}
       </span>
     </PillButton>
   );
@@ -202,19 +201,20 @@ function SingVideoControls({
         isLocked: () => practice.recording,
         hideTip: () => practice.hideTip(),
         trackModeSwitch: (label) =>
-          track(TrackingEvents.singModeSwitchClick, {
+          trackPracticeEvent(TrackingEvents.singModeSwitchClick, {
             item_name: label,
             resource_name: practice.content.title ?? null,
           }),
       }),
   );
   const kind = background.effectiveKind;
-  const short = isShortScreen();
   const value = state.latest;
   const locked = state.locked;
   const shown = !state.hidden;
   const layerStyle = { opacity: shown ? 1 : 0, pointerEvents: shown && !locked ? 'auto' : 'none' } as const;
   const content = practice.content;
+  // A take that failed to upload waits here until "重新上传" sends it.
+  const pending = practice.pendingTake !== null && !practice.sending;
   const wasPlaying = useRef(false);
   const leave = () => {
     wasPlaying.current = value.playing;
@@ -234,12 +234,7 @@ function SingVideoControls({
         >
           ⚠
         </div>
-        <div
-          className="speak-top-bar"
-          style={{ padding: `${cssHeight(32)} ${short ? '28px' : cssWidth(32)} 0` }}
-        >
-          <ContentBackButton background={background} testId="sing-back" />
-        </div>
+        <PracticeTopBar background={background} backTestId="sing-back" />
       </div>
     );
   }
@@ -307,17 +302,13 @@ function SingVideoControls({
         </div>
       )}
       {!locked && (
-        <div
-          className="speak-top-bar sing-fade"
-          style={{ ...layerStyle, padding: `${cssHeight(32)} ${short ? '28px' : cssWidth(32)} 0` }}
-        >
-          <ContentBackButton background={background} testId="sing-back" />
-          <span style={{ flex: 1 }} />
-          <ContentLikeButton content={content} background={background} onLeave={leave} onReturn={back} />
-          <ContentCollectButton content={content} background={background} onLeave={leave} onReturn={back} />
-          <CollectionViewButton content={content} background={background} />
-          <ContentShareButton content={content} background={background} onLeave={leave} onReturn={back} />
-        </div>
+        <PracticeTopBar
+          background={background}
+          backTestId="sing-back"
+          className="sing-fade"
+          style={layerStyle}
+          actions={{ content, onLeave: leave, onReturn: back }}
+        />
       )}
       {!locked && (
         <div className="sing-modes sing-fade" style={{ ...layerStyle, left: cssWidth(40) }}>
@@ -351,11 +342,12 @@ function SingVideoControls({
           )}
         </div>
       )}
-      {!locked && practice.canRecord && (
+      {!locked && (practice.canRecord || pending) && (
         <div
           className="sing-record-column"
           style={{ right: cssHeight(32), opacity: shown || practice.tipVisible ? 1 : 0 }}
         >
+          {pending && <div style={{ height: RESEND_ROW_HEIGHT }} />}
           {practice.tipVisible && (
             <>
               <AppImage
@@ -367,26 +359,34 @@ function SingVideoControls({
               <div style={{ height: cssHeight(18) }} />
             </>
           )}
-          <div style={{ pointerEvents: shown || practice.tipVisible ? 'auto' : 'none' }}>
-            <PillButton
-              fill="#FFF8C2"
-              shadowColor={ContentThemeColors.shadow(kind)}
-              width={`max(56px, ${cssHeight(112)})`}
-              height={`max(56px, ${cssHeight(112)})`}
-              onTap={() => void practice.requestRecording()}
-              testId="sing-record"
-            >
-              <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                <AppImage
-                  src="assets/images/ic_video_record.png"
-                  width={cssHeight(24)}
-                  height={cssHeight(24)}
-                  color="#B96021"
+          <div
+            style={{
+              pointerEvents: shown || practice.tipVisible ? 'auto' : 'none',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'flex-end',
+            }}
+          >
+            {practice.canRecord && (
+              <SingRecordButton
+                kind={kind}
+                recording={false}
+                label="录音"
+                onTap={() => void practice.requestRecording()}
+              />
+            )}
+            {pending && (
+              <>
+                <div style={{ height: cssHeight(18) }} />
+                <AccentPillButton
+                  text="重新上传"
+                  size={18}
+                  width={`max(88px, ${cssHeight(112)})`}
+                  onTap={() => void practice.resendTake()}
+                  testId="sing-resend"
                 />
-                <span style={{ height: cssHeight(8) }} />
-                <span style={cssTextStyle('#B96021', 18)}>录音</span>
-              </span>
-            </PillButton>
+              </>
+            )}
           </div>
           {practice.tipVisible && <div style={{ height: cssHeight(92) }} />}
         </div>
@@ -434,10 +434,9 @@ export function SingPracticeView({
   background: ContentBackground;
   lifecyclePaused: (listener: () => void) => () => void;
 }) {
-  const state = useScreenState(() => new SingPracticeViewState(content, practiceDeps()));
+  const state = useScreenState(() => new SingPracticeViewState(content, singPracticeDeps()));
   useEffect(() => lifecyclePaused(() => state.onAppPaused()), [state, lifecyclePaused]);
   const kind = background.effectiveKind;
-  const short = isShortScreen();
   const video = state.currentVideo;
   const ready = video?.value.value.initialised ?? false;
   return (
@@ -449,12 +448,7 @@ export function SingPracticeView({
     >
       {!ready || !video ? (
         <>
-          <div
-            className="speak-top-bar"
-            style={{ padding: `${cssHeight(32)} ${short ? '28px' : cssWidth(32)} 0` }}
-          >
-            <ContentBackButton background={background} testId="sing-back" />
-          </div>
+          <PracticeTopBar background={background} backTestId="sing-back" />
           <div className="sing-center">
             {state.failed ? (
               <span style={cssTextStyle('#FFFFFF', 20)}>视频加载失败，请稍后再试</span>
@@ -473,7 +467,7 @@ export function SingPracticeView({
             background={background}
             practice={state}
           />
-          {state.loading && (
+          {(state.loading || state.sending) && (
             <div className="sing-center">
               <div className="speak-spinner" />
             </div>
@@ -486,24 +480,12 @@ export function SingPracticeView({
                 progress={state.loading ? 0 : state.recordProgress}
                 radius={56}
               >
-                <PillButton
-                  fill="#FFF8C2"
-                  shadowColor={ContentThemeColors.shadow(kind)}
-                  width={`max(56px, ${cssHeight(112)})`}
-                  height={`max(56px, ${cssHeight(112)})`}
+                <SingRecordButton
+                  kind={kind}
+                  recording
+                  label={state.loading ? '加载中' : '录音中'}
                   onTap={() => void state.stopRecording()}
-                  testId="sing-recording"
-                >
-                  <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                    <AppImage
-                      src="assets/images/ic_video_recording.png"
-                      width={cssHeight(24)}
-                      color="#FE6445"
-                    />
-                    <span style={{ height: cssHeight(8) }} />
-                    <span style={cssTextStyle('#FE6445', 18)}>{state.loading ? '加载中' : '录音中'}</span>
-                  </span>
-                </PillButton>
+                />
               </AnimatedProgressBorder>
             </div>
           )}
@@ -514,20 +496,11 @@ export function SingPracticeView({
 }
 
 /** The page of a sing-along content on "/sang_screen". */
-export function SingScreen({
-  contentId,
-  content,
-  belongCollectionId,
-}: {
-  contentId: number;
-  content: ContentItem | null;
-  belongCollectionId: number | null;
-}) {
+export function SingScreen({ contentId, content, belongCollectionId }: PracticeScreenProps) {
   const state = useScreenState(
     () => new SingScreenState({ contentId, contentType: 4, content, belongCollectionId }),
   );
   const loaded = state.content;
-  const short = isShortScreen();
   const onPaused = useRef((listener: () => void) => {
     const subscription = state.lifecycle.subscribe((s) => {
       if (s === 'paused') listener();
@@ -544,12 +517,7 @@ export function SingScreen({
           ) : (
             <>
               <ContentLoadStateView state={state} dark />
-              <div
-                className="speak-top-bar"
-                style={{ padding: `${cssHeight(32)} ${short ? '28px' : cssWidth(32)} 0` }}
-              >
-                <ContentBackButton background={state.background} testId="sing-back" />
-              </div>
+              <PracticeTopBar background={state.background} backTestId="sing-back" />
             </>
           )}
         </div>

@@ -4,7 +4,8 @@ import type { ContentSegment } from '../model/content-segment.ts';
 import type { LocalFile } from '../model/local-file.ts';
 import type { FollowReadProgressStore } from '../reading/entry.ts';
 import { ScreenState } from '../ui/screen-state/screen-state.ts';
-import type { PendingTake, PendingTakeStore } from './pending-takes.ts';
+import type { PendingTake } from './pending-takes.ts';
+import type { PracticeDeps } from './practice-deps.ts';
 import { type SentenceVideoPanelState, SpeakMode } from './sentence-video-panel-state.ts';
 import type { StoreRecordingOutcome } from './store-recording.ts';
 import type { VoiceRecorder } from './voice-recorder.ts';
@@ -16,7 +17,7 @@ export const TIP_MS = 5000;
 /** Added to a sentence's own length for its recording limit. */
 export const LIMIT_MARGIN_SECONDS = 2;
 
-export interface SpeakPracticeDeps {
+export interface SpeakPracticeDeps extends PracticeDeps {
   recorder: VoiceRecorder;
   progressStore: FollowReadProgressStore;
   storeRecording: (
@@ -25,12 +26,7 @@ export interface SpeakPracticeDeps {
     durationSeconds: number,
     segmentId: number | null,
   ) => Promise<StoreRecordingOutcome>;
-  readFlag: (key: string) => Promise<boolean>;
-  writeFlag: (key: string) => Promise<void>;
-  trackEvent: (eventId: string, attributes: Record<string, string | number | null>) => void;
   showPraise: () => void;
-  /** Keeps the takes that failed across reloads; without it they stay with the page only. */
-  pendingTakeStore?: PendingTakeStore;
 }
 
 /** The sentence's video: the first transcoded rendition when it has one, else its own. */
@@ -342,8 +338,11 @@ export class SpeakPracticeViewState extends ScreenState {
     );
     if (!outcome.saved) {
       // The take stays on the device, also across reloads; the child can send it again.
-      if (take.segmentId != null) this.pendingTakes.set(take.segmentId, take);
-      if (this.content.id != null) await this.deps.pendingTakeStore?.keep(this.content.id, take);
+      if (take.segmentId != null) {
+        this.pendingTakes.set(take.segmentId, take);
+        // A take of a sentence without an id could not be matched again: it stays with the page.
+        if (this.content.id != null) await this.deps.pendingTakeStore?.keep(this.content.id, take);
+      }
       this.setState(() => {
         this.mode = SpeakMode.original;
         this.recordProgress = 0;

@@ -1,18 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { UserSessionService } from '../account/entry.ts';
-import { CollectionViewButton, ContentCollectButton, ContentLikeButton } from '../catalog/entry.ts';
-import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import { TrackingEvents } from '../core/tracking-events.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import type { ContentSegment } from '../model/content-segment.ts';
-import { ApiClient } from '../net/api-client.ts';
-import { ContentApiService } from '../net/content-api-service.ts';
 import { FileCache } from '../platform/file-cache.ts';
-import { OpfsFileSystem } from '../platform/file-system.ts';
-import { ContentScreenBaseState, type ContentScreenDeps, type ContentScreenPage } from '../playback/entry.ts';
+import type { ContentScreenDeps, ContentScreenPage } from '../playback/entry.ts';
 import { FollowReadProgressStore } from '../reading/entry.ts';
-import { logBanner } from '../store/app-logger.ts';
 import { SecureStore } from '../store/secure-store.ts';
 import { closeCurrentPage } from '../ui/dialogs/close-page.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
@@ -22,17 +15,16 @@ import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { isShortScreen } from '../ui/style/scaling.ts';
 import { AnimatedProgressBorder } from '../ui/views/animated-progress-border.tsx';
 import { AppImage } from '../ui/views/app-image.tsx';
-import { ContentBackButton } from '../ui/views/content-back-button.tsx';
 import type { ContentBackground } from '../ui/views/content-background.ts';
 import { ContentThemeColors } from '../ui/views/content-theme-colors.ts';
 import { PageFrame } from '../ui/views/page-frame.tsx';
 import { PillButton } from '../ui/views/pill-button.tsx';
 import { ShadowCard } from '../ui/views/shadow-card.tsx';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
-import { VideoServices } from '../video/entry.ts';
-import { ContentShareButton } from '../web/entry.ts';
 import { ElementPanelAudio } from './panel-audio.ts';
-import { PendingTakeStore } from './pending-takes.ts';
+import { practiceDeps, practiceVideoDeps, trackPracticeEvent } from './practice-deps.ts';
+import { type PracticeScreenProps, PracticeScreenState, practiceScreenOpener } from './practice-screen.ts';
+import { IconLabel, PracticeTopBar } from './practice-views.tsx';
 import {
   type SentenceVideoPanelDeps,
   SentenceVideoPanelState,
@@ -64,41 +56,17 @@ export function speakDarkColor(kind: number): string {
   return colors[kind] ?? colors[1]!;
 }
 
-export interface OpenSpeakScreenArgs {
-  contentId: number;
-  content?: ContentItem | null;
-  belongCollectionId?: number | null;
-}
-
-export function openSpeakScreen(navigator: Navigator, args: OpenSpeakScreenArgs): Promise<unknown> {
-  return navigator.push(
-    SPEAK_SCREEN_ROUTE,
-    <SpeakScreen
-      contentId={args.contentId}
-      content={args.content ?? null}
-      belongCollectionId={args.belongCollectionId ?? null}
-    />,
-  );
-}
+export const openSpeakScreen = practiceScreenOpener(SPEAK_SCREEN_ROUTE, SpeakScreen);
 
 /** The speak page: the content screens' base and the page-show event. */
-export class SpeakScreenState extends ContentScreenBaseState {
+export class SpeakScreenState extends PracticeScreenState {
   constructor(
     page: ContentScreenPage,
-    private readonly track: (eventId: string, attributes: Record<string, string | number | null>) => void,
+    track: (eventId: string, attributes: Record<string, string | number | null>) => void,
     deps?: ContentScreenDeps,
   ) {
-    super(page, deps);
+    super(page, TrackingEvents.speakShow, track, deps);
   }
-
-  override attachContent(content: ContentItem): void {
-    super.attachContent(content);
-    this.track(TrackingEvents.speakShow, { resource_name: content.title ?? null });
-  }
-}
-
-function track(eventId: string, attributes: Record<string, string | number | null>): void {
-  void serviceLocator.get(AppControllerBase).trackEvent(eventId, attributes);
 }
 
 function showSpeakCompleteDialog(): void {
@@ -143,22 +111,12 @@ export function SpeakCompleteDialog() {
 }
 
 function panelDeps(): SentenceVideoPanelDeps {
-  const contentApi = serviceLocator.get(ContentApiService);
-  const video = serviceLocator.get(VideoServices);
   return {
-    createVideo: (options) => video.createPlayer(options),
-    readRefreshToken: () => serviceLocator.get(ApiClient).tokenStore.readRefreshToken(),
+    ...practiceVideoDeps('SentenceVideoPanel'),
     createAudio: () => new ElementPanelAudio(),
     getFile: (url) => serviceLocator.get(FileCache).getFile(url),
     objectUrl: (file) => URL.createObjectURL(file),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
-    setCurrentVideo: (player) => {
-      contentApi.activeVideoController = player;
-    },
-    clearCurrentVideo: (player) => {
-      if (contentApi.activeVideoController === player) contentApi.activeVideoController = null;
-    },
-    log: (message) => logBanner(message, 'SentenceVideoPanel'),
   };
 }
 
@@ -247,44 +205,20 @@ function ModeButton({
         className="speak-pill"
         style={{ background: selected ? ContentThemeColors.fill(kind) : '#E6D6FF', color }}
       >
-        <AppImage src={icon} width={cssHeight(24)} height={cssHeight(24)} color={color} />
-        <span style={{ width: cssHeight(8) }} />
-        <span style={cssTextStyle(color, 18)}>{label}</span>
+        <IconLabel icon={icon} color={color} label={label} />
       </div>
     </SoundTapArea>
   );
 }
 
-function practiceDeps(): SpeakPracticeDeps {
-  const secure = serviceLocator.get(SecureStore);
+function speakPracticeDeps(): SpeakPracticeDeps {
   return {
+    ...practiceDeps(),
     recorder: new VoiceRecorder(),
-    progressStore: new FollowReadProgressStore(secure),
+    progressStore: new FollowReadProgressStore(serviceLocator.get(SecureStore)),
     storeRecording: (file, contentId, duration, segmentId) =>
       storeRecording(file, contentId, duration, segmentId),
-    readFlag: (key) => secure.getBool(key),
-    writeFlag: async (key) => {
-      await secure.setString(key, 'true');
-    },
-    trackEvent: track,
     showPraise: showSpeakCompleteDialog,
-    pendingTakeStore: new PendingTakeStore(pendingTakeStorage(secure), () => {
-      const id = serviceLocator.get(UserSessionService).userInfo.value.id;
-      return id === null || id === undefined ? 'guest' : String(id);
-    }),
-  };
-}
-
-/** The app's own storage for the takes that wait to be sent: the list in the store, the bytes in files. */
-function pendingTakeStorage(secure: SecureStore) {
-  const files = new OpfsFileSystem();
-  return {
-    getString: (key: string) => secure.getString(key),
-    setString: (key: string, value: string) => secure.setString(key, value),
-    createDirectory: (path: string) => files.createDirectory(path),
-    writeBytes: (path: string, bytes: Uint8Array) => files.writeBytes(path, bytes),
-    readBytes: (path: string) => files.readBytes(path),
-    delete: (path: string) => files.delete(path),
   };
 }
 
@@ -298,7 +232,7 @@ export function SpeakPracticeView({
   background: ContentBackground;
   deps?: SpeakPracticeDeps;
 }) {
-  const state = useScreenState(() => new SpeakPracticeViewState(content, deps ?? practiceDeps()));
+  const state = useScreenState(() => new SpeakPracticeViewState(content, deps ?? speakPracticeDeps()));
   const kind = background.effectiveKind;
   const short = isShortScreen();
   const recording = state.mode === SpeakMode.recording;
@@ -393,14 +327,11 @@ export function SpeakPracticeView({
                     radius={24}
                   >
                     <div className="speak-pill" style={{ background: '#E6D6FF', color: dark }}>
-                      <AppImage
-                        src="assets/images/ic_speak_record.png"
-                        width={cssHeight(24)}
-                        height={cssHeight(24)}
+                      <IconLabel
+                        icon="assets/images/ic_speak_record.png"
                         color={dark}
+                        label={recording ? '停止' : '录音'}
                       />
-                      <span style={{ width: cssHeight(8) }} />
-                      <span style={cssTextStyle(dark, 18)}>{recording ? '停止' : '录音'}</span>
                     </div>
                   </AnimatedProgressBorder>
                 </SoundTapArea>
@@ -437,54 +368,27 @@ export function SpeakPracticeView({
           <AppImage src="assets/images/ic_speak_tip.png" height={cssHeight(74)} width="auto" />
         </div>
       )}
-      <div
-        className="speak-top-bar"
-        style={{ padding: short ? `${cssHeight(32)} 28px 0` : `${cssHeight(32)} ${cssWidth(32)} 0` }}
-      >
-        <ContentBackButton background={background} testId="speak-back" />
-        <span style={{ flex: 1 }} />
-        <ContentLikeButton
-          content={state.content}
-          background={background}
-          playSound={!recording}
-          onLeave={() => state.pauseForOverlay()}
-          onReturn={() => state.resumeAfterOverlay()}
-        />
-        <ContentCollectButton
-          content={state.content}
-          background={background}
-          playSound={!recording}
-          onLeave={() => state.pauseForOverlay()}
-          onReturn={() => state.resumeAfterOverlay()}
-        />
-        <CollectionViewButton content={state.content} background={background} />
-        <ContentShareButton
-          content={state.content}
-          background={background}
-          playSound={!recording}
-          onLeave={() => state.pauseForOverlay()}
-          onReturn={() => state.resumeAfterOverlay()}
-        />
-      </div>
+      <PracticeTopBar
+        background={background}
+        backTestId="speak-back"
+        actions={{
+          content: state.content,
+          playSound: !recording,
+          onLeave: () => state.pauseForOverlay(),
+          onReturn: () => state.resumeAfterOverlay(),
+        }}
+      />
     </div>
   );
 }
 
 /** The page of a follow-reading content on "/speak_screen". */
-export function SpeakScreen({
-  contentId,
-  content,
-  belongCollectionId,
-}: {
-  contentId: number;
-  content: ContentItem | null;
-  belongCollectionId: number | null;
-}) {
+export function SpeakScreen({ contentId, content, belongCollectionId }: PracticeScreenProps) {
   const state = useScreenState(
-    () => new SpeakScreenState({ contentId, contentType: 3, content, belongCollectionId }, track),
+    () =>
+      new SpeakScreenState({ contentId, contentType: 3, content, belongCollectionId }, trackPracticeEvent),
   );
   const loaded = state.content;
-  const short = isShortScreen();
   return (
     <PageFrame
       testId="speak-screen"
@@ -495,14 +399,7 @@ export function SpeakScreen({
             <SpeakPracticeView content={loaded} background={state.background} />
           )}
           {!loaded && <ContentLoadStateView state={state} />}
-          {!loaded && (
-            <div
-              className="speak-top-bar"
-              style={{ padding: short ? `${cssHeight(32)} 28px 0` : `${cssHeight(32)} ${cssWidth(32)} 0` }}
-            >
-              <ContentBackButton background={state.background} testId="speak-back" />
-            </div>
-          )}
+          {!loaded && <PracticeTopBar background={state.background} backTestId="speak-back" />}
         </div>
       }
     />

@@ -1,0 +1,110 @@
+import type { Locator, Page } from '@playwright/test';
+import { TEST_ROUTE_HEADER, TEST_ROUTE_HEADER_VALUE } from '../../devserver/test-route-guard.ts';
+import { API_URL, expect, STORE_URL, test } from './fixtures.ts';
+import { passParentalGate } from './media.ts';
+import { StandInClient } from './stand-in.ts';
+import { fakeMicrophoneLaunchOptions } from './voice-wav.ts';
+
+/**
+ * The shared set-up of the practice pages' tests (follow-reading and sing-along): the fake
+ * microphone, the stand-in left as found, the page opened, the microphone allowed, and what
+ * the object store and the API server were sent.
+ */
+
+export const voiceStand = new StandInClient(`${API_URL}/`);
+
+/** Content kinds of the practice pages. */
+export const SPEAK_TYPE = 3;
+export const SING_TYPE = 4;
+
+interface PageApp {
+  startServices(): Promise<void>;
+  openContentScreen(type: number, id: number): void;
+}
+type PageGlobals = typeof globalThis & { __app: PageApp };
+
+/**
+ * Call once at the top of a practice test file: Chromium's fake microphone plays a made-up
+ * voice, and each test starts and ends with the stand-in reset and the object store taking
+ * uploads again.
+ */
+export function setUpPracticeTests(): void {
+  test.use({ launchOptions: fakeMicrophoneLaunchOptions() });
+  test.beforeEach(async () => {
+    await voiceStand.reset();
+    await refuseUploads(false);
+  });
+  // Scripts and changes stay with the test that made them, not with the next file in this worker.
+  test.afterEach(async () => {
+    await voiceStand.reset();
+    await refuseUploads(false);
+  });
+}
+
+/** Opens a practice page of the content and waits for its body (`practiceTestId`). */
+export async function openPractice(
+  page: Page,
+  type: number,
+  contentId: number,
+  practiceTestId: string,
+): Promise<Locator> {
+  await page.evaluate(
+    async ([kind, id]) => {
+      const app = (globalThis as PageGlobals).__app;
+      await app.startServices();
+      app.openContentScreen(kind, id);
+    },
+    [type, contentId] as const,
+  );
+  const practice = page.getByTestId(practiceTestId);
+  await expect(practice).toBeVisible({ timeout: 10_000 });
+  return practice;
+}
+
+/** The first take asks the parent, then (while the browser has not granted it yet) explains the microphone. */
+export async function allowMicrophone(page: Page): Promise<void> {
+  await passParentalGate(page);
+  const rationale = page.getByTestId('permission-rationale-dialog');
+  await rationale
+    .getByText('继续', { exact: true })
+    .click({ timeout: 2000 })
+    .catch(() => undefined);
+  await expect(rationale).toHaveCount(0);
+}
+
+/** The object store refuses every upload (true) or takes them again (false). */
+export async function refuseUploads(refuse: boolean): Promise<void> {
+  const response = await fetch(`${STORE_URL}/__store/refuse`, {
+    method: 'POST',
+    headers: { [TEST_ROUTE_HEADER]: TEST_ROUTE_HEADER_VALUE, 'content-type': 'application/json' },
+    body: JSON.stringify({ refuse }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+/** The bodies of the recordings the API server was asked to save (PUT "/user-recording"). */
+export const recordingSaves = async (): Promise<Array<Record<string, unknown>>> =>
+  (await voiceStand.journal({ path: '/user-recording', method: 'PUT' })).map(
+    (e) => (e.payload ?? e.body) as Record<string, unknown>,
+  );
+
+/** A saved recording's object in the object store, with its bytes. */
+export async function expectStoredTake(body: Record<string, unknown>): Promise<void> {
+  const stored = await fetch(`${STORE_URL}/${body.audioBucketName}/${body.audioFileName}`);
+  expect(stored.status).toBe(200);
+  expect((await stored.arrayBuffer()).byteLength).toBeGreaterThan(500);
+}
+
+/** Shows the sing-along's controls (a tap over the video) when they are hidden. */
+export async function showSingControls(page: Page): Promise<void> {
+  const controls = page.getByTestId('sing-controls');
+  if ((await controls.getAttribute('data-hidden')) === 'true') {
+    await controls.click({ position: { x: 300, y: 200 } });
+  }
+}
+
+/** Taps one of the sing-along's controls, showing them first. */
+export async function tapSingControl(page: Page, testId: string): Promise<void> {
+  await showSingControls(page);
+  await page.getByTestId(testId).click();
+}
