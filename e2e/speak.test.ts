@@ -40,6 +40,8 @@ async function recordTake(page: Page, firstTime: boolean): Promise<void> {
 test('a child records every sentence: each take is uploaded, saved, played back over the muted video, and the praise shows', async ({
   page,
 }) => {
+  // Three takes, each uploaded, saved and played back.
+  test.setTimeout(60_000);
   await openAppAgreed(page);
   await signInRegistered(page);
   await openSpeak(page);
