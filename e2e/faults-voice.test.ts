@@ -38,6 +38,19 @@ async function reloadHome(page: Page): Promise<void> {
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
 }
 
+/** Sent once: a later visit offers nothing more, and the logs hold no upload credentials or tokens. */
+async function expectNothingLeftToSend(
+  page: Page,
+  open: (page: Page) => Promise<unknown>,
+  resendTestId: string,
+): Promise<void> {
+  await reloadHome(page);
+  await open(page);
+  await page.waitForTimeout(1000);
+  await expect(page.getByTestId(resendTestId)).toHaveCount(0);
+  await expectNoSecretsInLogs(page, await stand.journal());
+}
+
 test('a take the object store refused survives a reload and is sent by "重新上传"', async ({ page }) => {
   test.setTimeout(90_000);
   const watch = watchPage(page);
@@ -70,13 +83,7 @@ test('a take the object store refused survives a reload and is sent by "重新�
   expect(sent[0]).toMatchObject({ segmentId: 30011 });
   await expectSettled(watch);
 
-  // Sent once: a later visit offers nothing more.
-  await reloadHome(page);
-  await openSpeak(page);
-  await page.waitForTimeout(1000);
-  await expect(page.getByTestId('speak-resend')).toHaveCount(0);
-  // The upload credentials and the tokens stay out of the logs.
-  await expectNoSecretsInLogs(page, await stand.journal());
+  await expectNothingLeftToSend(page, openSpeak, 'speak-resend');
 });
 
 test('a sing-along take the object store refused survives a reload, is offered only to its singer and sent by "重新上传"', async ({
@@ -142,10 +149,5 @@ test('a sing-along take the object store refused survives a reload, is offered o
   await expectStoredTake(sent[0]!);
   await expectSettled(watch);
 
-  // Sent once: a later visit offers nothing more.
-  await reloadHome(page);
-  await openSing(page);
-  await page.waitForTimeout(1000);
-  await expect(page.getByTestId('sing-resend')).toHaveCount(0);
-  await expectNoSecretsInLogs(page, await stand.journal());
+  await expectNothingLeftToSend(page, openSing, 'sing-resend');
 });
