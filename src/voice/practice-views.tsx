@@ -63,24 +63,22 @@ export function PracticeTopBar({
 
 /**
  * A button's icon, 24 wide, and its label (size 18), 8 apart: side by side, or one above the
- * other with `column`; the button lays them out. `iconHeight` null keeps the image's own shape.
+ * other with `column`; the button lays them out.
  */
 export function IconLabel({
   icon,
   color,
   label,
   column = false,
-  iconHeight = cssHeight(24),
 }: {
   icon: string;
   color: string;
   label: string;
   column?: boolean;
-  iconHeight?: string | null;
 }) {
   return (
     <>
-      <AppImage src={icon} width={cssHeight(24)} height={iconHeight ?? undefined} color={color} />
+      <AppImage src={icon} width={cssHeight(24)} height={cssHeight(24)} color={color} />
       <span style={column ? { height: cssHeight(8) } : { width: cssHeight(8) }} />
       <span style={cssTextStyle(color, 18)}>{label}</span>
     </>

@@ -162,17 +162,14 @@ function SingRecordButton(props: { kind: number; recording: boolean; label: stri
       testId={props.recording ? 'sing-recording' : 'sing-record'}
     >
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        {props.recording ? (
-          <IconLabel
-            icon="assets/images/ic_video_recording.png"
-            iconHeight={null}
-            color={color}
-            label={props.label}
-            column
-          />
-        ) : (
-          <IconLabel icon="assets/images/ic_video_record.png" color={color} label={props.label} column />
-        )}
+        <IconLabel
+          icon={
+            props.recording ? 'assets/images/ic_video_recording.png' : 'assets/images/ic_video_record.png'
+          }
+          color={color}
+          label={props.label}
+          column
+        />
       </span>
     </PillButton>
   );
