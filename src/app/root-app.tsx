@@ -5,7 +5,7 @@ import { HomeControllerBase } from '../home/home-controller.ts';
 import { HomeScreen } from '../home/home-screen.tsx';
 import { type HomeStartDeps, prefetchHomeStart } from '../home/home-start-data.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
-import { FileCache } from '../platform/file-cache.ts';
+import { BrowserFileCache, FileCache } from '../platform/file-cache.ts';
 import { currentListenContent, syncBackgroundMusicWithRoute } from '../playback/background-music.ts';
 import { openListenScreen } from '../playback/entry.ts';
 import { FloatingMiniPlayer } from '../playback/floating-mini-player.tsx';
@@ -24,7 +24,8 @@ import { type ScreenMetrics, screenMetrics } from '../ui/style/screen-metrics.ts
 import { assetUrl } from '../ui/views/app-image.tsx';
 import { releaseBootSplash } from './boot-splash.ts';
 import { PlatformServices } from './register-services.ts';
-import { HOME_ROUTE, SPLASH_ROUTE, SplashScreen } from './splash-screen.tsx';
+import { SplashHandOver } from './splash-hand-over.tsx';
+import { SPLASH_ROUTE, SplashScreen } from './splash-screen.tsx';
 import { TurnDeviceOverlay } from './turn-device-overlay.tsx';
 
 const DEEP_LINK_DELAY_MS = 1000;
@@ -34,18 +35,6 @@ export interface RootAppProps {
   navigator: Navigator;
   /** Opens the screen of a content kind and id (the content router). */
   openContentScreen: (type: number, id: number) => void;
-}
-
-/** Replaces the splash (and only it) with the home page on "/". */
-export function goToHomeRoute(navigator: Navigator): void {
-  if (!navigator.top || navigator.top.name === HOME_ROUTE) return;
-  // Only the splash gives way: a page opened above it meanwhile (an app link) stays on top.
-  const splash = navigator.stack.find((route) => route.name === SPLASH_ROUTE);
-  if (!splash) return;
-  // The replace resolves only when home is closed: the other pages' code loads in idle moments
-  // from now on, as home shows.
-  void navigator.replaceRoute(splash, HOME_ROUTE, <HomeScreen />);
-  prefetchPagesWhenIdle();
 }
 
 function useScreenMetrics(metrics: ScreenMetrics, element: HTMLElement | null) {
@@ -96,9 +85,14 @@ function handleAppLink(uri: URL, registry: ServiceRegistry, open: RootAppProps['
 }
 
 /** The home page's first data through the app's catalogue controller and file cache. */
-function homeStartDeps(registry: ServiceRegistry): HomeStartDeps {
+function homeStartDeps(registry: ServiceRegistry, handOver: SplashHandOver): HomeStartDeps {
   return {
     home: registry.get(HomeControllerBase),
+    listsReady: () => handOver.prepareHome(),
+    openFileCache: () => {
+      const cache = registry.isRegistered(FileCache) ? registry.get(FileCache) : null;
+      if (cache instanceof BrowserFileCache) void cache.warmUp();
+    },
     loadPicture: (url) =>
       registry.isRegistered(FileCache) ? registry.get(FileCache).getFile(url) : Promise.resolve(null),
     loadAsset: (path) => {
@@ -175,11 +169,15 @@ export function RootApp({ registry, navigator, openContentScreen }: RootAppProps
       .get(PlatformServices)
       .platform.appLinks.listen((uri) => handleAppLink(uri, registry, openContentScreen));
     if (!navigator.top) {
-      void navigator.push(SPLASH_ROUTE, <SplashScreen goToHomeRoute={() => goToHomeRoute(navigator)} />, {
+      const handOver = new SplashHandOver(navigator, () => <HomeScreen />, prefetchPagesWhenIdle);
+      void navigator.push(SPLASH_ROUTE, <SplashScreen goToHomeRoute={() => handOver.goToHome()} />, {
         transitionMs: 0,
       });
-      // The home page's first data and pictures come while the splash shows.
-      if (registry.isRegistered(HomeControllerBase)) void prefetchHomeStart(homeStartDeps(registry));
+      // The home page's first data and pictures come while the splash shows, and the page is
+      // made under it once its lists are in.
+      if (registry.isRegistered(HomeControllerBase)) {
+        void prefetchHomeStart(homeStartDeps(registry, handOver));
+      }
     } else if (navigator.top.name !== SPLASH_ROUTE) {
       releaseBootSplash();
     }

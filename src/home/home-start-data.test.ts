@@ -44,12 +44,22 @@ describe('the home page start', () => {
       throw new Error('offline');
     });
     const loadAsset = vi.fn((path: string) => void order.push(path));
-    await expect(prefetchHomeStart({ home, loadPicture, loadAsset })).resolves.toBeUndefined();
-    expect(order).toEqual([HOME_BACKGROUND, 'data', 'http://img.test/b.png']);
+    // The page is made with the lists, while its pictures are still on their way.
+    const listsReady = vi.fn(() => {
+      order.push('lists ready');
+      throw new Error('no page');
+    });
+    const openFileCache = () => void order.push('file cache');
+    await expect(
+      prefetchHomeStart({ home, loadPicture, loadAsset, listsReady, openFileCache }),
+    ).resolves.toBeUndefined();
+    expect(order).toEqual(['file cache', HOME_BACKGROUND, 'data', 'http://img.test/b.png', 'lists ready']);
 
     home.prefetchHomeData.mockRejectedValueOnce(new Error('down'));
     loadPicture.mockClear();
-    await expect(prefetchHomeStart({ home, loadPicture, loadAsset })).resolves.toBeUndefined();
+    listsReady.mockClear();
+    await expect(prefetchHomeStart({ home, loadPicture, loadAsset, listsReady })).resolves.toBeUndefined();
     expect(loadPicture).not.toHaveBeenCalled();
+    expect(listsReady).not.toHaveBeenCalled();
   });
 });

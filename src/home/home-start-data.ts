@@ -10,10 +10,14 @@ export const HOME_BACKGROUND = 'assets/images/ic_home_back.png';
 
 export interface HomeStartDeps {
   home: Pick<HomeControllerBase, 'prefetchHomeData' | 'banners' | 'recommendationSlots'>;
+  /** Opens the file cache now (its index takes a while), so it is ready when the lists come. */
+  openFileCache?(): void;
   /** Loads a web picture into the app's file cache (as the page's images read it). */
   loadPicture(url: string): Promise<unknown>;
   /** Asks the browser for an asset picture of the app. */
   loadAsset(path: string): void;
+  /** The lists are in: the home page can be made (under the splash) with them. */
+  listsReady?(): void;
 }
 
 /**
@@ -46,10 +50,12 @@ export function firstHomePictures(
 /**
  * What the home page shows first, asked for while the splash shows: the channels, banners and
  * sections (the controller keeps them, and the page's first fetches take these answers), then
- * their first pictures, so the page paints complete as soon as the splash gives way. Never
- * rejects; a picture that does not come is the page's to load again.
+ * their first pictures, so the page paints complete as soon as the splash gives way. Once the
+ * lists are in, `listsReady` lets the shell make the page under the splash (its pictures join
+ * the loads begun here). Never rejects; a picture that does not come is the page's to load again.
  */
 export async function prefetchHomeStart(deps: HomeStartDeps): Promise<void> {
+  deps.openFileCache?.();
   deps.loadAsset(HOME_BACKGROUND);
   try {
     await deps.home.prefetchHomeData();
@@ -58,5 +64,11 @@ export async function prefetchHomeStart(deps: HomeStartDeps): Promise<void> {
   }
   const { web, assets } = firstHomePictures(deps.home.banners, deps.home.recommendationSlots);
   for (const path of assets) deps.loadAsset(path);
-  await Promise.all(web.map((url) => deps.loadPicture(url).catch(() => null)));
+  const pictures = Promise.all(web.map((url) => deps.loadPicture(url).catch(() => null)));
+  try {
+    deps.listsReady?.();
+  } catch {
+    // The page is then made as the splash gives way, as without this step.
+  }
+  await pictures;
 }

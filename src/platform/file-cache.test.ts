@@ -68,6 +68,8 @@ function setUp(
 }
 
 const text = async (blob: Blob | null) => (blob ? blob.text() : null);
+/** A download is given before its copy is written; this waits for the writing behind it. */
+const written = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('BrowserFileCache', () => {
   it('downloads one address asked for twice at once only once, then serves it from the cache', async () => {
@@ -86,16 +88,37 @@ describe('BrowserFileCache', () => {
     expect(await fileCache.indexEntry(URL_A)).toMatchObject({ key: 'key-1' });
   });
 
+  it('gives a download before its copy is written, and the same bytes to a caller meanwhile', async () => {
+    const { fileCache, cache, entries, downloads } = setUp();
+    let release: () => void = () => {};
+    const put = cache.put.bind(cache);
+    cache.put = (request, response) =>
+      new Promise<void>((resolve) => {
+        release = () => void put(request, response).then(resolve);
+      });
+    expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
+    expect(entries.size).toBe(0);
+    const again = fileCache.getFile(URL_A);
+    release();
+    expect(await text(await again)).toBe('bytes-1');
+    expect(downloads).toHaveLength(1);
+    expect(entries.get(URL_A)?.key).toBe('key-1');
+    expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
+    expect(downloads).toHaveLength(1);
+  });
+
   it('downloads a stale copy again and drops the old bytes', async () => {
     const { fileCache, cache, entries, downloads, clock } = setUp({
       answers: [() => new Response('old'), () => new Response('new')],
     });
     await fileCache.getFile(URL_A);
+    await written();
     clock.now = 5_000;
     expect(await text(await fileCache.getFile(URL_A))).toBe('old');
     expect(entries.get(URL_A)?.lastUsed).toBe(5_000);
     clock.now = 11_000;
     expect(await text(await fileCache.getFile(URL_A))).toBe('new');
+    await written();
     expect(downloads).toHaveLength(2);
     expect(entries.get(URL_A)).toMatchObject({ key: 'key-2', validUntil: 21_000 });
     expect([...cache.store.keys()]).toEqual(['https://file-cache.invalid/key-2']);
@@ -104,6 +127,7 @@ describe('BrowserFileCache', () => {
   it('downloads again when the index names a copy that Cache Storage lost', async () => {
     const { fileCache, cache, downloads } = setUp();
     await fileCache.getFile(URL_A);
+    await written();
     cache.store.clear();
     expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
     expect(downloads).toHaveLength(2);
@@ -147,6 +171,7 @@ describe('BrowserFileCache', () => {
         ],
       });
       await fileCache.getFile(URL_A);
+      await written();
       clock.now = 20_000;
       expect(await text(await fileCache.getFile(URL_A))).toBe('old');
       expect(await text(await fileCache.getFile(URL_A))).toBe('old');
@@ -170,9 +195,11 @@ describe('BrowserFileCache', () => {
         log: () => {},
       });
       expect(await text(await fileCache.getFile(URL_A))).toBe('fresh');
+      await vi.advanceTimersByTimeAsync(0);
       expect(index.entries.size).toBe(0);
       await vi.advanceTimersByTimeAsync(INDEX_RETRY_MS);
       await fileCache.getFile(URL_A);
+      await vi.advanceTimersByTimeAsync(0);
       expect(opens).toBe(2);
       expect(index.entries.get(URL_A)?.key).toBe('key-1');
     } finally {

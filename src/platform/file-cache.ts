@@ -80,6 +80,8 @@ export async function openWorkerIndex(): Promise<FileCacheIndex | null> {
  */
 export class BrowserFileCache extends FileCache {
   private readonly inFlight = new Map<string, Promise<Blob | null>>();
+  /** Downloads given to their callers whose copy and index entry are still being written. */
+  private readonly storing = new Map<string, Promise<Blob>>();
   private indexOpening: Promise<FileCacheIndex | null> | null = null;
   private cacheOpening: Promise<CacheLike | null> | null = null;
   private openedIndex: FileCacheIndex | null = null;
@@ -108,7 +110,7 @@ export class BrowserFileCache extends FileCache {
 
   getFile(url: string): Promise<Blob | null> {
     if (this.disposed || !/^https?:\/\//i.test(url)) return Promise.resolve(null);
-    const running = this.inFlight.get(url);
+    const running = this.inFlight.get(url) ?? this.storing.get(url);
     if (running) return running;
     const job = this.load(url)
       .catch((error: unknown) => {
@@ -168,8 +170,19 @@ export class BrowserFileCache extends FileCache {
       if (stale) this.log(`file cache: ${url} shown from an expired copy`);
       return stale;
     }
+    // The file is given at once; its copy and index entry are written behind it (asked for
+    // again meanwhile, the same bytes are given).
+    const stored = this.storeCopy(url, blob, index, cache)
+      .catch((error: unknown) => this.log(`file cache: ${url} not kept: ${String(error)}`))
+      .then(() => blob)
+      .finally(() => this.storing.delete(url));
+    this.storing.set(url, stored);
+    return blob;
+  }
+
+  private async storeCopy(url: string, blob: Blob, index: FileCacheIndex, cache: CacheLike): Promise<void> {
     const key = this.newKey();
-    if (!(await this.writeCopy(cache, KEY_BASE + key, blob, null))) return blob;
+    if (!(await this.writeCopy(cache, KEY_BASE + key, blob, null))) return;
     const now = this.now();
     const gone = await index.put(
       { url, key, validUntil: now + this.maxAgeMs, lastUsed: now },
@@ -177,7 +190,6 @@ export class BrowserFileCache extends FileCache {
     );
     // A copy the index does not name is never found again: drop it.
     for (const stale of gone ?? [key]) void cache.delete(KEY_BASE + stale).catch(() => false);
-    return blob;
   }
 
   private async loadUnindexed(url: string, cache: CacheLike): Promise<Blob | null> {

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { usePageShown } from '../screen-state/page-shown.ts';
 import { useStream } from '../screen-state/use-stream.ts';
 import { scaledHeight } from '../style/scaling.ts';
 import type { ContentBackground } from '../views/content-background.ts';
@@ -131,11 +132,14 @@ export function RefreshList({
     [scrollRef],
   );
 
-  // The first page comes from one refresh when the list is first shown.
+  // The first page comes from one refresh when the list is first shown (a page made ahead
+  // asks once it is shown).
+  const shown = usePageShown();
   useEffect(() => {
+    if (!shown) return;
     const { enablePullDown: pullDown, onRefresh: refresh } = latest.current;
     if (pullDown && refresh && controller.takeInitialRefresh()) refresh();
-  }, [controller]);
+  }, [controller, shown]);
 
   const headerExtent = REFRESH_HEADER_EXTENT + scaledHeight(REFRESH_HEADER_GAP);
 

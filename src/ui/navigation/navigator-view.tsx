@@ -1,29 +1,39 @@
 import type { ReactNode } from 'react';
+import { PageShownContext } from '../screen-state/page-shown.ts';
 import { useStream } from '../screen-state/use-stream.ts';
 import type { Navigator, Route } from './navigator.ts';
 import { DIALOG_TRANSITION_MS, PAGE_TRANSITION_MS } from './navigator.ts';
 
+/**
+ * One route's layer. A page made ahead (`prepared`) is hidden and takes no input; when it enters
+ * the stack the same layer stays, so what it rendered is kept.
+ */
 function RouteLayer({
   route,
   isTop,
+  prepared = false,
   onBarrierTap,
 }: {
   route: Route;
   isTop: boolean;
+  prepared?: boolean;
   onBarrierTap: () => void;
 }) {
   const dialog = !!route.options.dialog;
   const ms = route.options.transitionMs ?? (dialog ? DIALOG_TRANSITION_MS : PAGE_TRANSITION_MS);
   const animation = dialog ? 'route-fade' : 'route-slide';
+  const hidden = prepared || !isTop || route.leaving;
   return (
     <div
-      className={`route-layer${dialog ? ' route-dialog' : ''}${route.leaving ? ' route-leaving' : ''}`}
+      className={`route-layer${dialog ? ' route-dialog' : ''}${route.leaving ? ' route-leaving' : ''}${prepared ? ' route-prepared' : ''}`}
       data-route={route.name}
-      aria-hidden={!isTop || route.leaving ? true : undefined}
-      inert={!isTop || route.leaving ? true : undefined}
+      aria-hidden={hidden ? true : undefined}
+      inert={hidden ? true : undefined}
       style={{
         animation:
-          ms > 0 ? `${animation}-${route.leaving ? 'out' : 'in'} ${ms}ms var(--route-curve) both` : undefined,
+          ms > 0 && !prepared
+            ? `${animation}-${route.leaving ? 'out' : 'in'} ${ms}ms var(--route-curve) both`
+            : undefined,
       }}
     >
       {dialog && (
@@ -34,7 +44,7 @@ function RouteLayer({
           }}
         />
       )}
-      {route.page}
+      <PageShownContext.Provider value={!prepared}>{route.page}</PageShownContext.Provider>
     </div>
   );
 }
@@ -56,6 +66,9 @@ export function floatingLayerIndex(routes: readonly Route[]): number {
 export function NavigatorView({ navigator, floating }: { navigator: Navigator; floating?: ReactNode }) {
   const routes = useStream(navigator.routes);
   const top = navigator.top;
+  const ahead = navigator.prepared.map((route) => (
+    <RouteLayer key={route.id} route={route} isTop={false} prepared onBarrierTap={() => {}} />
+  ));
   const layers: ReactNode[] = routes.map((route) => (
     <RouteLayer
       key={route.id}
@@ -83,5 +96,6 @@ export function NavigatorView({ navigator, floating }: { navigator: Navigator; f
       </div>,
     );
   }
-  return <div className="navigator">{layers}</div>;
+  // One keyed list: a page made ahead keeps its view as it moves into the stack.
+  return <div className="navigator">{[...ahead, ...layers]}</div>;
 }

@@ -63,6 +63,8 @@ export class Navigator {
   /** The routes to render, bottom first, including those playing their exit transition. */
   readonly routes = new BehaviorSubject<readonly Route[]>([]);
   private leaving: Route[] = [];
+  /** Pages made ahead of their replace (`prepare`), rendered hidden beneath every route. */
+  private preparedRoutes: Route[] = [];
   private historyDepth = 0;
   private ignoredBacks = 0;
   private readonly removeBackHandler: () => void;
@@ -89,6 +91,40 @@ export class Navigator {
 
   private makeRoute(name: string, page: ReactNode, options: RouteOptions): Route {
     return { id: this.nextId++, name, page, options, leaving: false };
+  }
+
+  /** Pages made ahead, not yet in the stack: hidden beneath every route, taking no input. */
+  get prepared(): readonly Route[] {
+    return this.preparedRoutes;
+  }
+
+  /**
+   * Makes a page ahead of the replace that will show it: it renders hidden beneath every route
+   * (its pictures load, its layout is done, its states wait to start), and a later `replace` or
+   * `replaceRoute` given the same page element puts this very page in the stack, so that showing
+   * it is a paint. Observers hear of it only then.
+   */
+  prepare(name: string, page: ReactNode): Route {
+    const route = this.makeRoute(name, page, {});
+    this.preparedRoutes = [...this.preparedRoutes, route];
+    this.publish();
+    return route;
+  }
+
+  /** Drops a page made ahead that will not be shown. */
+  discardPrepared(route: Route): void {
+    if (!this.preparedRoutes.includes(route)) return;
+    this.preparedRoutes = this.preparedRoutes.filter((r) => r !== route);
+    this.publish();
+  }
+
+  /** The route for a page entering the stack: the one made ahead for this page, else a new one. */
+  private enteringRoute(name: string, page: ReactNode, options: RouteOptions): Route {
+    const ahead = this.preparedRoutes.find((r) => r.name === name && r.page === page);
+    if (!ahead) return this.makeRoute(name, page, options);
+    this.preparedRoutes = this.preparedRoutes.filter((r) => r !== ahead);
+    // The same id keeps the page's view (and what it has rendered) where it stands.
+    return { id: ahead.id, name, page, options, leaving: false };
   }
 
   private publish(): void {
@@ -196,7 +232,7 @@ export class Navigator {
   replace<T = unknown>(name: string, page: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
     const old = this.entries.pop();
     if (old) this.retire(old.route);
-    const route = this.makeRoute(name, page, options);
+    const route = this.enteringRoute(name, page, options);
     const result = new Promise<T | undefined>((resolve) => {
       this.entries.push({ route, resolve: resolve as (r: unknown) => void });
     });
@@ -222,7 +258,7 @@ export class Navigator {
     if (index === this.entries.length - 1) return this.replace(name, page, options);
     const [entry] = this.entries.splice(index, 1);
     entry!.route.leaving = true;
-    const route = this.makeRoute(name, page, { ...options, transitionMs: 0 });
+    const route = this.enteringRoute(name, page, { ...options, transitionMs: 0 });
     const result = new Promise<T | undefined>((resolve) => {
       this.entries.splice(index, 0, { route, resolve: resolve as (r: unknown) => void });
     });
