@@ -14,9 +14,25 @@
   };
   const loaded = (img) => img.complete && img.naturalWidth > 0;
 
-  // The first paint of one image: the browser's own paint time where it gives one, else the
-  // frame after the image has loaded.
+  // The first paint of one image: the browser's own paint time where it gives one (element
+  // timing, which the probe asks for on the image, or largest contentful paint, which leaves
+  // out pictures covering the whole window), else the frame after the image has loaded.
   if (config.paintImage) {
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (
+            marks.imagePaint === undefined &&
+            entry.identifier === 'bench-paint-image' &&
+            entry.renderTime
+          ) {
+            marks.imagePaint = entry.renderTime;
+          }
+        }
+      }).observe({ type: 'element', buffered: true });
+    } catch {
+      // No element timing in this browser: the ways below still mark the image.
+    }
     try {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
@@ -33,6 +49,8 @@
       const img = document.querySelector(config.paintImage);
       if (!img) return;
       watchImage.disconnect();
+      // Asked for before the image's first paint, so the browser reports that paint's time.
+      if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'bench-paint-image');
       if (loaded(img)) afterPaint('imageFrame');
       else img.addEventListener('load', () => afterPaint('imageFrame'), { once: true });
     });
@@ -54,11 +72,16 @@
     return log.apply(this, args);
   };
 
-  // Every group of the home page is shown with all of its pictures loaded.
+  // Every group of the home page is shown with all of its pictures loaded: every image element
+  // loaded, and no picture of the file cache still on its way (a network image still loading, a
+  // cover box without its image), since those draw no image element until their file is in.
   const homeReady = () =>
     config.homeReady.every((selector) => {
       const element = document.querySelector(selector);
       if (!element) return false;
+      if (element.querySelector('[data-testid="network-image"][data-state="loading"]')) return false;
+      const covers = Array.from(element.querySelectorAll('[data-testid="cover-image"]'));
+      if (covers.some((cover) => !cover.querySelector('img'))) return false;
       return Array.from(element.querySelectorAll('img')).every(loaded);
     });
   const watchHome = () => {
