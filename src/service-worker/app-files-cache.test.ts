@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   type AppFilesCacheDeps,
   appFileStrategy,
@@ -161,6 +161,70 @@ describe('answers of the app files cache', () => {
     version = 3;
     expect(await (await answer(picture()))?.text()).toBe('v2');
     expect(await (await answer(picture()))?.text()).toBe('v2');
+  });
+
+  it('with a wait for the page, answers the stored page when the network is slow and keeps the late one', async () => {
+    vi.useFakeTimers();
+    try {
+      let answerNetwork: (response: Response) => void = () => {};
+      let slow = false;
+      const { deps, caches } = setUp((r) =>
+        slow
+          ? new Promise<Response>((resolve) => {
+              answerNetwork = resolve;
+            })
+          : Promise.resolve(basic(`page ${new URL(r.url).pathname} v1`)),
+      );
+      const waiting = { ...deps, pageNetworkWaitMs: 1500 };
+      const later: Promise<unknown>[] = [];
+      const open = (path: string) => {
+        let given: Promise<Response> | null = null;
+        handleAppFileFetch(
+          {
+            request: request(path, { mode: 'navigate', destination: 'document' }),
+            respondWith: (p) => {
+              given = p;
+            },
+            waitUntil: (p) => void later.push(p),
+          },
+          waiting,
+        );
+        return given as unknown as Promise<Response>;
+      };
+      // A quick network answers itself.
+      expect(await (await open('/')).text()).toBe('page / v1');
+      await Promise.all(later);
+      slow = true;
+      const answer = open('/listen_screen');
+      await vi.advanceTimersByTimeAsync(1499);
+      let answered = false;
+      void answer.then(() => {
+        answered = true;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await (await answer).text()).toBe('page / v1');
+      answerNetwork(basic('page v2'));
+      await Promise.all(later);
+      const stored = await (await caches.open(appFilesCacheName('b1'))).match('/');
+      expect(await stored?.text()).toBe('page v2');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("with a record of refreshed files, refreshes each picture once in the worker's life", async () => {
+    let version = 1;
+    const { answer, deps, sent } = setUp(() => Promise.resolve(basic(`v${version}`)));
+    deps.refreshed = new Set();
+    const picture = () => request('/assets/images/a.png');
+    expect(await (await answer(picture()))?.text()).toBe('v1');
+    version = 2;
+    expect(await (await answer(picture()))?.text()).toBe('v1');
+    expect(await (await answer(picture()))?.text()).toBe('v2');
+    expect(await (await answer(picture()))?.text()).toBe('v2');
+    expect(sent).toEqual(['/assets/images/a.png', '/assets/images/a.png']);
   });
 
   it('asks the network first for the run-time settings, the stored copy when it fails', async () => {

@@ -7,12 +7,14 @@
  * - On install the worker stores the build's files (`files`, written into the worker by the
  *   build), under a cache named after the build; on activate the caches of older builds go.
  * - The page itself (a top-level navigation): the network first, the stored copy when the
- *   network fails; a copy that arrives is stored for next time.
+ *   network fails or, with `pageNetworkWaitMs`, has not answered in that time (the network's
+ *   answer is then still stored for next time); a copy that arrives is stored for next time.
  * - The page's run-time settings (`networkFirst`, e.g. the test build's "/stand-in-config.js"):
  *   the network first, the stored copy when it fails.
  * - Hashed build files ("/assets/<name>-<hash>.js|css"): the stored copy, else the network.
  * - Other files under "/assets/" and the files of the build's list: the stored copy at once,
- *   refreshed from the network behind it (a changed picture shows on the next start).
+ *   refreshed from the network behind it (a changed picture shows on the next start); with
+ *   `refreshed`, each such file is refreshed once in the worker's life, not on every use.
  *
  * Nothing else is taken: no other origin (the API, the media host), no request carrying an
  * "Authorization" header, no "/media/" path, nothing but GET, and no framed page. Only plain
@@ -52,6 +54,10 @@ export interface AppFilesCacheDeps {
   files: readonly string[];
   /** Paths asked of the network first, the stored copy only when it fails. */
   networkFirst?: readonly string[];
+  /** How long the page waits for the network before the stored page answers; none: as long as it takes. */
+  pageNetworkWaitMs?: number;
+  /** The files refreshed behind their stored copy so far; each is then refreshed once. */
+  refreshed?: Set<string>;
   caches: CacheStorageLike;
   fetch: (request: Request) => Promise<Response>;
 }
@@ -127,18 +133,46 @@ export function handleAppFileFetch(event: AppFileFetchEvent, deps: AppFilesCache
 
   if (strategy === 'page' || strategy === 'network-first') {
     const key = strategy === 'page' ? PAGE_KEY : new URL(request.url).pathname;
+    const fromNetwork = deps.fetch(request).then((response) => {
+      store(key, response);
+      return response;
+    });
+    const orStored = (error: unknown) =>
+      stored(key).then((copy) => {
+        if (copy) return copy;
+        throw error;
+      });
+    const wait = strategy === 'page' ? deps.pageNetworkWaitMs : undefined;
+    if (wait === undefined) {
+      event.respondWith(fromNetwork.catch(orStored));
+      return true;
+    }
+    // A slow network: the stored page answers, and the network's page is kept for next time.
+    event.waitUntil?.(fromNetwork.catch(() => undefined));
     event.respondWith(
-      deps.fetch(request).then(
-        (response) => {
-          store(key, response);
-          return response;
-        },
-        async (error: unknown) => {
-          const copy = await stored(key);
-          if (copy) return copy;
-          throw error;
-        },
-      ),
+      new Promise<Response>((resolve, reject) => {
+        let settled = false;
+        const settle = (answer: Promise<Response>) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          answer.then(resolve, reject);
+        };
+        const timer = setTimeout(
+          () =>
+            settle(
+              stored(key).then(
+                (copy) => copy ?? fromNetwork,
+                () => fromNetwork,
+              ),
+            ),
+          wait,
+        );
+        fromNetwork.then(
+          () => settle(fromNetwork),
+          (error: unknown) => settle(orStored(error)),
+        );
+      }),
     );
     return true;
   }
@@ -151,8 +185,10 @@ export function handleAppFileFetch(event: AppFileFetchEvent, deps: AppFilesCache
   event.respondWith(
     stored(request).then((copy) => {
       if (!copy) return fromNetwork();
-      if (strategy === 'stale-while-revalidate') {
-        event.waitUntil?.(fromNetwork().catch(() => undefined));
+      const path = new URL(request.url).pathname;
+      if (strategy === 'stale-while-revalidate' && !deps.refreshed?.has(path)) {
+        deps.refreshed?.add(path);
+        event.waitUntil?.(fromNetwork().catch(() => deps.refreshed?.delete(path)));
       }
       return copy;
     }),

@@ -47,6 +47,30 @@ interface ExtendableEvent {
 type FetchEvent = MediaFetchEvent & ExtendableEvent;
 type FetchHandler = (event: FetchEvent) => boolean;
 
+/** How long a start waits for the network's page before the stored one answers. */
+const PAGE_NETWORK_WAIT_MS = 1500;
+
+/** The worker's caches, each opened once (a request then looks only its file up). */
+function openedOnce(caches: CacheStorageLike): CacheStorageLike {
+  const opened = new Map<string, ReturnType<CacheStorageLike['open']>>();
+  return {
+    open(name) {
+      let cache = opened.get(name);
+      if (!cache) {
+        cache = caches.open(name);
+        cache.catch(() => opened.delete(name));
+        opened.set(name, cache);
+      }
+      return cache;
+    },
+    keys: () => caches.keys(),
+    delete(name) {
+      opened.delete(name);
+      return caches.delete(name);
+    },
+  };
+}
+
 const worker = globalThis as unknown as WorkerScope;
 const mediaOrigins = originsFromScriptUrl(worker.location.href);
 const build = readBuildManifest();
@@ -56,7 +80,9 @@ const appFiles = {
   files: build.files,
   // The test build's run-time addresses change with every stand-in.
   networkFirst: ['/stand-in-config.js'],
-  caches: worker.caches,
+  pageNetworkWaitMs: PAGE_NETWORK_WAIT_MS,
+  refreshed: new Set<string>(),
+  caches: openedOnce(worker.caches),
   fetch: (request: Request) => fetch(request),
 };
 
