@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { openAppAgreed, signInRegistered } from './support/app.ts';
 import {
   expectNoSecretsInLogs,
   expectSettled,
@@ -7,6 +7,7 @@ import {
   routeNames,
   shotName,
   watchPage,
+  watchToasts,
 } from './support/faults.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { type AnswerScript, StandInClient } from './support/stand-in.ts';
@@ -283,5 +284,39 @@ test('an envelope 401 while searching opens the login page over the search; back
   await expectTakesText(input, '月亮');
   await input.press('Enter');
   await expect(search.getByTestId('search-result-cards').getByRole('button')).toHaveText(['月亮船']);
+  await expectSettled(watch);
+});
+
+test('a suggestion tapped fast whose content does not come says so; the box takes text and the content opens once it comes', async ({
+  page,
+}) => {
+  const watch = watchPage(page);
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  const search = await openSearch(page);
+  await expect(search.getByTestId('search-result-cards').getByRole('button')).toHaveCount(8);
+  await stand.script({
+    method: 'GET',
+    path: '/contents/1001',
+    status: 500,
+    raw: 'down',
+    contentType: 'text/plain',
+  });
+  await watchToasts(page);
+  const input = search.getByTestId('search-input');
+  await input.click();
+  await input.pressSequentially('小兔', { delay: 5 });
+  const suggestion = search.getByTestId('search-suggestion');
+  await expect(suggestion).toHaveText(['小兔子乖乖']);
+  // Three taps at once on the same place: the later ones land on the loading overlay.
+  const box = (await suggestion.boundingBox())!;
+  for (let i = 0; i < 3; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expectSettled(watch, { toast: '内容没有加载出来，请稍后再试' });
+  expect(await routeNames(page)).toEqual(['/', '/search_screen']);
+  await expectTakesText(input, '小兔');
+  await stand.clearScripts();
+  await expect(suggestion).toHaveText(['小兔子乖乖']);
+  await suggestion.click();
+  await expect.poll(async () => (await routeNames(page)).at(-1)).toBe('/listen_screen');
   await expectSettled(watch);
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CategoryNode } from '../model/category-node.ts';
+import { ContentItem } from '../model/content-item.ts';
 import type { ContentSummary } from '../model/content-summary.ts';
 import { Deferred, flush, node, quietBaseDeps, summaries } from './catalog.test-support.ts';
 import { type SearchScreenDeps, SearchScreenState, suggestionParts } from './search-screen-state.ts';
@@ -56,6 +57,7 @@ function makeScreen(options: { tags?: () => Promise<CategoryNode[]> } = {}) {
     fetchContent: vi.fn(async () => null),
     showLoading: vi.fn(),
     hideLoadingAndOpenContent: vi.fn(),
+    hideLoadingAndToast: vi.fn(),
     openContentScreen: vi.fn(),
     track: vi.fn(),
     hideKeyboard: vi.fn(),
@@ -157,17 +159,22 @@ describe('SearchScreenState keywords and suggestions', () => {
     expect(suggestionCalls).toHaveLength(2);
   });
 
-  it('a suggestion opens its content through the loading overlay; one without an id only hides the keyboard', async () => {
+  it('a suggestion opens its content through the loading overlay, or says it did not come; one without an id only hides the keyboard', async () => {
     const { state, deps } = makeScreen();
+    const content = new ContentItem({ id: 1002, type: 1 });
+    vi.mocked(deps.fetchContent).mockResolvedValueOnce(content);
+    await state.openSuggestion(summaries(1002)[0]!);
+    expect(deps.hideLoadingAndOpenContent).toHaveBeenCalledWith(content);
     await state.openSuggestion(summaries(1001)[0]!);
-    expect(deps.showLoading).toHaveBeenCalledTimes(1);
-    expect(deps.fetchContent).toHaveBeenCalledWith(1001);
-    expect(deps.hideLoadingAndOpenContent).toHaveBeenCalledWith(null);
+    expect(deps.showLoading).toHaveBeenCalledTimes(2);
+    expect(deps.fetchContent).toHaveBeenLastCalledWith(1001);
+    expect(deps.hideLoadingAndOpenContent).toHaveBeenCalledTimes(1);
+    expect(deps.hideLoadingAndToast).toHaveBeenCalledWith('内容没有加载出来，请稍后再试');
     const noId = summaries(5)[0]!;
     noId.id = null;
     await state.openSuggestion(noId);
-    expect(deps.hideKeyboard).toHaveBeenCalledTimes(2);
-    expect(deps.fetchContent).toHaveBeenCalledTimes(1);
+    expect(deps.hideKeyboard).toHaveBeenCalledTimes(3);
+    expect(deps.fetchContent).toHaveBeenCalledTimes(2);
   });
 });
 

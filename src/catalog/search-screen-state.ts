@@ -4,6 +4,7 @@ import type { CategoryNode } from '../model/category-node.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import type { ContentSummary } from '../model/content-summary.ts';
 import { type BaseScreenDeps, BaseScreenState } from '../ui/screen-state/base-screen-state.ts';
+import { CONTENT_FAILED_TEXT } from '../ui/screen-state/content-load-view.tsx';
 import {
   ALL_AGES,
   ALL_THEMES,
@@ -46,6 +47,8 @@ export interface SearchScreenDeps {
   fetchContent: (contentId: number) => Promise<ContentItem | null>;
   showLoading: () => void;
   hideLoadingAndOpenContent: (content: ContentItem | null) => void;
+  /** Ends the loading overlay with one short toast. */
+  hideLoadingAndToast: (message: string) => void;
   openContentScreen: (kind: number, contentId: number) => void;
   track: (eventId: string, attributes: Record<string, string | number | null>) => void;
   hideKeyboard: () => void;
@@ -260,7 +263,10 @@ export class SearchScreenState extends BaseScreenState {
     this.screen.hideKeyboard();
     if (suggestion.id == null) return;
     this.screen.showLoading();
-    this.screen.hideLoadingAndOpenContent(await this.screen.fetchContent(suggestion.id));
+    const content = await this.screen.fetchContent(suggestion.id);
+    // A content that did not come says so: the tap never just does nothing.
+    if (content) this.screen.hideLoadingAndOpenContent(content);
+    else this.screen.hideLoadingAndToast(CONTENT_FAILED_TEXT);
   }
 
   /** Runs before a result card opens its content (the card opens it itself). */

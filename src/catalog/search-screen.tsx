@@ -7,7 +7,7 @@ import {
   openContentScreen,
 } from '../home/entry.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
-import { showLoading } from '../ui/dialogs/feedback.ts';
+import { hideLoadingAndToast, showLoading } from '../ui/dialogs/feedback.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { CONTENT_OFFLINE_TEXT, ContentLoadView, RETRY_TEXT } from '../ui/screen-state/content-load-view.tsx';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
@@ -45,6 +45,7 @@ function depsFromRegistry(): SearchScreenDeps {
     fetchContent: (id) => serviceLocator.get(ContentApiService).fetchContent(id),
     showLoading: () => showLoading(''),
     hideLoadingAndOpenContent: (content) => hideLoadingAndOpenContent(content),
+    hideLoadingAndToast,
     openContentScreen: (kind, id) => openContentScreen(kind, id),
     track: (eventId, attributes) =>
       void serviceLocator.get(AppControllerBase).trackEvent(eventId, attributes),
