@@ -128,14 +128,19 @@ test('every fault of the server: the search says it failed, the box takes text, 
     await expect(search.getByTestId('search-empty')).toHaveCount(0);
     await expect(search.getByTestId('search-retry')).toHaveText('重试');
     if (name === 'HTTP 500') {
-      await page.screenshot({ path: 'test-results/faults-search-failed-tablet.png' });
-      await page.setViewportSize({ width: 844, height: 390 });
-      await expect(failed).toBeVisible();
-      await page.screenshot({ path: 'test-results/faults-search-failed-phone.png' });
-      const { controls, problems } = await auditTaps(page);
-      expect(controls.some((c) => c.what.includes('重试'))).toBe(true);
-      expect(problems).toEqual([]);
-      await page.setViewportSize({ width: 1194, height: 834 });
+      // The failure view at both sizes: every control big enough to hit, 重试 among them.
+      for (const [size, width, height] of [
+        ['phone', 844, 390],
+        ['tablet', 1194, 834],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await expect(failed).toBeVisible();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `test-results/faults-search-failed-${size}.png` });
+        const { controls, problems } = await auditTaps(page);
+        expect(controls.some((c) => c.what.includes('重试'))).toBe(true);
+        expect(problems, size).toEqual([]);
+      }
     }
 
     // Typing and tapping fast while everything fails: the keyword search fails too.
