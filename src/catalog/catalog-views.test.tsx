@@ -14,6 +14,7 @@ import { ContentLikeButton } from './behavior-buttons.tsx';
 import { flush, node } from './catalog.test-support.ts';
 import { ChipSelector } from './chip-selector.tsx';
 import { CollectionPanel } from './collection-panel.tsx';
+import { ContentActionButtons } from './content-action-buttons.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -116,6 +117,32 @@ describe('ContentLikeButton', () => {
     expect(content.like).toBe(true);
     expect(tint()).toMatch(/#FF7B00|rgb\(255, 123, 0\)/i);
     expect(mask()).toContain('ic_navi_like_enable.png');
+    serviceLocator.reset();
+  });
+});
+
+describe('ContentActionButtons', () => {
+  it('stands like, favourite, the collection sheet and share in this order; the sheet only for a collection', async () => {
+    const { serviceLocator } = await import('../core/service-registry.ts');
+    const { UserSessionService } = await import('../account/entry.ts');
+    serviceLocator.registerLazySingleton(UserSessionService, () => ({}) as never);
+    const order = () =>
+      [...host.querySelectorAll('[data-testid]')]
+        .map((el) => el.getAttribute('data-testid'))
+        .filter((id) => id?.endsWith('-button'));
+    const draw = (content: ContentItem) =>
+      act(() =>
+        root.render(<ContentActionButtons content={content} background={new ContentBackground(1)} />),
+      );
+    draw(new ContentItem({ id: 1001, belongCollectionId: 7001 }));
+    expect(order()).toEqual([
+      'content-like-button',
+      'content-collect-button',
+      'collection-view-button',
+      'content-share-button',
+    ]);
+    draw(new ContentItem({ id: 1002 }));
+    expect(order()).toEqual(['content-like-button', 'content-collect-button', 'content-share-button']);
     serviceLocator.reset();
   });
 });

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { CollectionViewButton, ContentCollectButton, ContentLikeButton } from '../catalog/entry.ts';
+import { ContentActionButtons } from '../catalog/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { ReadScreenOpener } from '../core/read-screen-opener.ts';
 import { type ServiceRegistry, serviceLocator } from '../core/service-registry.ts';
@@ -15,7 +15,6 @@ import { ContentBackButton } from '../ui/views/content-back-button.tsx';
 import { ContentBackground } from '../ui/views/content-background.ts';
 import { IconTabBar } from '../ui/views/icon-tab-bar.tsx';
 import { PageFrame } from '../ui/views/page-frame.tsx';
-import { ContentShareButton } from '../web/entry.ts';
 import { AudioTransportBar } from './audio-transport-bar.tsx';
 import { currentListenContent, musicPauseRoutes } from './background-music.ts';
 import { ListenAudioHandler } from './listen-audio-handler.ts';
@@ -121,27 +120,12 @@ function ListenScreenView({ page, services }: { page: ListenScreenPage; services
       <ContentBackButton background={background} testId="listen-back" />
       <div style={{ flex: 1, pointerEvents: 'none' }} />
       {content && (
-        <>
-          <ContentLikeButton
-            content={content}
-            background={background}
-            onLeave={() => state.pauseForOverlay()}
-            onReturn={() => state.resumeAfterOverlay()}
-          />
-          <ContentCollectButton
-            content={content}
-            background={background}
-            onLeave={() => state.pauseForOverlay()}
-            onReturn={() => state.resumeAfterOverlay()}
-          />
-          <CollectionViewButton content={content} background={background} />
-          <ContentShareButton
-            content={content}
-            background={background}
-            onLeave={() => state.pauseForOverlay()}
-            onReturn={() => state.resumeAfterOverlay()}
-          />
-        </>
+        <ContentActionButtons
+          content={content}
+          background={background}
+          onLeave={() => state.pauseForOverlay()}
+          onReturn={() => state.resumeAfterOverlay()}
+        />
       )}
     </div>
   );

@@ -1,6 +1,6 @@
 import { type MouseEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { CollectionViewButton, ContentCollectButton, ContentLikeButton } from '../catalog/entry.ts';
+import { ContentActionButtons } from '../catalog/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { appConfig } from '../core/config.ts';
 import { serviceLocator } from '../core/service-registry.ts';
@@ -20,7 +20,6 @@ import { ContentBackButton } from '../ui/views/content-back-button.tsx';
 import type { ContentBackground } from '../ui/views/content-background.ts';
 import { ContentThemeColors } from '../ui/views/content-theme-colors.ts';
 import { PillButton } from '../ui/views/pill-button.tsx';
-import { ContentShareButton } from '../web/entry.ts';
 import { openBookCatalog } from './book-catalog-panel.tsx';
 import { BookPagePicture } from './book-page-picture.tsx';
 import { showDictionaryPopup } from './dictionary-popup.tsx';
@@ -289,20 +288,7 @@ export function PictureBookView(props: PictureBookViewProps) {
           <ListenAudioButton background={background} onTap={() => void state.openRelatedAudio()} />
         )}
         {content.segments && <BookMenuButton background={background} onTap={openCatalog} />}
-        <ContentLikeButton
-          content={content}
-          background={background}
-          onLeave={() => state.pauseForOverlay()}
-          onReturn={() => state.resumeAfterOverlay()}
-        />
-        <ContentCollectButton
-          content={content}
-          background={background}
-          onLeave={() => state.pauseForOverlay()}
-          onReturn={() => state.resumeAfterOverlay()}
-        />
-        <CollectionViewButton content={content} background={background} />
-        <ContentShareButton
+        <ContentActionButtons
           content={content}
           background={background}
           onLeave={() => state.pauseForOverlay()}

@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import { CollectionViewButton, ContentCollectButton, ContentLikeButton } from '../catalog/entry.ts';
+import { ContentActionButtons } from '../catalog/entry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { useStream } from '../ui/screen-state/use-stream.ts';
 import { ContentBackButton } from '../ui/views/content-back-button.tsx';
 import type { ContentBackground } from '../ui/views/content-background.ts';
 import { ContentPlayButton } from '../ui/views/content-play-button.tsx';
-import { ContentShareButton } from '../web/entry.ts';
 import { navigatorSheets } from './video-control-sheets.tsx';
 import { VideoControlsLayout } from './video-controls-layout.tsx';
 import { ContentVideoControlsState, type VideoControlsState } from './video-controls-state.ts';
@@ -51,20 +50,7 @@ export function ContentVideoControls({ content, background }: ContentVideoContro
         <div className="video-controls-top-row" data-content-id={content.id ?? undefined}>
           <ContentBackButton background={background} testId="content-video-back" />
           <span style={{ flex: 1 }} />
-          <ContentLikeButton
-            content={content}
-            background={background}
-            onLeave={() => state.pauseForOverlay()}
-            onReturn={() => state.resumeAfterOverlay()}
-          />
-          <ContentCollectButton
-            content={content}
-            background={background}
-            onLeave={() => state.pauseForOverlay()}
-            onReturn={() => state.resumeAfterOverlay()}
-          />
-          <CollectionViewButton content={content} background={background} />
-          <ContentShareButton
+          <ContentActionButtons
             content={content}
             background={background}
             onLeave={() => state.pauseForOverlay()}
