@@ -71,7 +71,6 @@ export class ReadingCheckInScreenState extends BaseScreenState {
   shownRow = 0;
   startDate: Date | null = null;
   endDate: Date | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     readonly activity: Activity,
@@ -111,14 +110,6 @@ export class ReadingCheckInScreenState extends BaseScreenState {
 
   get canTurnOn(): boolean {
     return this.currentRow < this.rows.length - 1;
-  }
-
-  private later(ms: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.isMounted) action();
-    }, ms);
-    this.timers.add(timer);
   }
 
   async loadDetail(): Promise<void> {
@@ -180,11 +171,5 @@ export class ReadingCheckInScreenState extends BaseScreenState {
     } else if (check === LoginCheck.signedInNow) {
       await this.loadDetail();
     }
-  }
-
-  override dispose(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-    super.dispose();
   }
 }

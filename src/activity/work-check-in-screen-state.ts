@@ -109,7 +109,6 @@ export class WorkCheckInScreenState extends WorksActivityState {
   endTime: Date | null = null;
   /** A check-in on its way (login, prefill, form) ignores further taps. */
   private checkingIn = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     activity: Activity,
@@ -125,14 +124,6 @@ export class WorkCheckInScreenState extends WorksActivityState {
 
   get canTurnOn(): boolean {
     return this.currentPage < this.calendarRows.length - 1;
-  }
-
-  private later(ms: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.isMounted) action();
-    }, ms);
-    this.timers.add(timer);
   }
 
   async loadDetail(): Promise<void> {
@@ -267,11 +258,5 @@ export class WorkCheckInScreenState extends WorksActivityState {
 
   showRules(): void {
     this.services.showRules(this.detail?.activityExclusive?.rulesDescription ?? '');
-  }
-
-  override dispose(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-    super.dispose();
   }
 }

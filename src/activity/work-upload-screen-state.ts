@@ -162,7 +162,6 @@ export class WorkUploadScreenState extends BaseScreenState {
   readonly texts = new Map<ActivityFormField, string>();
   private submitting = false;
   private draftTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     readonly detail: ActivityDetail,
@@ -411,14 +410,9 @@ export class WorkUploadScreenState extends BaseScreenState {
     this.services.throttle(() => void this.openPicker(field));
   }
 
+  /** Resolves after `ms` while the screen is mounted; never once it has gone. */
   private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        resolve();
-      }, ms);
-      this.timers.add(timer);
-    });
+    return new Promise((resolve) => this.later(ms, resolve));
   }
 
   async openPicker(field: ActivityFormField): Promise<void> {
@@ -611,8 +605,6 @@ export class WorkUploadScreenState extends BaseScreenState {
   }
 
   override dispose(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
     if (this.draftTimer !== null) {
       clearTimeout(this.draftTimer);
       this.draftTimer = null;

@@ -48,6 +48,9 @@ class RecordingScreen extends BaseScreenState {
   override onRouteChanged(current: string, previous: string): void {
     this.routes.push(`${previous}->${current}`);
   }
+  runLater(ms: number, action: () => void): void {
+    this.later(ms, action);
+  }
 }
 
 let controller: FakeAppController;
@@ -248,5 +251,41 @@ describe('BaseScreenState lifecycle and routes', () => {
     screen.setState(() => {});
     expect(rebuild).toHaveBeenCalledTimes(1);
     expect(screen.mounted).toBe(false);
+  });
+});
+
+describe('BaseScreenState later', () => {
+  it('runs each action once at its own time and holds no timer after it', async () => {
+    controller.answers = ['wifi'];
+    const screen = makeScreen();
+    await vi.advanceTimersByTimeAsync(0);
+    const ran: string[] = [];
+    screen.runLater(300, () => ran.push('a'));
+    screen.runLater(100, () => ran.push('b'));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['b']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ran).toEqual(['b', 'a']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ran).toEqual(['b', 'a']);
+    expect(vi.getTimerCount()).toBe(0);
+    screen.dispose();
+  });
+
+  it('dispose clears the timers still waiting, so their actions never run', async () => {
+    controller.answers = ['wifi'];
+    const screen = makeScreen();
+    await vi.advanceTimersByTimeAsync(0);
+    const action = vi.fn();
+    screen.runLater(500, action);
+    screen.runLater(2000, action);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(action).toHaveBeenCalledTimes(1);
+    screen.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(action).toHaveBeenCalledTimes(1);
   });
 });

@@ -46,6 +46,7 @@ export class BaseScreenState extends ScreenState {
   private removeLifecycleObserver: (() => void) | null = null;
   private connectivitySubscription: (() => void) | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly laterTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly routeListener: RouteListener = (current, previous) => {
     if (this.isMounted) this.onRouteChanged(current, previous);
   };
@@ -131,6 +132,18 @@ export class BaseScreenState extends ScreenState {
     }, this.retryIntervalMs);
   }
 
+  /**
+   * Runs the action once after `ms` while the screen is mounted; `dispose` clears every timer
+   * still waiting, so nothing set here runs after the screen has gone.
+   */
+  protected later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.laterTimers.delete(timer);
+      if (this.isMounted) action();
+    }, ms);
+    this.laterTimers.add(timer);
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed') void this.checkNetwork();
     this.lifecycle.next(state);
@@ -150,6 +163,8 @@ export class BaseScreenState extends ScreenState {
     this.connectivitySubscription = null;
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    for (const timer of this.laterTimers) clearTimeout(timer);
+    this.laterTimers.clear();
     this.deps.appController.removeRouteListener(this.routeListener);
     this.lifecycle.complete();
     this.bindRebuild(null);
