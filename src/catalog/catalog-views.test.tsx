@@ -130,9 +130,12 @@ describe('ContentActionButtons', () => {
       [...host.querySelectorAll('[data-testid]')]
         .map((el) => el.getAttribute('data-testid'))
         .filter((id) => id?.endsWith('-button'));
+    const pausing = { pauseForOverlay: () => {}, resumeAfterOverlay: () => {} };
     const draw = (content: ContentItem) =>
       act(() =>
-        root.render(<ContentActionButtons content={content} background={new ContentBackground(1)} />),
+        root.render(
+          <ContentActionButtons content={content} background={new ContentBackground(1)} pausing={pausing} />,
+        ),
       );
     draw(new ContentItem({ id: 1001, belongCollectionId: 7001 }));
     expect(order()).toEqual([

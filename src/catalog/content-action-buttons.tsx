@@ -4,16 +4,22 @@ import { ContentShareButton } from '../web/entry.ts';
 import { ContentCollectButton, ContentLikeButton } from './behavior-buttons.tsx';
 import { CollectionViewButton } from './collection-view-button.tsx';
 
+/** What a content page does while like, favourite or share has a page or sheet over it. */
+export interface OverlayPausing {
+  /** Before the login page or the share sheet opens: pause, remembering whether it played. */
+  pauseForOverlay(): void;
+  /** Once it has closed: resume when it played before. */
+  resumeAfterOverlay(): void;
+}
+
 export interface ContentActionButtonsProps {
   /** The page's record (the same object the page holds). */
   content: ContentItem;
   background: ContentBackground;
+  /** The page's playback, paused under the login page or the share sheet. */
+  pausing: OverlayPausing;
   /** Whether a tap of like, favourite or share plays the click sound. */
   playSound?: boolean;
-  /** Before like, favourite or share opens the login page or the share sheet: the page pauses. */
-  onLeave?: () => void;
-  /** Once that page or sheet has closed: the page resumes when it was playing. */
-  onReturn?: () => void;
 }
 
 /**
@@ -24,11 +30,16 @@ export interface ContentActionButtonsProps {
 export function ContentActionButtons({
   content,
   background,
+  pausing,
   playSound = true,
-  onLeave,
-  onReturn,
 }: ContentActionButtonsProps) {
-  const shared = { content, background, playSound, onLeave, onReturn };
+  const shared = {
+    content,
+    background,
+    playSound,
+    onLeave: () => pausing.pauseForOverlay(),
+    onReturn: () => pausing.resumeAfterOverlay(),
+  };
   return (
     <>
       <ContentLikeButton {...shared} />

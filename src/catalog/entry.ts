@@ -6,4 +6,8 @@
 export { ContentCollectButton, ContentLikeButton, type ContentMarkButtonProps } from './behavior-buttons.tsx';
 export { CatalogPagesImpl } from './catalog-pages.tsx';
 export { CollectionViewButton } from './collection-view-button.tsx';
-export { ContentActionButtons, type ContentActionButtonsProps } from './content-action-buttons.tsx';
+export {
+  ContentActionButtons,
+  type ContentActionButtonsProps,
+  type OverlayPausing,
+} from './content-action-buttons.tsx';

@@ -119,14 +119,7 @@ function ListenScreenView({ page, services }: { page: ListenScreenPage; services
     >
       <ContentBackButton background={background} testId="listen-back" />
       <div style={{ flex: 1, pointerEvents: 'none' }} />
-      {content && (
-        <ContentActionButtons
-          content={content}
-          background={background}
-          onLeave={() => state.pauseForOverlay()}
-          onReturn={() => state.resumeAfterOverlay()}
-        />
-      )}
+      {content && <ContentActionButtons content={content} background={background} pausing={state} />}
     </div>
   );
 

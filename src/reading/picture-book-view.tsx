@@ -288,12 +288,7 @@ export function PictureBookView(props: PictureBookViewProps) {
           <ListenAudioButton background={background} onTap={() => void state.openRelatedAudio()} />
         )}
         {content.segments && <BookMenuButton background={background} onTap={openCatalog} />}
-        <ContentActionButtons
-          content={content}
-          background={background}
-          onLeave={() => state.pauseForOverlay()}
-          onReturn={() => state.resumeAfterOverlay()}
-        />
+        <ContentActionButtons content={content} background={background} pausing={state} />
       </div>
     </div>
   );

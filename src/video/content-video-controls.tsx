@@ -50,12 +50,7 @@ export function ContentVideoControls({ content, background }: ContentVideoContro
         <div className="video-controls-top-row" data-content-id={content.id ?? undefined}>
           <ContentBackButton background={background} testId="content-video-back" />
           <span style={{ flex: 1 }} />
-          <ContentActionButtons
-            content={content}
-            background={background}
-            onLeave={() => state.pauseForOverlay()}
-            onReturn={() => state.resumeAfterOverlay()}
-          />
+          <ContentActionButtons content={content} background={background} pausing={state} />
         </div>
       }
     />
