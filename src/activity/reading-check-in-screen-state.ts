@@ -115,12 +115,7 @@ export class ReadingCheckInScreenState extends BaseScreenState {
   async loadDetail(): Promise<void> {
     const id = this.activity.id;
     if (id === null || id === undefined) return;
-    let detail: ActivityDetail | null = null;
-    try {
-      detail = await this.services.fetchDetail(id);
-    } catch {
-      detail = null;
-    }
+    const detail = await this.services.fetchDetail(id).catch(() => null);
     if (this.isMounted) this.onDetailLoaded(detail);
   }
 
