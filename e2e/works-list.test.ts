@@ -1,8 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
-import { StandInClient } from './support/stand-in.ts';
 import { auditTaps } from './support/tap-audit.ts';
+import {
+  bodies,
+  CONTEST,
+  dayKey,
+  openActivity,
+  openActivityFromZone,
+  requests,
+  resetStandAroundEachTest,
+  routeNames,
+  scriptActivityInfo,
+  scriptOwnWorks,
+  seedWork,
+  stand,
+  WORK_CHECK_IN,
+} from './support/works.ts';
 
 /**
  * The works of a contest against the stand-in: a work handed in by another child is listed,
@@ -11,48 +25,8 @@ import { auditTaps } from './support/tap-audit.ts';
  * as the list sends them; a slow first page that comes after a newer one is dropped.
  */
 
-const stand = new StandInClient(`${API_URL}/`);
-const CONTEST = 8001;
-
-interface PageGlobals {
-  __app: { navigator: { stack: Array<{ name: string }> } };
-}
-
-const routeNames = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as PageGlobals).__app.navigator.stack.map((r) => r.name));
-const requests = async (path: string, method = 'POST') =>
-  (await stand.journal({ path })).filter((e) => e.method === method);
-const bodies = async (path: string) =>
-  (await requests(path)).map((e) => (e.encrypted ? e.payload : e.body) as Record<string, unknown>);
 const top = (page: Page) => page.locator('.route-layer:not(.route-leaving)').last();
-
-/** Hands in a work as another child, straight at the stand-in. */
-async function seedWork(
-  work: Record<string, unknown>,
-  mobile?: string,
-  activityId = CONTEST,
-): Promise<{ id: number; workNumber: number }> {
-  const answer = await fetch(`${API_URL}/__test/works`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-stand-in-test': '1' },
-    body: JSON.stringify({ activityId, work, ...(mobile && { mobile }) }),
-  });
-  expect(answer.status).toBe(200);
-  return ((await answer.json()) as { work: { id: number; workNumber: number } }).work;
-}
-
-async function openContest(page: Page): Promise<Locator> {
-  await page.locator('.route-layer:not(.route-leaving) [data-testid=home-activity-button]').click();
-  await page.getByTestId('activity-card').filter({ hasText: '小小朗读家大赛' }).click();
-  const screen = page.getByTestId('contest-screen');
-  await expect(screen).toBeVisible();
-  // The rules show by themselves on the first visit.
-  const rules = page.getByTestId('activity-rules-dialog');
-  await expect(rules).toBeVisible();
-  await rules.getByTestId('activity-rules-close').click();
-  await expect(rules).toHaveCount(0);
-  return screen;
-}
+const openContest = (page: Page) => openActivity(page, CONTEST);
 
 const SIZES = [
   { width: 1194, height: 834 },
@@ -68,20 +42,18 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize(SIZES[0]!);
 }
 
+/** The works list's last request asks for page 1 of 20 with these rules. */
+async function expectListAsked(path: string, rules: Record<string, unknown>): Promise<void> {
+  await expect.poll(async () => (await bodies(path)).at(-1)).toEqual({ current: 1, size: 20, ...rules });
+}
+
 async function expectHitArea(target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   expect(box.width).toBeGreaterThanOrEqual(44);
   expect(box.height).toBeGreaterThanOrEqual(44);
 }
 
-test.beforeEach(async () => {
-  await stand.reset();
-});
-
-// Scripts and changes stay with the test that made them, not with the next file in this worker.
-test.afterEach(async () => {
-  await stand.reset();
-});
+resetStandAroundEachTest();
 
 test('a handed-in work is listed, voted for once per tap, withdrawn, and opens with its pictures and video', async ({
   page,
@@ -111,11 +83,7 @@ test('a handed-in work is listed, voted for once per tap, withdrawn, and opens w
   const info = (await (await fetch(`${API_URL}/activity/${CONTEST}/info`)).json()) as {
     data: Record<string, unknown>;
   };
-  await stand.script({
-    method: 'GET',
-    path: `/activity/${CONTEST}/info`,
-    data: { ...info.data, voteNum: 12 },
-  });
+  await scriptActivityInfo(CONTEST, { ...info.data, voteNum: 12 });
   await openAppAgreed(page);
   await signInRegistered(page);
   const screen = await openContest(page);
@@ -251,14 +219,7 @@ test('the search and the filters go with the list request, and a tab asks for it
   await wheel.press('ArrowDown');
   await picker.getByTestId('picker-confirm').click();
   await expect(chips.first()).toHaveText('中班');
-  await expect
-    .poll(async () => (await bodies(path)).at(-1))
-    .toEqual({
-      current: 1,
-      size: 20,
-      sortRule: 1,
-      checkInValues: { '2': ['中班'] },
-    });
+  await expectListAsked(path, { sortRule: 1, checkInValues: { '2': ['中班'] } });
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText('朵朵');
 
@@ -273,14 +234,10 @@ test('the search and the filters go with the list request, and a tab asks for it
   await expect(province.locator('[role=option][aria-selected=true]')).toHaveText('北京市');
   await region.getByTestId('picker-confirm').click();
   await expect(chips.nth(1)).toHaveText('北京市 北京市 东城区');
-  await expect
-    .poll(async () => (await bodies(path)).at(-1))
-    .toEqual({
-      current: 1,
-      size: 20,
-      sortRule: 1,
-      checkInValues: { '2': ['中班'], '4': ['北京市 北京市 东城区'] },
-    });
+  await expectListAsked(path, {
+    sortRule: 1,
+    checkInValues: { '2': ['中班'], '4': ['北京市 北京市 东城区'] },
+  });
   await expect(screen.getByTestId('works-empty')).toHaveText(/暂无搜索结果/);
   await shoot(page, 'search-empty');
 
@@ -291,25 +248,11 @@ test('the search and the filters go with the list request, and a tab asks for it
   await expect(wheel.locator('[role=option][aria-selected=true]')).toHaveText('全部');
   await picker.getByTestId('picker-confirm').click();
   await expect(chips.first()).toHaveText('班级');
-  await expect
-    .poll(async () => (await bodies(path)).at(-1))
-    .toEqual({
-      current: 1,
-      size: 20,
-      sortRule: 1,
-      checkInValues: { '4': ['北京市 北京市 东城区'] },
-    });
+  await expectListAsked(path, { sortRule: 1, checkInValues: { '4': ['北京市 北京市 东城区'] } });
 
   // The second tab asks for page 1 by votes, with the filter still on.
   await screen.getByTestId('work-tabs').getByRole('tab', { name: '投票排行' }).click();
-  await expect
-    .poll(async () => (await bodies(path)).at(-1))
-    .toEqual({
-      current: 1,
-      size: 20,
-      sortRule: 2,
-      checkInValues: { '4': ['北京市 北京市 东城区'] },
-    });
+  await expectListAsked(path, { sortRule: 2, checkInValues: { '4': ['北京市 北京市 东城区'] } });
 });
 
 test('a slow first page that comes after a newer one does not replace it', async ({ page }) => {
@@ -354,19 +297,11 @@ test('a works check-in lists the works under its calendar and "查看作品" ope
     undefined,
     8002,
   );
-  const yesterday = new Date(Date.now() - 86_400_000);
-  const day = `${yesterday.getFullYear()}${String(yesterday.getMonth() + 1).padStart(2, '0')}${String(yesterday.getDate()).padStart(2, '0')}`;
+  const day = dayKey(new Date(Date.now() - 86_400_000));
   await openAppAgreed(page);
   await signInRegistered(page);
-  await stand.script({
-    method: 'GET',
-    path: '/activity/8002/mineParticipationWorks',
-    data: [{ id: 9201, activityId: 8002, participationDay: day }],
-  });
-  await page.locator('.route-layer:not(.route-leaving) [data-testid=home-activity-button]').click();
-  await page.getByTestId('activity-card').filter({ hasText: '21天作品打卡' }).click();
-  const screen = page.getByTestId('work-check-in-screen');
-  await page.getByTestId('activity-rules-dialog').getByTestId('activity-rules-close').click();
+  await scriptOwnWorks(WORK_CHECK_IN, [{ id: 9201, activityId: 8002, participationDay: day }]);
+  const screen = await openActivity(page, WORK_CHECK_IN);
   await expect(screen.getByTestId('work-card-name')).toHaveText(['果果', '天天', '小雨']);
   await shoot(page, 'check-in');
   await screen
@@ -463,9 +398,8 @@ for (const size of SIZES) {
     await page.getByTestId('work-gallery-counter').click();
     await detail.getByTestId('work-detail-back').click();
     await screen.getByTestId('activity-back').click();
-    await page.getByTestId('activity-card').filter({ hasText: '21天作品打卡' }).click();
-    await page.getByTestId('activity-rules-dialog').getByTestId('activity-rules-close').click();
-    await expect(page.getByTestId('work-check-in-screen').getByTestId('work-card')).toHaveCount(2);
+    const checkIn = await openActivityFromZone(page, WORK_CHECK_IN);
+    await expect(checkIn.getByTestId('work-card')).toHaveCount(2);
     await audit('check-in');
     expect(found).toEqual([]);
   });

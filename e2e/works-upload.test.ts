@@ -2,9 +2,16 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { TEST_ROUTE_HEADER, TEST_ROUTE_HEADER_VALUE } from '../devserver/test-route-guard.ts';
 import { openAppAgreed, recordToasts, shownToasts, signInRegistered } from './support/app.ts';
-import { API_URL, APP_URL, expect, STORE_URL, test } from './support/fixtures.ts';
+import { APP_URL, expect, STORE_URL, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
-import { StandInClient } from './support/stand-in.ts';
+import {
+  CONTEST,
+  openActivity,
+  resetStandAroundEachTest,
+  scriptActivityInfo,
+  stand,
+  WORK_CHECK_IN,
+} from './support/works.ts';
 
 /**
  * Handing in a work through the upload form against the stand-in: the fields and pickers, a
@@ -13,7 +20,6 @@ import { StandInClient } from './support/stand-in.ts';
  * failed submit and a reload.
  */
 
-const stand = new StandInClient(`${API_URL}/`);
 const VIDEO = fileURLToPath(new URL('../devserver/sample/media/video/hand.mp4', import.meta.url));
 const PICTURE = fileURLToPath(new URL('../devserver/sample/media/images/cover-fish.png', import.meta.url));
 
@@ -49,6 +55,12 @@ const CHECK_IN_INFO = {
   visitVolume: 9,
 };
 
+/** The same check-in without the video. */
+const PICTURE_ONLY_INFO = {
+  ...CHECK_IN_INFO,
+  activityExclusive: { ...CHECK_IN_INFO.activityExclusive, requireVideo: false },
+};
+
 async function storeControl(route: string, body: unknown): Promise<void> {
   const response = await fetch(`${STORE_URL}/__store/${route}`, {
     method: 'POST',
@@ -73,13 +85,7 @@ const submits = async (activityId: number) =>
 
 /** Opens the works check-in (its rules show on the first visit) and its form from the live "打卡". */
 async function openCheckInForm(page: Page, { firstVisit = true } = {}) {
-  await page.locator('.route-layer:not(.route-leaving) [data-testid=home-activity-button]').click();
-  await page.getByTestId('activity-card').filter({ hasText: '21天作品打卡' }).click();
-  const screen = page.getByTestId('work-check-in-screen');
-  await expect(screen).toBeVisible();
-  const rules = page.getByTestId('activity-rules-dialog');
-  if (firstVisit) await rules.getByTestId('activity-rules-close').click();
-  await expect(rules).toHaveCount(0);
+  const screen = await openActivity(page, WORK_CHECK_IN, { firstVisit });
   await screen.locator('[data-testid=work-day][data-live=true] [data-testid=work-day-check-in]').click();
   const form = page.getByTestId('work-upload-screen');
   await expect(form).toBeVisible();
@@ -102,23 +108,15 @@ async function pickInto(page: Page, field: string, path: string, { gate = false 
   await (await chooser).setFiles(path);
 }
 
-test.beforeEach(async () => {
-  await stand.reset();
-  await storeControl('reset', {});
-});
-
-// Scripts and changes stay with the test that made them, not with the next file in this worker.
-test.afterEach(async () => {
-  await stand.reset();
-  await storeControl('reset', {});
-});
+// The object store is left as it was found too.
+resetStandAroundEachTest(() => storeControl('reset', {}));
 
 test('a works check-in takes a work with a video and a picture, and the server receives the exact body', async ({
   page,
 }) => {
   await openAppAgreed(page);
   await signInRegistered(page);
-  await stand.script({ method: 'GET', path: '/activity/8002/info', data: CHECK_IN_INFO });
+  await scriptActivityInfo(WORK_CHECK_IN, CHECK_IN_INFO);
   const form = await openCheckInForm(page);
 
   await expect(form.getByTestId('work-field-是否把作品展示给其他用户')).toBeVisible();
@@ -201,14 +199,7 @@ test('an upload refused by the store is tried again from its tile; a failed pict
 }) => {
   await openAppAgreed(page);
   await signInRegistered(page);
-  await stand.script({
-    method: 'GET',
-    path: '/activity/8002/info',
-    data: {
-      ...CHECK_IN_INFO,
-      activityExclusive: { ...CHECK_IN_INFO.activityExclusive, requireVideo: false },
-    },
-  });
+  await scriptActivityInfo(WORK_CHECK_IN, PICTURE_ONLY_INFO);
   const form = await openCheckInForm(page);
   await recordToasts(page);
   await form.getByLabel('宝贝姓名').fill('乐乐');
@@ -243,14 +234,7 @@ test('the answers and the uploaded picture survive a failed submit and a reload 
 }) => {
   await openAppAgreed(page);
   await signInRegistered(page);
-  await stand.script({
-    method: 'GET',
-    path: '/activity/8002/info',
-    data: {
-      ...CHECK_IN_INFO,
-      activityExclusive: { ...CHECK_IN_INFO.activityExclusive, requireVideo: false },
-    },
-  });
+  await scriptActivityInfo(WORK_CHECK_IN, PICTURE_ONLY_INFO);
   let form = await openCheckInForm(page);
   await form.getByLabel('宝贝姓名').fill('朵朵');
   await form.getByLabel('阅读感想').fill('小兔子真可爱');
@@ -289,11 +273,7 @@ test('a contest work shows the submitted dialog with its prize code, which copie
   await openAppAgreed(page);
   await signInRegistered(page);
   await recordToasts(page);
-  await page.locator('.route-layer:not(.route-leaving) [data-testid=home-activity-button]').click();
-  await page.getByTestId('activity-card').filter({ hasText: '小小朗读家大赛' }).click();
-  const contest = page.getByTestId('contest-screen');
-  await expect(contest).toBeVisible();
-  await page.getByTestId('activity-rules-dialog').getByTestId('activity-rules-close').click();
+  const contest = await openActivity(page, CONTEST);
   await contest.getByTestId('contest-upload').click();
   const form = page.getByTestId('work-upload-screen');
   await expect(form).toBeVisible();

@@ -1,7 +1,15 @@
-import type { Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
-import { API_URL, expect, test } from './support/fixtures.ts';
-import { StandInClient } from './support/stand-in.ts';
+import { expect, test } from './support/fixtures.ts';
+import {
+  dayKey,
+  openActivity,
+  requests,
+  resetStandAroundEachTest,
+  routeNames,
+  scriptActivityInfo,
+  scriptOwnWorks,
+  WORK_CHECK_IN,
+} from './support/works.ts';
 
 /**
  * A works check-in against the stand-in: the counts and title, the calendar of the activity's
@@ -9,72 +17,41 @@ import { StandInClient } from './support/stand-in.ts';
  * visit reported, the latest work fetched for a check-in, share and the rules.
  */
 
-const stand = new StandInClient(`${API_URL}/`);
+/** The check-in of the tests: twelve days from 1 December 2026. */
+const CHECK_IN_ACTIVITY = {
+  id: 8002,
+  title: '21天作品打卡',
+  activityType: 2,
+  startTime: '2026-12-01 00:00:00',
+  endTime: '2026-12-13 00:00:00',
+};
 
-interface PageApp {
-  navigator: { stack: Array<{ name: string }> };
-  openLoginPage(): Promise<unknown>;
-  installScriptedQuickLogin(): void;
-}
-type PageGlobals = typeof globalThis & { __app: PageApp };
-
-const routeNames = (page: Page) =>
-  page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));
-const requests = async (path: string, method: string) =>
-  (await stand.journal({ path })).filter((e) => e.method === method);
-
-const dayKey = (d: Date) =>
-  `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-
-test.beforeEach(async () => {
-  await stand.reset();
-});
-
-// Scripts and changes stay with the test that made them, not with the next file in this worker.
-test.afterEach(async () => {
-  await stand.reset();
-});
+resetStandAroundEachTest();
 
 test('a works check-in shows its counts and calendar, turns to the live day and fetches the latest work for a check-in', async ({
   page,
 }) => {
   await openAppAgreed(page);
   await signInRegistered(page);
-  await stand.script({
-    method: 'GET',
-    path: '/activity/8002/info',
-    data: {
-      activity: {
-        id: 8002,
-        title: '21天作品打卡',
-        activityType: 2,
-        startTime: '2026-12-01 00:00:00',
-        endTime: '2026-12-13 00:00:00',
-      },
-      medals: [{ id: 1, activityId: 8002, checkInDays: 3, medalUrl: '/media/images/medal.png' }],
-      activityExclusive: { publishExcellentStatus: 1, rulesDescription: '<p>每天上传一个作品。</p>' },
-      participationNum: 100001,
-      voteNum: 12,
-      visitVolume: 250000,
-    },
+  await scriptActivityInfo(WORK_CHECK_IN, {
+    activity: CHECK_IN_ACTIVITY,
+    medals: [{ id: 1, activityId: 8002, checkInDays: 3, medalUrl: '/media/images/medal.png' }],
+    activityExclusive: { publishExcellentStatus: 1, rulesDescription: '<p>每天上传一个作品。</p>' },
+    participationNum: 100001,
+    voteNum: 12,
+    visitVolume: 250000,
   });
   const yesterday = dayKey(new Date(Date.now() - 86_400_000));
-  await stand.script({
-    method: 'GET',
-    path: '/activity/8002/mineParticipationWorks',
-    data: Array.from({ length: 7 }, (_, i) => ({
+  await scriptOwnWorks(
+    WORK_CHECK_IN,
+    Array.from({ length: 7 }, (_, i) => ({
       id: 300 + i,
       activityId: 8002,
       participationDay: i === 6 ? yesterday : `202612${String(i + 1).padStart(2, '0')}`,
     })),
-  });
-  await page.locator('.route-layer:not(.route-leaving) [data-testid=home-activity-button]').click();
-  await page.getByTestId('activity-card').filter({ hasText: '21天作品打卡' }).click();
-  const screen = page.getByTestId('work-check-in-screen');
-  await expect(screen).toBeVisible();
+  );
+  const screen = await openActivity(page, WORK_CHECK_IN);
   const rules = page.getByTestId('activity-rules-dialog');
-  await expect(rules).toBeVisible();
-  await rules.getByTestId('activity-rules-close').click();
 
   await expect(screen.getByTestId('work-title')).toHaveText('21天作品打卡');
   await expect(screen.getByTestId('work-stats')).toHaveText('已报名：11w投票次数：12访问量：25w');
@@ -135,28 +112,9 @@ test('a works check-in shows its counts and calendar, turns to the live day and 
 test('a latest work of today leaves no day to check in', async ({ page }) => {
   await openAppAgreed(page);
   await signInRegistered(page);
-  await stand.script({
-    method: 'GET',
-    path: '/activity/8002/info',
-    data: {
-      activity: {
-        id: 8002,
-        title: '21天作品打卡',
-        activityType: 2,
-        startTime: '2026-12-01 00:00:00',
-        endTime: '2026-12-13 00:00:00',
-      },
-    },
-  });
-  await stand.script({
-    method: 'GET',
-    path: '/activity/8002/mineParticipationWorks',
-    data: [{ id: 300, activityId: 8002, participationDay: dayKey(new Date()) }],
-  });
-  await page.locator('.route-layer:not(.route-leaving) [data-testid=home-activity-button]').click();
-  await page.getByTestId('activity-card').filter({ hasText: '21天作品打卡' }).click();
-  const screen = page.getByTestId('work-check-in-screen');
-  await page.getByTestId('activity-rules-dialog').getByTestId('activity-rules-close').click();
+  await scriptActivityInfo(WORK_CHECK_IN, { activity: CHECK_IN_ACTIVITY });
+  await scriptOwnWorks(WORK_CHECK_IN, [{ id: 300, activityId: 8002, participationDay: dayKey(new Date()) }]);
+  const screen = await openActivity(page, WORK_CHECK_IN);
   const days = screen.getByTestId('work-day');
   await expect(days).toHaveCount(5);
   await expect(days.first()).toHaveAttribute('data-checked', 'true');
