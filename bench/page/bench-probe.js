@@ -157,7 +157,8 @@
     /**
      * Times `count` GETs of `url` one after the other through the app's client, and the app's
      * own payload cipher work of each (the encryption step's request and answer handling, which
-     * run at once when called), apart from the server's.
+     * run at once when called, and its share of the keys the step makes ahead between requests),
+     * apart from the server's.
      */
     async sequential(url, count) {
       const client = service('refreshTokenOnce');
@@ -165,21 +166,36 @@
       const times = [];
       const cipherTimes = [];
       let cipher = 0;
-      const timedStep = (name) => {
+      // Keys the step makes ahead, in a pause of their own between requests, count too: their
+      // time is shared out evenly over the requests of the run.
+      let ahead = 0;
+      let inStep = 0;
+      const timedStep = (name, add) => {
         const original = step[name];
+        if (typeof original !== 'function') return () => {};
         step[name] = function (...args) {
           const started = performance.now();
+          inStep += 1;
           try {
             return original.apply(this, args);
           } finally {
-            cipher += performance.now() - started;
+            inStep -= 1;
+            add(inStep, performance.now() - started);
           }
         };
         return () => {
           step[name] = original;
         };
       };
-      const restore = step ? [timedStep('onRequest'), timedStep('onResponse')] : [];
+      const restore = step
+        ? [
+            timedStep('onRequest', (_depth, ms) => (cipher += ms)),
+            timedStep('onResponse', (_depth, ms) => (cipher += ms)),
+            timedStep('makeKey', (depth, ms) => {
+              if (depth === 0) ahead += ms;
+            }),
+          ]
+        : [];
       let failures = 0;
       try {
         for (let i = 0; i < count; i += 1) {
@@ -193,7 +209,8 @@
       } finally {
         for (const undo of restore) undo();
       }
-      return { times, cipherTimes, failures };
+      const aheadEach = ahead / Math.max(1, count);
+      return { times, cipherTimes: cipherTimes.map((ms) => ms + aheadEach), failures };
     },
     /**
      * Times `count` GETs of `url` sent at once, until the last one is answered, and every

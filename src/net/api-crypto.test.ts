@@ -5,10 +5,14 @@ import {
   aesDecryptBase64,
   aesEncryptBase64,
   aesEncryptHex,
+  base64ToBytes,
   base64ToHex,
+  bytesToBase64,
   decryptResponseData,
   newAesKeyText,
+  payloadKey,
   randomText,
+  utf8Bytes,
 } from './api-crypto.ts';
 import { aesEncryptForTest } from './fake-api-server.test-support.ts';
 import { testKeyPair } from './test-road.test-support.ts';
@@ -26,6 +30,31 @@ describe('payload ciphers', () => {
     expect(base64ToHex('AP8Q')).toBe('00ff10');
   });
 
+  it('give the same cipher text through a key expanded once as through its text', () => {
+    const key = payloadKey(KEY);
+    const plain = JSON.stringify({ q: '小熊', page: 2 });
+    expect(aesEncryptHex(plain, key)).toBe(aesEncryptHex(plain, KEY));
+    expect(aesDecryptBase64(aesEncryptBase64(plain, key), key)).toBe(plain);
+  });
+
+  it('read standard Base64 as Node does, and nothing else', () => {
+    for (let length = 0; length < 40; length++) {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + length) & 0xff);
+      const text = Buffer.from(bytes).toString('base64');
+      expect(base64ToBytes(text)).toEqual(bytes);
+      expect(bytesToBase64(bytes)).toBe(text);
+    }
+    for (const bad of ['A', 'AB=', 'AB=C', '====', 'A===', 'AB C', 'AB\nC', 'ABC-', 'ABCé', 'AB==AB==']) {
+      expect(() => base64ToBytes(bad), bad).toThrow('not standard Base64 text');
+    }
+  });
+
+  it('encode texts as UTF-8, short ASCII ones included', () => {
+    for (const text of ['', '{}', KEY, '{"a":"小熊"}', 'x'.repeat(65), '😀']) {
+      expect(utf8Bytes(text)).toEqual(new Uint8Array(Buffer.from(text, 'utf8')));
+    }
+  });
+
   it.each([
     ['a short key', () => aesEncryptBase64('x', 'short'), /^AES encryption failed: /],
     [
@@ -34,6 +63,11 @@ describe('payload ciphers', () => {
       /^AES decryption failed: /,
     ],
     ['text that is not Base64', () => aesDecryptBase64('***', KEY), /^AES decryption failed: /],
+    [
+      'a key text of non-ASCII letters',
+      () => aesEncryptHex('x', '小熊小熊小熊'),
+      /^AES encryption failed: key must be 16/,
+    ],
     [
       'plain text that is not JSON',
       () => decryptResponseData(aesEncryptForTest('oops', KEY).toString('base64'), KEY),

@@ -1,7 +1,7 @@
-import { ecb } from '@noble/ciphers/aes.js';
-import { bytesToHex, bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { parseJson } from '../model/json-codec.ts';
+import { Aes128Key } from './aes-128.ts';
 import { parseRsaPublicKey, type RsaPublicKey } from './rsa-pkcs1.ts';
+import { type RandomBytes, secureRandomBytes } from './secure-random.ts';
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const KEY_LENGTH = 16;
@@ -23,9 +23,7 @@ function wrap<T>(failureText: string, step: () => T): T {
   }
 }
 
-export type RandomBytes = (length: number) => Uint8Array;
-
-const secureRandomBytes: RandomBytes = (length) => crypto.getRandomValues(new Uint8Array(length));
+export type { RandomBytes };
 
 /**
  * `length` characters of `alphabet`, each from one secure random byte; bytes at or above the
@@ -51,6 +49,34 @@ export function newAesKeyText(randomBytes: RandomBytes = secureRandomBytes): str
   return randomText(KEY_ALPHABET, KEY_LENGTH, randomBytes);
 }
 
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder();
+
+/** The UTF-8 bytes of a text; a short ASCII one (a key text, an empty query) without the encoder. */
+export function utf8Bytes(text: string): Uint8Array {
+  if (text.length <= 64) {
+    const bytes = new Uint8Array(text.length);
+    let i = 0;
+    for (; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code > 0x7f) break;
+      bytes[i] = code;
+    }
+    if (i === text.length) return bytes;
+  }
+  return utf8Encoder.encode(text);
+}
+
+/** Two lowercase hex digits of every byte value. */
+const HEX_PAIRS = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+/** The bytes as lowercase hex, two digits a byte. */
+export function bytesToHex(bytes: Uint8Array): string {
+  let hex = '';
+  for (let i = 0; i < bytes.length; i++) hex += HEX_PAIRS[bytes[i]!];
+  return hex;
+}
+
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -59,13 +85,47 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+/** The six bits of each Base64 character's code, 64 for any other code. */
+const BASE64_VALUES = (() => {
+  const values = new Uint8Array(128).fill(64);
+  for (let i = 0; i < 64; i++) values[BASE64_ALPHABET.charCodeAt(i)] = i;
+  return values;
+})();
 
+const sextet = (text: string, at: number): number => {
+  const code = text.charCodeAt(at);
+  return code < 128 ? BASE64_VALUES[code]! : 64;
+};
+
+/** The bytes of a standard Base64 text (padded, no white space); throws on any other text. */
 export function base64ToBytes(text: string): Uint8Array {
-  if (!BASE64.test(text)) throw new Error('not standard Base64 text');
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  const fail = () => new Error('not standard Base64 text');
+  if (text.length % 4 !== 0) throw fail();
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  const whole = text.length - (padding > 0 ? 4 : 0);
+  let out = 0;
+  for (let at = 0; at < whole; at += 4) {
+    const a = sextet(text, at);
+    const b = sextet(text, at + 1);
+    const c = sextet(text, at + 2);
+    const d = sextet(text, at + 3);
+    if ((a | b | c | d) & 64) throw fail();
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    bytes[out++] = n >> 16;
+    bytes[out++] = (n >> 8) & 0xff;
+    bytes[out++] = n & 0xff;
+  }
+  if (padding > 0) {
+    const a = sextet(text, whole);
+    const b = sextet(text, whole + 1);
+    const c = padding === 1 ? sextet(text, whole + 2) : 0;
+    if ((a | b | c) & 64) throw fail();
+    const n = (a << 18) | (b << 12) | (c << 6);
+    bytes[out++] = n >> 16;
+    if (padding === 1) bytes[out++] = (n >> 8) & 0xff;
+  }
   return bytes;
 }
 
@@ -74,36 +134,37 @@ export function base64ToHex(text: string): string {
   return bytesToHex(base64ToBytes(text));
 }
 
-function aesKey(keyText: string): Uint8Array {
-  const key = utf8ToBytes(keyText);
-  if (key.length !== KEY_LENGTH) throw new Error(`key must be ${KEY_LENGTH} bytes, got ${key.length}`);
-  return key;
+/** A request's AES key: its 16-character text, expanded once for the request and its answer. */
+export type PayloadKey = string | Aes128Key;
+
+/** The expanded AES key of a key text (the text's UTF-8 bytes must be 16). */
+export function payloadKey(keyText: string): Aes128Key {
+  return new Aes128Key(utf8Bytes(keyText));
+}
+
+function aesKey(key: PayloadKey): Aes128Key {
+  return typeof key === 'string' ? payloadKey(key) : key;
 }
 
 /** Base64 of AES-128-ECB-PKCS7 over the UTF-8 bytes of `plain`. */
-export function aesEncryptBase64(plain: string, keyText: string): string {
-  return wrap('AES encryption failed: ', () =>
-    bytesToBase64(ecb(aesKey(keyText)).encrypt(utf8ToBytes(plain))),
-  );
+export function aesEncryptBase64(plain: string, keyText: PayloadKey): string {
+  return wrap('AES encryption failed: ', () => bytesToBase64(aesKey(keyText).encrypt(utf8Bytes(plain))));
 }
 
 /** Lowercase hex of AES-128-ECB-PKCS7 over the UTF-8 bytes of `plain`. */
-export function aesEncryptHex(plain: string, keyText: string): string {
-  return wrap('AES encryption failed: ', () =>
-    base64ToHex(bytesToBase64(ecb(aesKey(keyText)).encrypt(utf8ToBytes(plain)))),
-  );
+export function aesEncryptHex(plain: string, keyText: PayloadKey): string {
+  return wrap('AES encryption failed: ', () => bytesToHex(aesKey(keyText).encrypt(utf8Bytes(plain))));
 }
 
 /** The UTF-8 text of the AES-128-ECB-PKCS7 cipher text given in Base64. */
-export function aesDecryptBase64(cipherBase64: string, keyText: string): string {
-  return wrap('AES decryption failed: ', () => {
-    const plain = ecb(aesKey(keyText)).decrypt(base64ToBytes(cipherBase64));
-    return bytesToUtf8(plain);
-  });
+export function aesDecryptBase64(cipherBase64: string, keyText: PayloadKey): string {
+  return wrap('AES decryption failed: ', () =>
+    utf8Decoder.decode(aesKey(keyText).decrypt(base64ToBytes(cipherBase64))),
+  );
 }
 
 /** The JSON value that an encrypted answer's "data" holds. */
-export function decryptResponseData(cipherBase64: string, keyText: string): unknown {
+export function decryptResponseData(cipherBase64: string, keyText: PayloadKey): unknown {
   return wrap('Response decryption failed: ', () => parseJson(aesDecryptBase64(cipherBase64, keyText)));
 }
 
@@ -126,7 +187,7 @@ export class ApiCrypto {
     return wrap('RSA encryption failed: ', () => {
       if (this.publicKeyPem.trim() === '') throw new Error('no public key configured');
       this.parsedKey ??= parseRsaPublicKey(this.publicKeyPem);
-      return base64ToHex(this.parsedKey.encryptBase64(keyText));
+      return this.parsedKey.encryptHex(keyText);
     });
   }
 }

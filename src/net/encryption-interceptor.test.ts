@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiCrypto } from './api-crypto.ts';
 import type { HttpRequestOptions } from './api-interceptor.ts';
-import { AES_KEY_HEADER, EncryptionInterceptor } from './encryption-interceptor.ts';
+import { AES_KEY_HEADER, EncryptionInterceptor, KEYS_AHEAD } from './encryption-interceptor.ts';
 
 /** A crypto whose "RSA" is readable: the key text in brackets, counted. */
 function countingCrypto() {
@@ -22,7 +22,7 @@ function get(): HttpRequestOptions {
 describe('keys made ahead', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('gives each request a key of its own, the next one made while the answer is awaited', async () => {
+  it('gives each request a key of its own; the next few are made in one pause while the answer is awaited', async () => {
     vi.useFakeTimers();
     const { crypto, encrypted } = countingCrypto();
     const step = new EncryptionInterceptor({
@@ -31,24 +31,29 @@ describe('keys made ahead', () => {
       plainPaths: [],
       prepareKeysAhead: true,
     });
+    const headerOf = (options: HttpRequestOptions) => options.headers[AES_KEY_HEADER];
     const first = get();
     await step.onRequest(first);
     expect(encrypted).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(1);
     vi.runAllTimers();
-    expect(encrypted).toHaveLength(2);
-    const second = get();
-    await step.onRequest(second);
-    // The second request took the key made ahead: no RSA work of its own.
-    expect(encrypted).toHaveLength(2);
-    const headerOf = (options: HttpRequestOptions) => options.headers[AES_KEY_HEADER];
-    expect(headerOf(first)).toBe(`[${encrypted[0]}]`);
-    expect(headerOf(second)).toBe(`[${encrypted[1]}]`);
-    expect(encrypted[0]).not.toBe(encrypted[1]);
-    // Two requests at once: the second makes its own rather than share.
-    vi.runAllTimers();
+    expect(encrypted).toHaveLength(1 + KEYS_AHEAD);
+    // The next requests take the keys made ahead, in order: no RSA work and no timer of their own
+    // until the last spare is taken.
+    const sent = [first];
+    for (let i = 1; i <= KEYS_AHEAD; i++) {
+      const next = get();
+      await step.onRequest(next);
+      sent.push(next);
+      expect(headerOf(next)).toBe(`[${encrypted[i]}]`);
+      expect(vi.getTimerCount()).toBe(i === KEYS_AHEAD ? 1 : 0);
+    }
+    expect(encrypted).toHaveLength(1 + KEYS_AHEAD);
+    // Two requests at once with no spare left: the second makes its own rather than share.
+    vi.clearAllTimers();
     const [third, fourth] = [get(), get()];
     await Promise.all([step.onRequest(third), step.onRequest(fourth)]);
-    expect(new Set([first, second, third, fourth].map(headerOf)).size).toBe(4);
+    expect(new Set([...sent, third, fourth].map(headerOf)).size).toBe(sent.length + 2);
   });
 
   it('makes nothing ahead unless asked', async () => {

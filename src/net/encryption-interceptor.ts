@@ -4,6 +4,8 @@ import {
   aesEncryptHex,
   decryptResponseData,
   newAesKeyText,
+  type PayloadKey,
+  payloadKey,
   type RandomBytes,
   randomText,
 } from './api-crypto.ts';
@@ -33,18 +35,22 @@ export interface EncryptionInterceptorDeps {
   plainPaths: readonly string[];
   randomBytes?: RandomBytes;
   /**
-   * True: the AES key of the next request and its RSA encryption (the dear part) are made
-   * right after a request has taken its own, while the answer is awaited, so a request
-   * usually finds its key ready. Each key still serves one request only.
+   * True: the AES keys of the next few requests and their RSA encryption (the dear part) are
+   * made in one pause after a request has taken the last spare one, while its answer is
+   * awaited, so a request usually finds its key ready. Each key still serves one request only.
    */
   prepareKeysAhead?: boolean;
 }
 
 interface RequestKey {
-  keyText: string;
+  /** The key, expanded once for the request and its answer. */
+  key: PayloadKey;
   /** The key text RSA-encrypted, for the "aesKey" header. */
   encryptedKey: string;
 }
+
+/** How many keys one pause makes ahead: one timer for several requests. */
+export const KEYS_AHEAD = 4;
 
 /**
  * Payload encryption: a fresh AES key per request, sent RSA-encrypted in "aesKey"; a GET
@@ -53,32 +59,34 @@ interface RequestKey {
  * the token-refresh client, so both share `keyByRequestId`.
  */
 export class EncryptionInterceptor implements ApiInterceptor {
-  /** The key text of each encrypted request still on its way, by its "x-request-id". */
-  readonly keyByRequestId = new Map<string, string>();
+  /** The key of each encrypted request still on its way, by its "x-request-id". */
+  readonly keyByRequestId = new Map<string, PayloadKey>();
 
-  /** A key made ahead and never sent, for the next request. */
-  private spareKey: RequestKey | null = null;
+  /** Keys made ahead and never sent, for the next requests. */
+  private readonly spareKeys: RequestKey[] = [];
   private preparing = false;
 
   constructor(private readonly deps: EncryptionInterceptorDeps) {}
 
   private makeKey(): RequestKey {
     const keyText = newAesKeyText(this.deps.randomBytes);
-    return { keyText, encryptedKey: this.deps.crypto.rsaEncryptHex(keyText) };
+    return { key: payloadKey(keyText), encryptedKey: this.deps.crypto.rsaEncryptHex(keyText) };
   }
 
-  /** A key no request has used: the spare one, else a new one; then the next is made ahead. */
+  /**
+   * A key no request has used: a spare one, else a new one. Once the spares are gone, the next
+   * few are made ahead in one pause after this request has left.
+   */
   private takeKey(): RequestKey {
-    const key = this.spareKey ?? this.makeKey();
-    this.spareKey = null;
-    if (this.deps.prepareKeysAhead && !this.preparing) {
+    const key = this.spareKeys.shift() ?? this.makeKey();
+    if (this.deps.prepareKeysAhead && !this.preparing && this.spareKeys.length === 0) {
       this.preparing = true;
       setTimeout(() => {
         this.preparing = false;
         try {
-          this.spareKey ??= this.makeKey();
+          while (this.spareKeys.length < KEYS_AHEAD) this.spareKeys.push(this.makeKey());
         } catch {
-          // The request that needs it makes its own and reports the failure.
+          // The request that needs one makes its own and reports the failure.
         }
       }, 0);
     }
@@ -117,9 +125,9 @@ export class EncryptionInterceptor implements ApiInterceptor {
   }
 
   encryptQuery(options: HttpRequestOptions, requestId: string): void {
-    const { keyText, encryptedKey } = this.takeKey();
-    const cipher = aesEncryptHex(JSON.stringify({ ...(options.query ?? {}) }), keyText);
-    this.keyByRequestId.set(requestId, keyText);
+    const { key, encryptedKey } = this.takeKey();
+    const cipher = aesEncryptHex(JSON.stringify({ ...(options.query ?? {}) }), key);
+    this.keyByRequestId.set(requestId, key);
     setHeader(options.headers, AES_KEY_HEADER, encryptedKey);
     setHeader(options.headers, REQUEST_ID_HEADER, requestId);
     options.query = { encryptData: cipher };
@@ -127,9 +135,9 @@ export class EncryptionInterceptor implements ApiInterceptor {
 
   encryptBody(options: HttpRequestOptions, requestId: string): void {
     if (options.body === null) return;
-    const { keyText, encryptedKey } = this.takeKey();
-    const content = aesEncryptBase64(JSON.stringify(options.body), keyText);
-    this.keyByRequestId.set(requestId, keyText);
+    const { key, encryptedKey } = this.takeKey();
+    const content = aesEncryptBase64(JSON.stringify(options.body), key);
+    this.keyByRequestId.set(requestId, key);
     setHeader(options.headers, AES_KEY_HEADER, encryptedKey);
     setHeader(options.headers, REQUEST_ID_HEADER, requestId);
     options.body = { content };
@@ -138,16 +146,16 @@ export class EncryptionInterceptor implements ApiInterceptor {
   async onResponse(response: HttpResponse): Promise<ResponseOutcome> {
     const requestId = headerValue(response.options.headers, REQUEST_ID_HEADER);
     try {
-      const keyText = requestId === undefined ? undefined : this.keyByRequestId.get(requestId);
+      const key = requestId === undefined ? undefined : this.keyByRequestId.get(requestId);
       const data = response.data;
-      if (typeof data === 'object' && data !== null && !Array.isArray(data) && keyText) {
+      if (typeof data === 'object' && data !== null && !Array.isArray(data) && key) {
         const envelope = data as Record<string, unknown>;
         if (envelope.data !== null && envelope.data !== undefined) {
           try {
             if (typeof envelope.data !== 'string') {
               throw new Error('Response decryption failed: "data" is not an encrypted text');
             }
-            const plain = decryptResponseData(envelope.data, keyText);
+            const plain = decryptResponseData(envelope.data, key);
             return { action: 'next', response: { ...response, data: { ...envelope, data: plain } } };
           } catch (error) {
             return {

@@ -39,6 +39,10 @@ describe('RSA PKCS#1 v1.5 under a PEM public key', () => {
     expect(decrypt(privateKey, first, 'RSAES-PKCS1-V1_5')).toBe(KEY);
     expect(decrypt(privateKey, second, 'RSAES-PKCS1-V1_5')).toBe(KEY);
     expect(forge.util.decode64(first)).toHaveLength(Math.ceil(privateKey.n.bitLength() / 8));
+    // The hex form: the full key length in lowercase digits, leading zeros kept.
+    const hex = key.encryptHex(KEY);
+    expect(hex).toMatch(new RegExp(`^[0-9a-f]{${Math.ceil(privateKey.n.bitLength() / 8) * 2}}$`));
+    expect(privateKey.decrypt(forge.util.hexToBytes(hex), 'RSAES-PKCS1-V1_5')).toBe(KEY);
   });
 
   it('pads with 0x00 0x02, non-zero random bytes (zeros drawn again) and 0x00 before a UTF-8 text', () => {

@@ -6,11 +6,13 @@
 export interface RsaPublicKey {
   /** RSA PKCS#1 v1.5 encryption of a UTF-8 text (random padding: differs each time); Base64. */
   encryptBase64(text: string): string;
+  /** The same cipher text as lowercase hex, two digits a byte. */
+  encryptHex(text: string): string;
 }
 
-export type RandomBytes = (length: number) => Uint8Array;
+import { type RandomBytes, secureRandomBytes } from './secure-random.ts';
 
-const secureRandomBytes: RandomBytes = (length) => crypto.getRandomValues(new Uint8Array(length));
+export type { RandomBytes };
 
 /** The object identifier 1.2.840.113549.1.1.1 (rsaEncryption) as DER content bytes. */
 const RSA_ENCRYPTION_OID = '2a864886f70d010101';
@@ -58,9 +60,11 @@ const INTEGER = 0x02;
 const BIT_STRING = 0x03;
 const OBJECT_ID = 0x06;
 
+const HEX_PAIRS = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
 function hexOf(bytes: Uint8Array): string {
   let hex = '';
-  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
+  for (let i = 0; i < bytes.length; i++) hex += HEX_PAIRS[bytes[i]!];
   return hex;
 }
 
@@ -105,7 +109,15 @@ function decodePem(pem: string): { label: string; der: Uint8Array } {
   return { label: match[1]!, der: base64Bytes(body.replace(/\s+/g, '')) };
 }
 
+const F4 = 65537n;
+
 function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  if (exponent === F4) {
+    // The usual public exponent 2^16 + 1: sixteen squarings and one multiplication.
+    let x = base % modulus;
+    for (let i = 0; i < 16; i++) x = (x * x) % modulus;
+    return (x * base) % modulus;
+  }
   let result = 1n;
   let square = base % modulus;
   let rest = exponent;
@@ -155,17 +167,23 @@ export function parseRsaPublicKey(publicKeyPem: string, randomBytes = secureRand
   else throw new Error(`not a public key PEM block: ${label}`);
   const { n, e } = readRsaPublicKey(keyDer);
   const size = Math.ceil(n.toString(16).length / 2);
+  const encoder = new TextEncoder();
+  const encrypt = (text: string): bigint => {
+    const message = encoder.encode(text);
+    if (message.length > size - 11) throw new Error('message too long for the RSA key');
+    // EM = 0x00 0x02 PS 0x00 M, PS at least 8 random non-zero bytes.
+    const block = new Uint8Array(size);
+    block[1] = 2;
+    block.set(nonZeroRandomBytes(size - message.length - 3, randomBytes), 2);
+    block.set(message, size - message.length);
+    return modPow(bigIntOf(block), e, n);
+  };
   return {
-    encryptBase64: (text) => {
-      const message = new TextEncoder().encode(text);
-      if (message.length > size - 11) throw new Error('message too long for the RSA key');
-      // EM = 0x00 0x02 PS 0x00 M, PS at least 8 random non-zero bytes.
-      const block = new Uint8Array(size);
-      block[1] = 2;
-      block.set(nonZeroRandomBytes(size - message.length - 3, randomBytes), 2);
-      block.set(message, size - message.length);
-      return bytesToBase64(bytesOfBigInt(modPow(bigIntOf(block), e, n), size));
-    },
+    encryptBase64: (text) => bytesToBase64(bytesOfBigInt(encrypt(text), size)),
+    encryptHex: (text) =>
+      encrypt(text)
+        .toString(16)
+        .padStart(size * 2, '0'),
   };
 }
 
