@@ -13,13 +13,22 @@ test('the app runs under its Content-Security-Policy, and no page of another ori
   await openAppAgreed(page);
   // An image from the API's origin through the file cache, whose index is SQLite's WebAssembly
   // in a worker: all of it allowed by the policy (the fixture fails the test on any refusal).
-  const cached = await page.evaluate(async (url) => {
+  const probe = `${API_URL}/media/images/probe-sun.png`;
+  const size = await page.evaluate(async (url) => {
     const { fileCache } = (globalThis as unknown as { __app: CacheHandle }).__app;
-    const blob = await fileCache.getFile(url);
-    return { size: blob?.size ?? 0, indexed: (await fileCache.indexEntry(url)) !== null };
-  }, `${API_URL}/media/images/probe-sun.png`);
-  expect(cached.size).toBeGreaterThan(0);
-  expect(cached.indexed).toBe(true);
+    return (await fileCache.getFile(url))?.size ?? 0;
+  }, probe);
+  expect(size).toBeGreaterThan(0);
+  // The cache gives the file first and writes its copy and index entry behind it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async (url) =>
+          (await (globalThis as unknown as { __app: CacheHandle }).__app.fileCache.indexEntry(url)) !== null,
+        probe,
+      ),
+    )
+    .toBe(true);
 
   // A page of another origin (localhost is not 127.0.0.1) frames the app: nothing of it shows.
   await page.goto(`http://localhost:${ports.app}/missing.txt`);

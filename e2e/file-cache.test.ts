@@ -68,6 +68,8 @@ test('one image shown twice is downloaded once, and after a reload it comes from
   expect(await downloads(HILL)).toBe(1);
 
   const before = Date.now();
+  // The cache gives a file first and writes its copy and index entry behind it.
+  await expect.poll(() => indexEntry(page, mediaUrl(SUN))).not.toBeNull();
   const first = await indexEntry(page, mediaUrl(SUN));
   expect(first).toMatchObject({ url: mediaUrl(SUN), key: expect.any(String) });
   expect(first!.validUntil).toBeGreaterThan(before);
