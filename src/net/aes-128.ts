@@ -91,6 +91,41 @@ const lastRound = (box: Uint8Array, a: number, b: number, c: number, d: number, 
     key) >>>
   0;
 
+/**
+ * One block in place through the ten rounds. The inverse cipher's rounds take each column's
+ * left neighbours where the cipher takes its right ones: with the block's words 1 and 3 (and
+ * those of every round key) swapped, both are the same rounds, so `first` / `third` are the
+ * offsets of the words read as 1 and 3: 4 and 12 to encrypt, 12 and 4 to decrypt.
+ */
+function cryptBlock(
+  b: Uint8Array,
+  at: number,
+  k: Uint32Array,
+  [t0, t1, t2, t3]: RoundTables,
+  box: Uint8Array,
+  first: number,
+  third: number,
+): void {
+  let s0 = readWord(b, at) ^ k[0]!;
+  let s1 = readWord(b, at + first) ^ k[1]!;
+  let s2 = readWord(b, at + 8) ^ k[2]!;
+  let s3 = readWord(b, at + third) ^ k[3]!;
+  let r = 4;
+  for (let round = 1; round < ROUNDS; round++, r += 4) {
+    const n0 = t0[s0 >>> 24]! ^ t1[(s1 >>> 16) & 0xff]! ^ t2[(s2 >>> 8) & 0xff]! ^ t3[s3 & 0xff]! ^ k[r]!;
+    const n1 = t0[s1 >>> 24]! ^ t1[(s2 >>> 16) & 0xff]! ^ t2[(s3 >>> 8) & 0xff]! ^ t3[s0 & 0xff]! ^ k[r + 1]!;
+    const n2 = t0[s2 >>> 24]! ^ t1[(s3 >>> 16) & 0xff]! ^ t2[(s0 >>> 8) & 0xff]! ^ t3[s1 & 0xff]! ^ k[r + 2]!;
+    s3 = t0[s3 >>> 24]! ^ t1[(s0 >>> 16) & 0xff]! ^ t2[(s1 >>> 8) & 0xff]! ^ t3[s2 & 0xff]! ^ k[r + 3]!;
+    s0 = n0;
+    s1 = n1;
+    s2 = n2;
+  }
+  writeWord(b, at, lastRound(box, s0, s1, s2, s3, k[r]!));
+  writeWord(b, at + first, lastRound(box, s1, s2, s3, s0, k[r + 1]!));
+  writeWord(b, at + 8, lastRound(box, s2, s3, s0, s1, k[r + 2]!));
+  writeWord(b, at + third, lastRound(box, s3, s0, s1, s2, k[r + 3]!));
+}
+
 /** An AES-128 key, expanded once; ECB with PKCS#7 padding in both directions. */
 export class Aes128Key {
   private readonly roundKeys = new Uint32Array(4 * (ROUNDS + 1));
@@ -127,7 +162,8 @@ export class Aes128Key {
     const out = new Uint8Array(plain.length + pad);
     out.set(plain);
     out.fill(pad, plain.length);
-    for (let at = 0; at < out.length; at += BLOCK) this.encryptBlock(out, at);
+    const { encrypt, sbox } = this.t;
+    for (let at = 0; at < out.length; at += BLOCK) cryptBlock(out, at, this.roundKeys, encrypt, sbox, 4, 12);
     return out;
   }
 
@@ -137,7 +173,9 @@ export class Aes128Key {
       throw new Error(`cipher text of ${cipher.length} bytes is not whole ${BLOCK}-byte blocks`);
     }
     const out = cipher.slice();
-    for (let at = 0; at < out.length; at += BLOCK) this.decryptBlock(out, at);
+    const { decrypt, inverseSbox } = this.t;
+    const keys = this.inverseKeys();
+    for (let at = 0; at < out.length; at += BLOCK) cryptBlock(out, at, keys, decrypt, inverseSbox, 12, 4);
     const pad = out[out.length - 1]!;
     let bad = pad === 0 || pad > BLOCK ? 1 : 0;
     for (let i = out.length - Math.min(pad, BLOCK); i < out.length; i++) bad |= out[i]! ^ pad;
@@ -145,33 +183,10 @@ export class Aes128Key {
     return out.subarray(0, out.length - pad);
   }
 
-  private encryptBlock(b: Uint8Array, at: number): void {
-    const [t0, t1, t2, t3] = this.t.encrypt;
-    const { sbox } = this.t;
-    const k = this.roundKeys;
-    let s0 = readWord(b, at) ^ k[0]!;
-    let s1 = readWord(b, at + 4) ^ k[1]!;
-    let s2 = readWord(b, at + 8) ^ k[2]!;
-    let s3 = readWord(b, at + 12) ^ k[3]!;
-    let r = 4;
-    for (let round = 1; round < ROUNDS; round++, r += 4) {
-      const n0 = t0[s0 >>> 24]! ^ t1[(s1 >>> 16) & 0xff]! ^ t2[(s2 >>> 8) & 0xff]! ^ t3[s3 & 0xff]! ^ k[r]!;
-      const n1 =
-        t0[s1 >>> 24]! ^ t1[(s2 >>> 16) & 0xff]! ^ t2[(s3 >>> 8) & 0xff]! ^ t3[s0 & 0xff]! ^ k[r + 1]!;
-      const n2 =
-        t0[s2 >>> 24]! ^ t1[(s3 >>> 16) & 0xff]! ^ t2[(s0 >>> 8) & 0xff]! ^ t3[s1 & 0xff]! ^ k[r + 2]!;
-      s3 = t0[s3 >>> 24]! ^ t1[(s0 >>> 16) & 0xff]! ^ t2[(s1 >>> 8) & 0xff]! ^ t3[s2 & 0xff]! ^ k[r + 3]!;
-      s0 = n0;
-      s1 = n1;
-      s2 = n2;
-    }
-    writeWord(b, at, lastRound(sbox, s0, s1, s2, s3, k[r]!));
-    writeWord(b, at + 4, lastRound(sbox, s1, s2, s3, s0, k[r + 1]!));
-    writeWord(b, at + 8, lastRound(sbox, s2, s3, s0, s1, k[r + 2]!));
-    writeWord(b, at + 12, lastRound(sbox, s3, s0, s1, s2, k[r + 3]!));
-  }
-
-  /** The round keys of the equivalent inverse cipher: reversed, the middle ones through InvMixColumns. */
+  /**
+   * The round keys of the equivalent inverse cipher: reversed, the middle ones through
+   * InvMixColumns, and words 1 and 3 of each round swapped (see `cryptBlock`).
+   */
   private inverseKeys(): Uint32Array {
     if (this.decryptKeys) return this.decryptKeys;
     const { sbox, decrypt } = this.t;
@@ -180,7 +195,7 @@ export class Aes128Key {
     for (let round = 0; round <= ROUNDS; round++) {
       for (let j = 0; j < 4; j++) {
         const word = w[4 * (ROUNDS - round) + j]!;
-        dk[4 * round + j] =
+        dk[4 * round + (j === 1 ? 3 : j === 3 ? 1 : j)] =
           round === 0 || round === ROUNDS
             ? word
             : decrypt[0][sbox[word >>> 24]!]! ^
@@ -191,31 +206,5 @@ export class Aes128Key {
     }
     this.decryptKeys = dk;
     return dk;
-  }
-
-  private decryptBlock(b: Uint8Array, at: number): void {
-    const [t0, t1, t2, t3] = this.t.decrypt;
-    const inv = this.t.inverseSbox;
-    const k = this.inverseKeys();
-    let s0 = readWord(b, at) ^ k[0]!;
-    let s1 = readWord(b, at + 4) ^ k[1]!;
-    let s2 = readWord(b, at + 8) ^ k[2]!;
-    let s3 = readWord(b, at + 12) ^ k[3]!;
-    let r = 4;
-    for (let round = 1; round < ROUNDS; round++, r += 4) {
-      const n0 = t0[s0 >>> 24]! ^ t1[(s3 >>> 16) & 0xff]! ^ t2[(s2 >>> 8) & 0xff]! ^ t3[s1 & 0xff]! ^ k[r]!;
-      const n1 =
-        t0[s1 >>> 24]! ^ t1[(s0 >>> 16) & 0xff]! ^ t2[(s3 >>> 8) & 0xff]! ^ t3[s2 & 0xff]! ^ k[r + 1]!;
-      const n2 =
-        t0[s2 >>> 24]! ^ t1[(s1 >>> 16) & 0xff]! ^ t2[(s0 >>> 8) & 0xff]! ^ t3[s3 & 0xff]! ^ k[r + 2]!;
-      s3 = t0[s3 >>> 24]! ^ t1[(s2 >>> 16) & 0xff]! ^ t2[(s1 >>> 8) & 0xff]! ^ t3[s0 & 0xff]! ^ k[r + 3]!;
-      s0 = n0;
-      s1 = n1;
-      s2 = n2;
-    }
-    writeWord(b, at, lastRound(inv, s0, s3, s2, s1, k[r]!));
-    writeWord(b, at + 4, lastRound(inv, s1, s0, s3, s2, k[r + 1]!));
-    writeWord(b, at + 8, lastRound(inv, s2, s1, s0, s3, k[r + 2]!));
-    writeWord(b, at + 12, lastRound(inv, s3, s2, s1, s0, k[r + 3]!));
   }
 }
