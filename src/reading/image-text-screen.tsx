@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { CollectionViewButton, ContentCollectButton, ContentLikeButton } from '../catalog/entry.ts';
+import { ContentActionButtons } from '../catalog/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
@@ -16,7 +16,6 @@ import { ContentBackButton } from '../ui/views/content-back-button.tsx';
 import { ContentThemeColors } from '../ui/views/content-theme-colors.ts';
 import { PageFrame } from '../ui/views/page-frame.tsx';
 import { PillButton } from '../ui/views/pill-button.tsx';
-import { ContentShareButton } from '../web/entry.ts';
 import { ArticleScroller } from './image-text-article-scroll.ts';
 import { ImageTextScreenState, type ImageTextServices } from './image-text-screen-state.ts';
 import './image-text-screen.css';
@@ -147,27 +146,14 @@ export function ImageTextScreen({
             <ContentBackButton background={background} testId="image-text-back" />
             <span style={{ flex: 1 }} />
             {state.content && (
-              <>
-                <ContentLikeButton
-                  content={state.content}
-                  background={background}
-                  onLeave={() => state.pauseNarration()}
-                  onReturn={() => state.playNarration()}
-                />
-                <ContentCollectButton
-                  content={state.content}
-                  background={background}
-                  onLeave={() => state.pauseNarration()}
-                  onReturn={() => state.playNarration()}
-                />
-                <CollectionViewButton content={state.content} background={background} />
-                <ContentShareButton
-                  content={state.content}
-                  background={background}
-                  onLeave={() => state.pauseNarration()}
-                  onReturn={() => state.playNarration()}
-                />
-              </>
+              <ContentActionButtons
+                content={state.content}
+                background={background}
+                pausing={{
+                  pauseForOverlay: () => state.pauseNarration(),
+                  resumeAfterOverlay: () => state.playNarration(),
+                }}
+              />
             )}
           </div>
           {/* Nothing to play until the content is there: a failure offers "重试" alone. */}

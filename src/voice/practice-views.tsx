@@ -1,11 +1,10 @@
-import { CollectionViewButton, ContentCollectButton, ContentLikeButton } from '../catalog/entry.ts';
+import { ContentActionButtons } from '../catalog/entry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { isShortScreen } from '../ui/style/scaling.ts';
 import { AppImage } from '../ui/views/app-image.tsx';
 import { ContentBackButton } from '../ui/views/content-back-button.tsx';
 import type { ContentBackground } from '../ui/views/content-background.ts';
-import { ContentShareButton } from '../web/entry.ts';
 
 /** The top bar's insets: 28 px at the sides of a short screen. */
 function topBarPadding(): string {
@@ -19,14 +18,6 @@ export interface PracticeTopBarActions {
   onLeave: () => void;
   onReturn: () => void;
 }
-
-const markProps = (actions: PracticeTopBarActions, background: ContentBackground) => ({
-  content: actions.content,
-  background,
-  playSound: actions.playSound,
-  onLeave: actions.onLeave,
-  onReturn: actions.onReturn,
-});
 
 /** The practice page's top bar: the back button, and with `actions` the like, favourite, collection and share buttons. */
 export function PracticeTopBar({
@@ -51,10 +42,12 @@ export function PracticeTopBar({
       {actions && (
         <>
           <span style={{ flex: 1 }} />
-          <ContentLikeButton {...markProps(actions, background)} />
-          <ContentCollectButton {...markProps(actions, background)} />
-          <CollectionViewButton content={actions.content} background={background} />
-          <ContentShareButton {...markProps(actions, background)} />
+          <ContentActionButtons
+            content={actions.content}
+            background={background}
+            playSound={actions.playSound}
+            pausing={{ pauseForOverlay: actions.onLeave, resumeAfterOverlay: actions.onReturn }}
+          />
         </>
       )}
     </div>
