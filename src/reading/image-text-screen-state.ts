@@ -49,7 +49,6 @@ export class ImageTextScreenState extends ContentScreenBaseState {
   scrollController: ArticleScrollPort | null = null;
   readonly narrationPlayer: ImageTextPlayer;
   private scrollTicker: ReturnType<typeof setInterval> | null = null;
-  private readonly resumeTimers = new Set<ReturnType<typeof setTimeout>>();
   private processingSubscription: Subscription | null = null;
 
   constructor(
@@ -128,15 +127,13 @@ export class ImageTextScreenState extends ContentScreenBaseState {
 
   /** 1 s later the creeping may go on; each call waits on its own, the first to fire counts. */
   userScrollEnd(): void {
-    const timer = setTimeout(() => {
-      this.resumeTimers.delete(timer);
+    this.later(SCROLL_RESUME_MS, () => {
       if (this.userScrolling && this.mounted) {
         this.setState(() => {
           this.userScrolling = false;
         });
       }
-    }, SCROLL_RESUME_MS);
-    this.resumeTimers.add(timer);
+    });
   }
 
   /** The child's scrolling: a movement suspends the creeping, its end lets it go on. Never handles it. */
@@ -160,8 +157,6 @@ export class ImageTextScreenState extends ContentScreenBaseState {
     this.processingSubscription?.unsubscribe();
     this.processingSubscription = null;
     this.cancelTicker();
-    for (const timer of this.resumeTimers) clearTimeout(timer);
-    this.resumeTimers.clear();
     void this.narrationPlayer.stop().finally(() => this.narrationPlayer.dispose());
   }
 

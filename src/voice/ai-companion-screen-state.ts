@@ -69,7 +69,6 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
   /** Raised to ask the view to scroll the last bubble to the top of the list. */
   scrollRequest = 0;
   private questions = 0;
-  private tipTimers = new Set<ReturnType<typeof setTimeout>>();
   private lifecycleSubscription: Subscription | null = null;
 
   constructor(private readonly ai: AiCompanionDeps) {
@@ -324,11 +323,7 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
     if (!this.mounted) return;
     this.setState(() => set(true));
     await this.ai.secureStore.setBool(key, true);
-    const timer = setTimeout(() => {
-      this.tipTimers.delete(timer);
-      this.setState(() => set(false));
-    }, TIP_VISIBLE_MS);
-    this.tipTimers.add(timer);
+    this.later(TIP_VISIBLE_MS, () => this.setState(() => set(false)));
   }
 
   /** Closes the socket and the voice of the question before. */
@@ -342,8 +337,6 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
   override dispose(): void {
     this.closeQuestion();
     this.openingTts.disconnect();
-    for (const timer of this.tipTimers) clearTimeout(timer);
-    this.tipTimers.clear();
     this.lifecycleSubscription?.unsubscribe();
     this.lifecycleSubscription = null;
     super.dispose();
