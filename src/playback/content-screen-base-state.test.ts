@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { ContentItem } from '../model/content-item.ts';
 import type { AppLifecycleObserver, AppLifecycleState } from '../platform/app-lifecycle.ts';
+import { prefetchHeld, resetPrefetchHolds } from '../ui/navigation/prefetch-hold.ts';
 import {
   ContentScreenBaseState,
   type ContentScreenDeps,
   type ContentScreenPage,
+  withContentRequest,
 } from './content-screen-base-state.ts';
 
 class StubAppController extends AppControllerBase {
@@ -87,7 +89,10 @@ beforeEach(() => {
   gate = null;
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  resetPrefetchHolds();
+});
 
 describe('opening a content screen', () => {
   it('stops other listening first, then fetches by id and attaches the content', async () => {
@@ -195,6 +200,75 @@ describe('opening a content screen', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(screen.content).toBeNull();
     expect(reports).toEqual([]);
+  });
+});
+
+describe('a content request started by the opener', () => {
+  it('is taken by the first load instead of a second request; a retry asks anew', async () => {
+    let fetches = 0;
+    let answer: ContentItem | null = null;
+    const api = {
+      fetchContent: async () => {
+        fetches++;
+        return answer;
+      },
+    };
+    const page = withContentRequest({ contentId: 1001, contentType: 1 }, api);
+    // The request went out with the call, before the screen exists.
+    expect(fetches).toBe(1);
+    fetchAnswer = api.fetchContent;
+    const screen = makeScreen(page);
+    screen.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([fetches, screen.loadStatus]).toEqual([1, 'failed']);
+    answer = ContentItem.fromJson(LISTEN.toJson());
+    screen.retryLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([fetches, screen.content?.id]).toEqual([2, 1001]);
+    screen.dispose();
+    // Arguments with the content, or with a request already, send nothing.
+    const given = { contentId: 5, content: ContentItem.fromJson({ id: 5 }) };
+    expect(withContentRequest(given, api)).toBe(given);
+    expect(withContentRequest(page, api)).toBe(page);
+    expect(fetches).toBe(2);
+  });
+});
+
+describe('the page-code prefetch while the first content loads', () => {
+  it.each([
+    ['the content is shown', true, 'ready'],
+    ['the load has failed', false, 'failed'],
+  ] as const)('waits until %s', async (_name, brings, status) => {
+    let arrive: () => void = () => {};
+    fetchAnswer = () =>
+      new Promise<ContentItem | null>((resolve) => {
+        arrive = () => resolve(brings ? ContentItem.fromJson(LISTEN.toJson()) : null);
+      });
+    const screen = makeScreen();
+    expect(prefetchHeld()).toBe(false);
+    screen.initState();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(prefetchHeld()).toBe(true);
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([screen.loadStatus, prefetchHeld()]).toEqual([status, false]);
+    // A retry is no first load: it holds nothing back.
+    screen.retryLoad();
+    expect(prefetchHeld()).toBe(false);
+    screen.dispose();
+  });
+
+  it('waits no longer once the screen closes, and not at all for a handed content', () => {
+    fetchAnswer = () => new Promise(() => {});
+    const closed = makeScreen();
+    closed.initState();
+    expect(prefetchHeld()).toBe(true);
+    closed.dispose();
+    expect(prefetchHeld()).toBe(false);
+    const handed = makeScreen({ content: ContentItem.fromJson({ id: 5 }) });
+    handed.initState();
+    expect(prefetchHeld()).toBe(false);
+    handed.dispose();
   });
 });
 

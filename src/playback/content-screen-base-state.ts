@@ -3,6 +3,7 @@ import { UserSessionService } from '../account/entry.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
+import { holdPrefetch } from '../ui/navigation/prefetch-hold.ts';
 import { formatDatePattern, localDateTimeOf } from '../ui/pickers/date-pattern.ts';
 import { type BaseScreenDeps, BaseScreenState } from '../ui/screen-state/base-screen-state.ts';
 import { ContentLoad, type ContentLoadStatus } from '../ui/screen-state/content-load.ts';
@@ -22,6 +23,11 @@ export interface ContentScreenPage {
   contentType: number;
   /** The content, when the opener already had it. */
   content?: ContentItem | null;
+  /**
+   * The content's request, when the opener started it with the tap (`withContentRequest`):
+   * the page's first load takes its answer instead of asking again; "重试" asks anew.
+   */
+  contentRequest?: Promise<ContentItem | null> | null;
   /** The collection the content was opened from. */
   belongCollectionId?: number | null;
 }
@@ -47,6 +53,21 @@ function depsFromRegistry(): ContentScreenDeps {
     },
     stopListening: () => stopListening(),
   };
+}
+
+/**
+ * The page's arguments with its content's request started now, so that the request goes out
+ * with the tap rather than after the page's first render (and its code, when that is still on
+ * its way). Arguments that carry the content or a request already are given back as they are.
+ */
+export function withContentRequest<
+  P extends Pick<ContentScreenPage, 'contentId' | 'content' | 'contentRequest'>,
+>(page: P, contentApi: Pick<ContentApiService, 'fetchContent'> = serviceLocator.get(ContentApiService)): P {
+  if (page.content || page.contentRequest) return page;
+  const request = contentApi.fetchContent(page.contentId);
+  // The page may never open (its code failed to load): a failed request is the page's to report.
+  request.catch(() => undefined);
+  return { ...page, contentRequest: request };
 }
 
 /** A time as the watch-history reports write it (local time). */
@@ -81,6 +102,10 @@ export class ContentScreenBaseState extends BaseScreenState {
   private firstReportTimer: ReturnType<typeof setTimeout> | null = null;
   private lifecycleSubscription: Subscription | null = null;
   private readonly contentLoad: ContentLoad<ContentItem>;
+  /** The opener's request, taken by the first load. */
+  private openerRequest: Promise<ContentItem | null> | null;
+  /** Releases the hold on the page-code prefetch that the first content load keeps. */
+  private releasePrefetch: (() => void) | null = null;
 
   constructor(page: ContentScreenPage, deps?: ContentScreenDeps) {
     super(deps?.base);
@@ -88,11 +113,17 @@ export class ContentScreenBaseState extends BaseScreenState {
     this.contentDeps = deps ?? depsFromRegistry();
     this.reportStartTime = this.now();
     this.background = new ContentBackground(page.content ? (page.content.type ?? 1) : page.contentType);
+    this.openerRequest = page.contentRequest ?? null;
     this.contentLoad = new ContentLoad<ContentItem>({
-      load: () => this.contentDeps.contentApi.fetchContent(this.page.contentId),
+      load: () => {
+        const request = this.openerRequest;
+        this.openerRequest = null;
+        return request ?? this.contentDeps.contentApi.fetchContent(this.page.contentId);
+      },
       onLoaded: (content) => this.attachContent(content),
       // Ready is followed by the content's hand-over, which rebuilds (`showContent`).
       onStatus: (status) => {
+        if (status === 'failed') this.endPrefetchHold();
         if (status !== 'ready') this.setState();
       },
       log: (message) => this.contentDeps.log?.(`content ${this.page.contentId}: ${message}`),
@@ -118,6 +149,8 @@ export class ContentScreenBaseState extends BaseScreenState {
   override initState(): void {
     super.initState();
     this.contentDeps.stopListening();
+    // Until the first content is shown (or has failed), page code loads only on demand.
+    this.releasePrefetch = holdPrefetch();
     const given = this.page.content;
     if (given) {
       this.background = new ContentBackground(given.type ?? 1);
@@ -141,11 +174,21 @@ export class ContentScreenBaseState extends BaseScreenState {
     if (this.contentDeps.isRegisteredUser()) this.startHistoryTimerLater();
   }
 
-  /** Takes the content as the page's and rebuilds the view; a screen may hold the rebuild back. */
+  /**
+   * Takes the content as the page's and rebuilds the view; a screen may hold the rebuild back
+   * (and then calls `endPrefetchHold` itself once it shows the content).
+   */
   protected showContent(content: ContentItem): void {
     this.setState(() => {
       this.content = content;
     });
+    this.endPrefetchHold();
+  }
+
+  /** The first content is on screen, has failed, or the page has closed: the prefetch of page code may go on. */
+  protected endPrefetchHold(): void {
+    this.releasePrefetch?.();
+    this.releasePrefetch = null;
   }
 
   /** The first report 1 s from now; the 5 s timer starts once it has finished. */
@@ -205,6 +248,7 @@ export class ContentScreenBaseState extends BaseScreenState {
    */
   override dispose(): void {
     this.contentLoad.dispose();
+    this.endPrefetchHold();
     this.lifecycleSubscription?.unsubscribe();
     this.lifecycleSubscription = null;
     this.cancelReportTimer();

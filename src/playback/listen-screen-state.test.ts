@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { ContentItem } from '../model/content-item.ts';
 import { createFakeAudioPlayer, settle } from '../platform/audio-player.test-support.ts';
+import { prefetchHeld, resetPrefetchHolds } from '../ui/navigation/prefetch-hold.ts';
 import type { ContentScreenDeps } from './content-screen-base-state.ts';
 import { ListenAudioHandler } from './listen-audio-handler.ts';
 import {
@@ -262,7 +263,10 @@ function later<T>() {
 
 describe('ListenScreenState start', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    resetPrefetchHolds();
+  });
 
   it('reads the saved place all at once while the content is on its way, and plays on its arrival', async () => {
     const prefs = new MemoryPrefs();
@@ -313,16 +317,19 @@ describe('ListenScreenState start', () => {
     const rebuild = vi.fn();
     state.bindRebuild(rebuild);
     await open(state);
-    // The content is the state's, and the audio has been asked to play, before the page renders it.
+    // The content is the state's, and the audio has been asked to play, before the page renders it;
+    // until then no page code is prefetched.
     expect(state.content).toBe(STORY);
     expect(element.playCalls).toBe(1);
     expect(rebuild).not.toHaveBeenCalled();
+    expect(prefetchHeld()).toBe(true);
     if (event === 'ready') element.canPlay();
     if (event === 'fail') element.fail();
     vi.advanceTimersByTime(afterMs - 1);
     expect(rebuild).toHaveBeenCalledTimes(event === 'wait' ? 0 : 1);
     vi.advanceTimersByTime(1);
     expect(rebuild).toHaveBeenCalledTimes(1);
+    expect(prefetchHeld()).toBe(false);
     // Nothing waits once it has rendered, nor after the screen has closed.
     element.canPlay();
     vi.advanceTimersByTime(FIRST_RENDER_WAIT_MS);

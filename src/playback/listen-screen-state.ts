@@ -236,11 +236,13 @@ export class ListenScreenState extends ContentScreenBaseState {
     this.cancelFirstRender();
     if (this.mediaItems.length === 0) {
       this.setState();
+      this.endPrefetchHold();
       return;
     }
     const show = () => {
       this.cancelFirstRender();
       if (!this.closed) this.setState();
+      this.endPrefetchHold();
     };
     const player = this.handler.player;
     this.firstRenderTimer = setTimeout(show, FIRST_RENDER_WAIT_MS);

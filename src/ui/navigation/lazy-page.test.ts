@@ -8,6 +8,8 @@ import {
   PREFETCH_DELAY_MS,
   prefetchPagesWhenIdle,
 } from './lazy-page.ts';
+import { Navigator, PAGE_TRANSITION_MS } from './navigator.ts';
+import { holdPrefetch, PREFETCH_HOLD_LIMIT_MS } from './prefetch-hold.ts';
 
 /** A module load that the test ends: `arrive()` or `fail()`. */
 function slowModule<A extends unknown[]>(opener: (...args: A) => unknown) {
@@ -118,5 +120,65 @@ describe('lazy pages', () => {
     expect(order.indexOf('main road')).toBe(0);
     expect(plain).toHaveBeenCalledTimes(1);
     expect(main).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the prefetch waits for the user', () => {
+    /** The one module to prefetch. */
+    function watched() {
+      lazyPagesForTests().forgetModules();
+      const load = vi.fn(async () => () => undefined);
+      lazyPage(load);
+      return load;
+    }
+
+    it('loads nothing while a page slides in or out, and goes on once it stands', async () => {
+      const load = watched();
+      const navigator = new Navigator();
+      navigator.push('/', null);
+      prefetchPagesWhenIdle();
+      await vi.advanceTimersByTimeAsync(PREFETCH_DELAY_MS - 100);
+      navigator.push('/listen_screen', null);
+      await vi.advanceTimersByTimeAsync(PAGE_TRANSITION_MS - 1);
+      expect(load).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(load).toHaveBeenCalledTimes(1);
+
+      // A pop holds the rest back for its exit, too.
+      const next = watched();
+      lazyPagesForTests().reset();
+      prefetchPagesWhenIdle();
+      await vi.advanceTimersByTimeAsync(PREFETCH_DELAY_MS - 100);
+      navigator.pop();
+      await vi.advanceTimersByTimeAsync(PAGE_TRANSITION_MS - 1);
+      expect(next).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(next).toHaveBeenCalledTimes(1);
+    });
+
+    it('waits while holds are on (a content page loading), for the last release, and at most the hold limit', async () => {
+      const load = watched();
+      const loading = holdPrefetch();
+      const audioStarting = holdPrefetch();
+      prefetchPagesWhenIdle();
+      await vi.advanceTimersByTimeAsync(PREFETCH_DELAY_MS + 2000);
+      expect(load).not.toHaveBeenCalled();
+      loading();
+      loading();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(load).not.toHaveBeenCalled();
+      audioStarting();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(load).toHaveBeenCalledTimes(1);
+
+      // A hold never released ends by itself.
+      const later = watched();
+      lazyPagesForTests().reset();
+      holdPrefetch();
+      prefetchPagesWhenIdle();
+      await vi.advanceTimersByTimeAsync(PREFETCH_HOLD_LIMIT_MS - 1);
+      expect(later).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(later).toHaveBeenCalledTimes(1);
+    });
   });
 });

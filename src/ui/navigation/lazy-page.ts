@@ -1,12 +1,17 @@
 import { NETWORK_MESSAGE } from '../../net/response-interceptor.ts';
 import { feedbackController, hideLoading, hideLoadingAndToast, showLoading } from '../dialogs/feedback.ts';
+import { prefetchHeld, resetPrefetchHolds, whenUnheld } from './prefetch-hold.ts';
+
+export { holdPrefetch } from './prefetch-hold.ts';
 
 /**
  * Pages that load their code when first opened. A feature's entry exports its page openers as
  * `lazyPage(() => import('./x-screen.tsx').then((m) => m.openXScreen))`: the page's module (and
  * what only it imports) leaves the start-up bundle, and the opener keeps its arguments but
  * answers a promise. After the home page shows, `prefetchPagesWhenIdle` loads every such module
- * one after the other in idle moments, so that a page pushed later opens without a wait.
+ * one after the other in idle moments, so that a page pushed later opens without a wait; it
+ * waits while the navigator moves a page and while a content page loads its first content
+ * (`holdPrefetch`).
  *
  * An opener whose module is there opens at once (in the same task, as a plain call would). One
  * called before its module arrived waits for it under the app's loading overlay (shown after
@@ -91,7 +96,6 @@ async function waitAndOpen<A extends unknown[], R>(
 }
 
 let prefetchStarted = false;
-
 function whenIdle(run: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
     .requestIdleCallback;
@@ -99,9 +103,20 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 0);
 }
 
+/** Runs `run` in an idle moment with no hold on, checking again after the idle wait. */
+function whenFree(run: () => void): void {
+  whenUnheld(() =>
+    whenIdle(() => {
+      // A hold taken during the idle wait comes first.
+      if (prefetchHeld()) whenFree(run);
+      else run();
+    }),
+  );
+}
+
 /**
  * Loads every lazy page's module, one at a time, in idle moments from `PREFETCH_DELAY_MS` on,
- * those marked `prefetchFirst` first; once a run.
+ * those marked `prefetchFirst` first, never while a `holdPrefetch` is on; once a run.
  */
 export function prefetchPagesWhenIdle(): void {
   if (prefetchStarted) return;
@@ -111,7 +126,7 @@ export function prefetchPagesWhenIdle(): void {
   const step = () => {
     const module = queue[next++];
     if (!module) return;
-    whenIdle(() => {
+    whenFree(() => {
       module.load().then(
         () => setTimeout(step, PREFETCH_GAP_MS),
         () => setTimeout(step, PREFETCH_GAP_MS),
@@ -122,11 +137,15 @@ export function prefetchPagesWhenIdle(): void {
 }
 
 /** For tests: the registered modules and a fresh prefetch state. */
-export function lazyPagesForTests(): { count: number; reset(): void } {
+export function lazyPagesForTests(): { count: number; reset(): void; forgetModules(): void } {
   return {
     count: modules.length,
     reset: () => {
       prefetchStarted = false;
+      resetPrefetchHolds();
+    },
+    forgetModules: () => {
+      modules.length = 0;
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
+import { holdPrefetch } from './prefetch-hold.ts';
 
 export interface RouteOptions {
   /** A dialog is shown above the page below it, which stays visible. */
@@ -135,10 +136,17 @@ export class Navigator {
     return route.options.transitionMs ?? (route.options.dialog ? DIALOG_TRANSITION_MS : PAGE_TRANSITION_MS);
   }
 
+  /** While a route slides or fades, the idle prefetch of page code waits. */
+  private holdDuringTransition(ms: number): void {
+    if (ms <= 0) return;
+    setTimeout(holdPrefetch(), ms);
+  }
+
   private retire(route: Route): void {
     route.leaving = true;
     const ms = this.transitionOf(route);
     if (ms <= 0) return;
+    this.holdDuringTransition(ms);
     this.leaving.push(route);
     setTimeout(() => {
       this.leaving = this.leaving.filter((r) => r !== route);
@@ -200,6 +208,7 @@ export class Navigator {
     const result = new Promise<T | undefined>((resolve) => {
       this.entries.push({ route, resolve: resolve as (r: unknown) => void });
     });
+    this.holdDuringTransition(this.transitionOf(route));
     this.publish();
     this.syncHistory();
     for (const o of this.observers) o.didPush?.(route, previous);
@@ -236,6 +245,7 @@ export class Navigator {
     const result = new Promise<T | undefined>((resolve) => {
       this.entries.push({ route, resolve: resolve as (r: unknown) => void });
     });
+    this.holdDuringTransition(this.transitionOf(route));
     this.publish();
     old?.resolve(undefined);
     for (const o of this.observers) o.didReplace?.(route, old?.route ?? null);
