@@ -16,6 +16,9 @@ export interface ListenRoadRun {
   /** The same two moments by heap snapshot: the script's objects apart from its compiled code. */
   partsFirst?: HeapParts;
   partsLast?: HeapParts;
+  /** Scripts the page had loaded at the two moments (the floor waits for the idle prefetch of page code). */
+  scriptsFirst?: number;
+  scriptsLast?: number;
   memoryMissing?: string;
 }
 
@@ -33,6 +36,30 @@ async function usedHeap(bench: BenchPage): Promise<number> {
   return usage.usedSize;
 }
 
+/** No new script for this long counts as the idle prefetch of page code having ended. */
+const SCRIPTS_QUIET_MS = 2000;
+
+/**
+ * Waits until the page has finished no new script for `SCRIPTS_QUIET_MS` (at most 20 s): the
+ * app loads the code of every page in idle moments after home shows, and the floor of the
+ * memory figure must hold it, or the figure counts it as kept by the visits after the first.
+ * Answers the number of scripts loaded.
+ */
+async function scriptsSettled(count: () => number): Promise<number> {
+  const deadline = Date.now() + 20_000;
+  let last = count();
+  let quietSince = Date.now();
+  while (Date.now() < deadline && Date.now() - quietSince < SCRIPTS_QUIET_MS) {
+    await sleep(250);
+    const now = count();
+    if (now !== last) {
+      last = now;
+      quietSince = Date.now();
+    }
+  }
+  return last;
+}
+
 /** Leaves the listen screen by its back button, the way a user does. */
 async function closeListenScreen(bench: BenchPage): Promise<void> {
   const screen = bench.page.locator(appSelectors.listenScreen);
@@ -48,13 +75,26 @@ async function closeListenScreen(bench: BenchPage): Promise<void> {
  * against the heap after the first time. Without listen cards the screen is opened through
  * the app handle (`__app.openListenScreen`) for the memory figure.
  */
-export async function measureListenRoad(browser: Browser, appUrl: string): Promise<ListenRoadRun> {
+export interface ListenRoadOptions {
+  /** Handed the JSON of the heap snapshot after the first and after the last cycle. */
+  keepSnapshot?: (moment: 'first' | 'last', json: string) => void;
+}
+
+export async function measureListenRoad(
+  browser: Browser,
+  appUrl: string,
+  options: ListenRoadOptions = {},
+): Promise<ListenRoadRun> {
   const bench = await openBenchPage(browser, {
     homeReady: appSelectors.homeReady,
     mediaPattern: appSelectors.contentAudio.replaceAll('/', '\\/'),
   });
   const { page } = bench;
   const result: ListenRoadRun = { audioStart: null, heapFirst: null, heapLast: null };
+  let scripts = 0;
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() === 'script') scripts += 1;
+  });
   try {
     await page.goto(appUrl);
     const signInFailure = await signInAsGuest(bench);
@@ -96,15 +136,17 @@ export async function measureListenRoad(browser: Browser, appUrl: string): Promi
       if (firstStart === null) result.audioMissing = 'the audio did not start playing within 15 s';
     }
     await closeListenScreen(bench);
+    result.scriptsFirst = await scriptsSettled(() => scripts);
     result.heapFirst = await usedHeap(bench);
-    result.partsFirst = await snapshotHeapParts(bench.cdp);
+    result.partsFirst = await snapshotHeapParts(bench.cdp, (json) => options.keepSnapshot?.('first', json));
     for (let cycle = 2; cycle <= LISTEN_CYCLES; cycle += 1) {
       // Coming back to the content the mini player holds may not start it again: wait less.
       await open(3_000);
       await closeListenScreen(bench);
     }
+    result.scriptsLast = await scriptsSettled(() => scripts);
     result.heapLast = await usedHeap(bench);
-    result.partsLast = await snapshotHeapParts(bench.cdp);
+    result.partsLast = await snapshotHeapParts(bench.cdp, (json) => options.keepSnapshot?.('last', json));
     return result;
   } catch (error) {
     const reason = `the listen road broke off: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;

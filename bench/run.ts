@@ -14,6 +14,7 @@ import { reserveBenchPorts } from './bench-ports.ts';
 import { bytesOfBuild, bytesOfUrls } from './bundle-size.ts';
 import { type Figure, type FigureUnit, measuredFigure, median, missingFigure } from './figure.ts';
 import { figureTable } from './figure-table.ts';
+import type { HeapParts } from './heap-snapshot.ts';
 import {
   LISTEN_CYCLES,
   type ListenRoadRun,
@@ -315,7 +316,7 @@ function listenFigures(samples: Array<{ road: ListenRoadRun; floor: number | nul
           unit,
           runs: last,
           floorRuns: numbers(samples.filter((s) => s.road.heapLast !== null).map((s) => s.road.heapFirst)),
-          note: `after a forced GC; near 1.00x = no leak${memoryMissing ? `; ${last.length} of ${samples.length} runs: ${memoryMissing}` : ''}`,
+          note: `after a forced GC, the floor once the idle prefetch of page code has ended; near 1.00x = no leak${memoryMissing ? `; ${last.length} of ${samples.length} runs: ${memoryMissing}` : ''}`,
         }),
     ...objectFigures(samples.map((s) => s.road)),
   ];
@@ -327,8 +328,10 @@ function objectFigures(roads: ListenRoadRun[]): Figure[] {
   const measured = roads.filter((r) => r.partsFirst && r.partsLast);
   if (measured.length === 0) return [missingFigure('memory', name, 'MB', 'no run took its heap snapshots')];
   const mb = (bytes: number) => (bytes / 1_000_000).toFixed(2);
-  const codeFirst = median(measured.map((r) => r.partsFirst?.code ?? 0)) ?? 0;
-  const codeLast = median(measured.map((r) => r.partsLast?.code ?? 0)) ?? 0;
+  const medianOf = (part: (parts: HeapParts) => number, moment: 'partsFirst' | 'partsLast') =>
+    mb(median(measured.map((r) => (r[moment] ? part(r[moment]) : 0))) ?? 0);
+  const both = (part: (parts: HeapParts) => number) =>
+    `${medianOf(part, 'partsFirst')} -> ${medianOf(part, 'partsLast')}`;
   return [
     measuredFigure({
       group: 'memory',
@@ -336,7 +339,10 @@ function objectFigures(roads: ListenRoadRun[]): Figure[] {
       unit: 'MB',
       runs: measured.map((r) => r.partsLast?.objects ?? 0),
       floorRuns: measured.map((r) => r.partsFirst?.objects ?? 0),
-      note: `heap snapshots; compiled code and its feedback ${mb(codeFirst)} -> ${mb(codeLast)} MB (the engine optimising hot code)`,
+      note:
+        `heap snapshots; compiled code and its feedback ${both((p) => p.code)} MB, of it machine code ` +
+        `of the baseline tier ${both((p) => p.baselineCode)} and optimised ${both((p) => p.optimisedCode)} ` +
+        '(the engine compiling warm and hot code further; `npx tsx bench/heap-diff.ts` shows it by script)',
     }),
   ];
 }
