@@ -117,3 +117,41 @@ test('a page whose code cannot be had says the network failed, leaves home usabl
   await openListen(page);
   await expect(page.getByTestId('listen-screen')).toBeVisible();
 });
+
+test('the prefetch of page code waits while the listen screen loads its content, and goes on once it is shown', async ({
+  page,
+}) => {
+  // The prefetch is kept at the read screen's code until the listen screen is open, so that
+  // it is certainly still under way while the content loads.
+  const heldRead: Route[] = [];
+  let readHeld = true;
+  await page.route(/\/assets\/read-screen-[\w-]+\.js$/, (route) =>
+    readHeld ? void heldRead.push(route) : route.continue(),
+  );
+  const heldContent: Route[] = [];
+  let contentHeld = true;
+  await page.route(/\/contents\/1001(\?|$)/, (route) =>
+    contentHeld ? void heldContent.push(route) : route.continue(),
+  );
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/assets/') && path.endsWith('.js')) chunks.push(path);
+  });
+  await openAppAgreed(page);
+  await expect.poll(() => heldRead.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await openListen(page);
+  await expect(page.getByTestId('listen-screen')).toBeVisible();
+  await expect.poll(() => heldContent.length).toBeGreaterThan(0);
+
+  readHeld = false;
+  for (const route of heldRead) void route.continue();
+  const before = chunks.length;
+  await page.waitForTimeout(3000);
+  expect(chunks.slice(before)).toEqual([]);
+
+  contentHeld = false;
+  for (const route of heldContent) void route.continue();
+  await expect(page.getByTestId('listen-title')).not.toBeEmpty();
+  await expect.poll(() => chunks.length - before, { timeout: 15_000 }).toBeGreaterThan(2);
+});

@@ -55,15 +55,19 @@ function depsFromRegistry(): ContentScreenDeps {
   };
 }
 
+const registeredContentApi = () =>
+  serviceLocator.isRegistered(ContentApiService) ? serviceLocator.get(ContentApiService) : null;
+
 /**
  * The page's arguments with its content's request started now, so that the request goes out
  * with the tap rather than after the page's first render (and its code, when that is still on
- * its way). Arguments that carry the content or a request already are given back as they are.
+ * its way). Arguments that carry the content or a request already are given back as they are,
+ * and so are all before the API service is there (the page then asks itself).
  */
 export function withContentRequest<
   P extends Pick<ContentScreenPage, 'contentId' | 'content' | 'contentRequest'>,
->(page: P, contentApi: Pick<ContentApiService, 'fetchContent'> = serviceLocator.get(ContentApiService)): P {
-  if (page.content || page.contentRequest) return page;
+>(page: P, contentApi: Pick<ContentApiService, 'fetchContent'> | null = registeredContentApi()): P {
+  if (page.content || page.contentRequest || !contentApi) return page;
   const request = contentApi.fetchContent(page.contentId);
   // The page may never open (its code failed to load): a failed request is the page's to report.
   request.catch(() => undefined);
