@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, loadEnv, type Plugin } from 'vite';
 
 /** An API base URL on the local machine: the stand-in (devserver/), whose key may be baked in. */
 export function isStandInUrl(url: string): boolean {
@@ -111,6 +111,7 @@ export default defineConfig(async ({ command, mode }) => {
   return {
     plugins: [react(), serviceWorkerInDevelopment(), serviceWorkerBuildManifest()],
     publicDir: 'public',
+    resolve: { conditions: ['es2015', ...defaultClientConditions] },
     define: { __TEST_HOOKS__: JSON.stringify(testHooks) },
     build: {
       target: 'es2022',

@@ -58,8 +58,9 @@ serviceLocator.registerLazySingleton(ScreenEnvironment, () => ({
   connectivity: platform.connectivity,
 }));
 
-const fileCache = new BrowserFileCache();
-// Its SQLite index worker starts with the first file asked for (the home page's pictures).
+// Its SQLite index worker starts a moment after home shows (the root view starts it); the
+// pictures asked for before are served and stored without it, and indexed then.
+const fileCache = new BrowserFileCache({ holdIndex: true });
 serviceLocator.registerLazySingleton(FileCache, () => fileCache);
 
 const routeState = new RouteState();

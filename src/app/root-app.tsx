@@ -29,6 +29,25 @@ import { SPLASH_ROUTE, SplashScreen } from './splash-screen.tsx';
 import { TurnDeviceOverlay } from './turn-device-overlay.tsx';
 
 const DEEP_LINK_DELAY_MS = 1000;
+/**
+ * The file cache's index (an SQLite worker with its wasm) opens this long after home shows, in
+ * an idle moment: home's first pictures are served without it, and it learns of them then.
+ */
+export const FILE_INDEX_AFTER_HOME_MS = 1000;
+const FILE_INDEX_IDLE_TIMEOUT_MS = 2000;
+
+/** Opens the file cache's held-back index a moment after home shows, when the page is idle. */
+function startFileIndexLater(registry: ServiceRegistry): void {
+  if (!registry.isRegistered(FileCache)) return;
+  setTimeout(() => {
+    const start = () => registry.get(FileCache).startIndex();
+    const idle = (
+      globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }
+    ).requestIdleCallback;
+    if (idle) idle(start, { timeout: FILE_INDEX_IDLE_TIMEOUT_MS });
+    else start();
+  }, FILE_INDEX_AFTER_HOME_MS);
+}
 
 export interface RootAppProps {
   registry: ServiceRegistry;
@@ -170,16 +189,19 @@ export function RootApp({ registry, navigator, openContentScreen }: RootAppProps
       .platform.appLinks.listen((uri) => handleAppLink(uri, registry, openContentScreen));
     if (!navigator.top) {
       const handOver = new SplashHandOver(navigator, () => <HomeScreen />, prefetchPagesWhenIdle);
-      void navigator.push(SPLASH_ROUTE, <SplashScreen goToHomeRoute={() => handOver.goToHome()} />, {
-        transitionMs: 0,
-      });
+      const leaveSplash = () => {
+        handOver.goToHome();
+        startFileIndexLater(registry);
+      };
+      void navigator.push(SPLASH_ROUTE, <SplashScreen goToHomeRoute={leaveSplash} />, { transitionMs: 0 });
       // The home page's first data and pictures come while the splash shows, and the page is
       // made under it once its lists are in.
       if (registry.isRegistered(HomeControllerBase)) {
         void prefetchHomeStart(homeStartDeps(registry, handOver));
       }
-    } else if (navigator.top.name !== SPLASH_ROUTE) {
-      releaseBootSplash();
+    } else {
+      if (navigator.top.name !== SPLASH_ROUTE) releaseBootSplash();
+      startFileIndexLater(registry);
     }
     return () => {
       stopLinks();

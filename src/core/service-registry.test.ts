@@ -52,4 +52,67 @@ describe('ServiceRegistry', () => {
     expect(registry.findController(Greeter)).toBe(english);
     expect(registry.findController(English)).toBe(english);
   });
+
+  describe('deferred registrations', () => {
+    /** A module that registers `Greeter` when loaded; `fail` makes its next loads fail. */
+    function deferredModule() {
+      const control = { loads: 0, fail: false };
+      const load = vi.fn(async () => {
+        control.loads++;
+        await Promise.resolve();
+        if (control.fail) throw new Error('chunk not reachable');
+        return (registry: ServiceRegistry) => registry.registerLazySingleton(Greeter, () => new Chinese());
+      });
+      return { control, load };
+    }
+
+    it('loads once for every first use at the same time, then serves the type at once', async () => {
+      const registry = new ServiceRegistry();
+      const { load } = deferredModule();
+      registry.registerDeferred(load);
+      expect(load).not.toHaveBeenCalled();
+      expect(() => registry.get(Greeter)).toThrow(
+        /not registered: Greeter \(deferred services not loaded yet\)/,
+      );
+      const [a, b] = await Promise.all([registry.getAsync(Greeter), registry.getAsync(Greeter)]);
+      await registry.loadDeferred();
+      expect(a).toBe(b);
+      expect(a.greet()).toBe('你好');
+      expect(registry.get(Greeter)).toBe(a);
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it('reports a failed load, registers nothing and loads again on the next use', async () => {
+      const registry = new ServiceRegistry();
+      const reported: unknown[] = [];
+      registry.reportDeferredFailure = (error) => reported.push(error);
+      const { control, load } = deferredModule();
+      control.fail = true;
+      registry.registerDeferred(load);
+      await expect(registry.loadDeferred()).rejects.toThrow('chunk not reachable');
+      await expect(registry.getAsync(Greeter)).rejects.toThrow('chunk not reachable');
+      expect(reported).toHaveLength(2);
+      expect(registry.isRegistered(Greeter)).toBe(false);
+      control.fail = false;
+      expect((await registry.getAsync(Greeter)).greet()).toBe('你好');
+      await registry.loadDeferred();
+      expect(control.loads).toBe(3);
+    });
+
+    it('keeps what was registered before a deferred module and loads every module once', async () => {
+      const registry = new ServiceRegistry();
+      registry.registerLazySingleton(Greeter, () => new English());
+      const first = deferredModule();
+      const second = deferredModule();
+      registry.registerDeferred(first.load);
+      registry.registerDeferred(second.load);
+      // Registered already: no load needed.
+      expect((await registry.getAsync(Greeter)).greet()).toBe('hello');
+      expect(first.load).not.toHaveBeenCalled();
+      await Promise.all([registry.loadDeferred(), registry.loadDeferred()]);
+      await registry.loadDeferred();
+      expect(registry.get(Greeter).greet()).toBe('hello');
+      expect([first.control.loads, second.control.loads]).toEqual([1, 1]);
+    });
+  });
 });

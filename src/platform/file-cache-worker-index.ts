@@ -1,6 +1,31 @@
 import type { FileCacheEntry, FileCacheIndex } from './file-cache-index.ts';
 import type { FileCacheIndexRequest, FileCacheWorkerMessage } from './file-cache-protocol.ts';
 
+/**
+ * The default index of the file cache: the SQLite index worker, when workers and the private
+ * file system exist; null when they do not or the worker cannot open its database. Loaded with
+ * the index's first use, so that the worker's code stays out of the start-up bundle.
+ */
+export async function openWorkerIndex(): Promise<FileCacheIndex | null> {
+  if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    return null;
+  }
+  let index: WorkerFileCacheIndex;
+  try {
+    index = new WorkerFileCacheIndex(
+      new Worker(new URL('./file-cache-worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'file-cache-index',
+      }),
+    );
+  } catch {
+    return null;
+  }
+  if (await index.ready()) return index;
+  index.dispose();
+  return null;
+}
+
 /** The side of a dedicated worker the page sees (a `Worker`, or a fake in tests). */
 export interface FileCacheWorkerPort {
   postMessage(message: FileCacheIndexRequest): void;

@@ -35,12 +35,22 @@ class FakeIndex implements FileCacheIndex {
 }
 
 const URL_A = 'http://127.0.0.1:4174/media/a.png';
+const URL_B = 'http://127.0.0.1:4174/media/b.png';
+/** Each address's copy has a name of its own: "key-a.png". */
+const keyOf = (url: string) => `key-${url.split('/').pop()}`;
+const NAME_A = 'https://file-cache.invalid/key-a.png';
 
 /** A cache over fakes; `answers` gives the download's answer per call (the last one repeats). */
 function setUp(
-  options: { index?: FakeIndex | null; caches?: boolean; answers?: Array<() => Response> } = {},
+  options: {
+    index?: FakeIndex | null;
+    caches?: boolean;
+    answers?: Array<() => Response>;
+    holdIndex?: boolean;
+    cache?: FakeCache;
+  } = {},
 ) {
-  const cache = new FakeCache();
+  const cache = options.cache ?? new FakeCache();
   const storage: CacheStorageLike = { open: async () => cache };
   const index = options.index === undefined ? new FakeIndex() : options.index;
   const entries = index?.entries ?? new Map<string, FileCacheEntry>();
@@ -50,9 +60,13 @@ function setUp(
   const downloads: string[] = [];
   const logs: string[] = [];
   const clock = { now: 1_000 };
-  let keys = 0;
+  const opened = { count: 0 };
   const fileCache = new BrowserFileCache({
-    openIndex: async () => index,
+    openIndex: async () => {
+      opened.count++;
+      return index;
+    },
+    holdIndex: options.holdIndex,
     caches: options.caches === false ? null : storage,
     fetch: async (url) => {
       const answer = answers[Math.min(downloads.length, answers.length - 1)]!;
@@ -60,16 +74,14 @@ function setUp(
       return answer();
     },
     now: () => clock.now,
-    newKey: () => `key-${++keys}`,
+    keyOf,
     maxAgeMs: 10_000,
     log: (message) => logs.push(message),
   });
-  return { fileCache, cache, entries, downloads, logs, clock };
+  return { fileCache, cache, entries, downloads, logs, clock, opened };
 }
 
 const text = async (blob: Blob | null) => (blob ? blob.text() : null);
-/** A download is given before its copy is written; this waits for the writing behind it. */
-const written = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('BrowserFileCache', () => {
   it('downloads one address asked for twice at once only once, then serves it from the cache', async () => {
@@ -78,56 +90,45 @@ describe('BrowserFileCache', () => {
     expect(await text(first)).toBe('bytes-1');
     expect(await text(second)).toBe('bytes-1');
     expect(downloads).toEqual([URL_A]);
-    expect(entries.get(URL_A)).toEqual({ url: URL_A, key: 'key-1', validUntil: 11_000, lastUsed: 1_000 });
-    expect([...cache.store.keys()]).toEqual(['https://file-cache.invalid/key-1']);
+    expect(entries.get(URL_A)).toEqual({ url: URL_A, key: 'key-a.png', validUntil: 11_000, lastUsed: 1_000 });
+    expect([...cache.store.keys()]).toEqual([NAME_A]);
+    expect(cache.store.get(NAME_A)?.headers.get('x-file-cache-valid-until')).toBe('11000');
 
     const again = await fileCache.getFile(URL_A);
     expect(await text(again)).toBe('bytes-1');
     expect(again?.type).toBe('image/png');
     expect(downloads).toHaveLength(1);
-    expect(await fileCache.indexEntry(URL_A)).toMatchObject({ key: 'key-1' });
+    expect(await fileCache.indexEntry(URL_A)).toMatchObject({ key: 'key-a.png' });
   });
 
-  it('gives a download before its copy is written, and the same bytes to a caller meanwhile', async () => {
-    const { fileCache, cache, entries, downloads } = setUp();
-    let release: () => void = () => {};
-    const put = cache.put.bind(cache);
-    cache.put = (request, response) =>
-      new Promise<void>((resolve) => {
-        release = () => void put(request, response).then(resolve);
-      });
-    expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
-    expect(entries.size).toBe(0);
-    const again = fileCache.getFile(URL_A);
-    release();
-    expect(await text(await again)).toBe('bytes-1');
-    expect(downloads).toHaveLength(1);
-    expect(entries.get(URL_A)?.key).toBe('key-1');
-    expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
-    expect(downloads).toHaveLength(1);
-  });
-
-  it('downloads a stale copy again and drops the old bytes', async () => {
-    const { fileCache, cache, entries, downloads, clock } = setUp({
+  it('downloads a stale copy again in its place and drops a copy of an older name', async () => {
+    const index = new FakeIndex();
+    const cache = new FakeCache();
+    // A copy stored by an earlier version under a key of its own.
+    index.entries.set(URL_A, { url: URL_A, key: 'random-key', validUntil: 0, lastUsed: 0 });
+    await cache.put('https://file-cache.invalid/random-key', new Response('older'));
+    const { fileCache, entries, downloads, clock } = setUp({
+      index,
+      cache,
       answers: [() => new Response('old'), () => new Response('new')],
     });
     await fileCache.getFile(URL_A);
-    await written();
+    expect([...cache.store.keys()]).toEqual([NAME_A]);
     clock.now = 5_000;
     expect(await text(await fileCache.getFile(URL_A))).toBe('old');
     expect(entries.get(URL_A)?.lastUsed).toBe(5_000);
     clock.now = 11_000;
     expect(await text(await fileCache.getFile(URL_A))).toBe('new');
-    await written();
     expect(downloads).toHaveLength(2);
-    expect(entries.get(URL_A)).toMatchObject({ key: 'key-2', validUntil: 21_000 });
-    expect([...cache.store.keys()]).toEqual(['https://file-cache.invalid/key-2']);
+    expect(entries.get(URL_A)).toMatchObject({ key: 'key-a.png', validUntil: 21_000 });
+    expect([...cache.store.keys()]).toEqual([NAME_A]);
+    expect(await text(await fileCache.getFile(URL_A))).toBe('new');
+    expect(downloads).toHaveLength(2);
   });
 
   it('downloads again when the index names a copy that Cache Storage lost', async () => {
     const { fileCache, cache, downloads } = setUp();
     await fileCache.getFile(URL_A);
-    await written();
     cache.store.clear();
     expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
     expect(downloads).toHaveLength(2);
@@ -171,11 +172,10 @@ describe('BrowserFileCache', () => {
         ],
       });
       await fileCache.getFile(URL_A);
-      await written();
       clock.now = 20_000;
       expect(await text(await fileCache.getFile(URL_A))).toBe('old');
       expect(await text(await fileCache.getFile(URL_A))).toBe('old');
-      if (index === undefined) expect(entries.get(URL_A)?.key).toBe('key-1');
+      if (index === undefined) expect(entries.get(URL_A)?.key).toBe('key-a.png');
       expect(await text(await fileCache.getFile(URL_A))).toBe('new');
       expect(downloads).toHaveLength(4);
     },
@@ -191,17 +191,15 @@ describe('BrowserFileCache', () => {
         openIndex: async () => (++opens === 1 ? null : index),
         caches: { open: async () => cache },
         fetch: async () => new Response('fresh'),
-        newKey: () => 'key-1',
+        keyOf,
         log: () => {},
       });
       expect(await text(await fileCache.getFile(URL_A))).toBe('fresh');
-      await vi.advanceTimersByTimeAsync(0);
       expect(index.entries.size).toBe(0);
       await vi.advanceTimersByTimeAsync(INDEX_RETRY_MS);
       await fileCache.getFile(URL_A);
-      await vi.advanceTimersByTimeAsync(0);
       expect(opens).toBe(2);
-      expect(index.entries.get(URL_A)?.key).toBe('key-1');
+      expect(index.entries.get(URL_A)?.key).toBe('key-a.png');
     } finally {
       vi.useRealTimers();
     }
@@ -212,7 +210,7 @@ describe('BrowserFileCache', () => {
     expect(await fileCache.getFile(URL_A)).toBeNull();
   });
 
-  it('without the index keeps copies in Cache Storage under their address, with their validity', async () => {
+  it('without the index keeps copies in Cache Storage under their names, with their validity', async () => {
     const { fileCache, cache, downloads, logs, clock } = setUp({
       index: null,
       answers: [() => new Response('v1'), () => new Response('v2')],
@@ -220,7 +218,7 @@ describe('BrowserFileCache', () => {
     expect(await text(await fileCache.getFile(URL_A))).toBe('v1');
     expect(await text(await fileCache.getFile(URL_A))).toBe('v1');
     expect(downloads).toHaveLength(1);
-    expect(cache.store.get(URL_A)?.headers.get('x-file-cache-valid-until')).toBe('11000');
+    expect(cache.store.get(NAME_A)?.headers.get('x-file-cache-valid-until')).toBe('11000');
     clock.now = 11_001;
     expect(await text(await fileCache.getFile(URL_A))).toBe('v2');
     expect(logs.filter((line) => line.includes('index is not available'))).toHaveLength(1);
@@ -246,5 +244,65 @@ describe('BrowserFileCache', () => {
     const srt = '1\n00:00:01,000 --> 00:00:02,500\n你好\n';
     const { fileCache } = setUp({ answers: [() => new Response(new TextEncoder().encode(srt))] });
     expect(await fileCache.getText(URL_A)).toBe(srt);
+  });
+
+  describe('with the index held back during the start', () => {
+    it('downloads without opening the index, serves the copies by name, and indexes them when it opens', async () => {
+      const { fileCache, entries, downloads, clock, opened } = setUp({ holdIndex: true });
+      expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
+      clock.now = 2_000;
+      expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
+      await fileCache.getFile(URL_B);
+      expect(downloads).toEqual([URL_A, URL_B]);
+      expect(opened.count).toBe(0);
+      expect(entries.size).toBe(0);
+
+      fileCache.startIndex();
+      expect(await fileCache.indexEntry(URL_A)).toEqual({
+        url: URL_A,
+        key: 'key-a.png',
+        validUntil: 11_000,
+        lastUsed: 2_000,
+      });
+      expect(entries.get(URL_B)).toMatchObject({ key: 'key-b.png' });
+      expect(opened.count).toBe(1);
+      // Indexed now: the next use is the index's.
+      clock.now = 3_000;
+      await fileCache.getFile(URL_A);
+      expect(entries.get(URL_A)?.lastUsed).toBe(3_000);
+      expect(downloads).toHaveLength(2);
+    });
+
+    it('after a reload finds the copies of the last run before the index opens, then notes their use', async () => {
+      const first = setUp();
+      await first.fileCache.getFile(URL_A);
+      const index = new FakeIndex();
+      for (const [url, entry] of first.entries) index.entries.set(url, { ...entry });
+      const again = setUp({ holdIndex: true, cache: first.cache, index });
+      again.clock.now = 5_000;
+      expect(await text(await again.fileCache.getFile(URL_A))).toBe('bytes-1');
+      expect(again.downloads).toEqual([]);
+      expect(again.opened.count).toBe(0);
+      expect(await again.fileCache.indexEntry(URL_A)).toMatchObject({ key: 'key-a.png', lastUsed: 5_000 });
+    });
+
+    it('shows an expired copy when its download fails, and downloads it again later', async () => {
+      const first = setUp({ answers: [() => new Response('old')] });
+      await first.fileCache.getFile(URL_A);
+      const again = setUp({
+        holdIndex: true,
+        cache: first.cache,
+        answers: [
+          () => {
+            throw new TypeError('Failed to fetch');
+          },
+          () => new Response('new'),
+        ],
+      });
+      again.clock.now = 20_000;
+      expect(await text(await again.fileCache.getFile(URL_A))).toBe('old');
+      expect(await text(await again.fileCache.getFile(URL_A))).toBe('new');
+      expect(again.downloads).toHaveLength(2);
+    });
   });
 });

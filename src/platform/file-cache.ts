@@ -1,5 +1,4 @@
 import type { FileCacheEntry, FileCacheIndex } from './file-cache-index.ts';
-import { WorkerFileCacheIndex } from './file-cache-worker-index.ts';
 
 /**
  * The cache of downloaded files (images, subtitle files): a copy is served while it is
@@ -14,6 +13,8 @@ export abstract class FileCache {
   abstract getText(url: string): Promise<string | null>;
   /** The index entry of an address; for diagnostics and tests. */
   abstract indexEntry(url: string): Promise<FileCacheEntry | null>;
+  /** Opens the index if it was held back during the start; by default there is nothing to do. */
+  startIndex(): void {}
   abstract dispose(): void;
 }
 
@@ -29,13 +30,20 @@ export interface CacheLike {
 }
 
 export interface BrowserFileCacheOptions {
-  /** Opens the index; null when it is not available. Default: the SQLite index worker. */
+  /** Opens the index; null when it is not available. Default: the SQLite index worker, loaded then. */
   openIndex?: () => Promise<FileCacheIndex | null>;
+  /**
+   * Holds the index back until `startIndex` (or `indexEntry`) is called: until then files are
+   * served without it (see `BrowserFileCache`), so its worker and wasm need not load during the
+   * start. Default false: the index opens with the first file asked for.
+   */
+  holdIndex?: boolean;
   /** Cache Storage; null where there is none. Default: the browser's. */
   caches?: CacheStorageLike | null;
   fetch?: (url: string, init: RequestInit) => Promise<Response>;
   now?: () => number;
-  newKey?: () => string;
+  /** The name of an address's copy in Cache Storage (under a base never fetched). Default: the address, escaped. */
+  keyOf?: (url: string) => string;
   /** How long a downloaded copy stays valid. Default 7 days. */
   maxAgeMs?: number;
   /** How many files are kept at most; the least recently used go first. Default 500. */
@@ -46,51 +54,39 @@ export interface BrowserFileCacheOptions {
 const CACHE_NAME = 'file-cache-v1';
 /** Cache Storage wants http(s) request names; the keys live under an address never fetched. */
 const KEY_BASE = 'https://file-cache.invalid/';
-/** Without the index, a copy carries its validity in this header. */
+/** Every copy carries its validity in this header, so that it can be served without the index. */
 const VALID_UNTIL_HEADER = 'x-file-cache-valid-until';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** After the index failed to open, the next request this much later tries it again. */
 export const INDEX_RETRY_MS = 5000;
 
-/** The default index: the SQLite index worker, when workers and the private file system exist. */
-export async function openWorkerIndex(): Promise<FileCacheIndex | null> {
-  if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-    return null;
-  }
-  let index: WorkerFileCacheIndex;
-  try {
-    index = new WorkerFileCacheIndex(
-      new Worker(new URL('./file-cache-worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'file-cache-index',
-      }),
-    );
-  } catch {
-    return null;
-  }
-  if (await index.ready()) return index;
-  index.dispose();
-  return null;
-}
+const openWorkerIndex = () => import('./file-cache-worker-index.ts').then((m) => m.openWorkerIndex());
 
 /**
- * The browser's file cache: the bytes in Cache Storage, the index (address, key, valid
- * until, last used) in SQLite in a worker. Without the index the copies are kept in Cache
- * Storage under their own address; without Cache Storage every request downloads.
+ * The browser's file cache: the bytes in Cache Storage, each copy under a name made from its
+ * address and carrying its validity; the index (address, key, valid until, last used) in
+ * SQLite in a worker, which keeps the number of copies bounded (least recently used first).
+ *
+ * While the index is not open (held back during the start, or not available) a copy is found
+ * by its name and its validity header; what is downloaded or used meanwhile is written into the
+ * index once it opens. Without Cache Storage every request downloads.
  */
 export class BrowserFileCache extends FileCache {
   private readonly inFlight = new Map<string, Promise<Blob | null>>();
-  /** Downloads given to their callers whose copy and index entry are still being written. */
-  private readonly storing = new Map<string, Promise<Blob>>();
   private indexOpening: Promise<FileCacheIndex | null> | null = null;
   private cacheOpening: Promise<CacheLike | null> | null = null;
   private openedIndex: FileCacheIndex | null = null;
+  private indexStarted: boolean;
+  /** Copies stored while no index was open, by address, to be indexed when it opens. */
+  private readonly pendingEntries = new Map<string, FileCacheEntry>();
+  /** Uses of indexed copies while no index was open: address -> last used. */
+  private readonly pendingTouches = new Map<string, number>();
   private disposed = false;
   private readonly openIndex: () => Promise<FileCacheIndex | null>;
   private readonly cacheStorage: CacheStorageLike | null;
   private readonly download: (url: string, init: RequestInit) => Promise<Response>;
   private readonly now: () => number;
-  private readonly newKey: () => string;
+  private readonly keyOf: (url: string) => string;
   private readonly maxAgeMs: number;
   private readonly maxEntries: number;
   private readonly log: (message: string) => void;
@@ -98,11 +94,12 @@ export class BrowserFileCache extends FileCache {
   constructor(options: BrowserFileCacheOptions = {}) {
     super();
     this.openIndex = options.openIndex ?? openWorkerIndex;
+    this.indexStarted = options.holdIndex !== true;
     this.cacheStorage =
       options.caches !== undefined ? options.caches : typeof caches === 'undefined' ? null : caches;
     this.download = options.fetch ?? ((url, init) => fetch(url, init));
     this.now = options.now ?? Date.now;
-    this.newKey = options.newKey ?? (() => crypto.randomUUID());
+    this.keyOf = options.keyOf ?? encodeURIComponent;
     this.maxAgeMs = options.maxAgeMs ?? 7 * DAY_MS;
     this.maxEntries = options.maxEntries ?? 500;
     this.log = options.log ?? ((message) => console.warn(message));
@@ -110,7 +107,7 @@ export class BrowserFileCache extends FileCache {
 
   getFile(url: string): Promise<Blob | null> {
     if (this.disposed || !/^https?:\/\//i.test(url)) return Promise.resolve(null);
-    const running = this.inFlight.get(url) ?? this.storing.get(url);
+    const running = this.inFlight.get(url);
     if (running) return running;
     const job = this.load(url)
       .catch((error: unknown) => {
@@ -133,22 +130,37 @@ export class BrowserFileCache extends FileCache {
     }
   }
 
+  /** Opens the index (now, if it was held back) and reads the address's entry. */
   async indexEntry(url: string): Promise<FileCacheEntry | null> {
+    this.startIndex();
     const index = await this.index();
     return index ? index.get(url) : null;
+  }
+
+  /** Opens the index if it was held back; the files asked for meanwhile are indexed then. */
+  override startIndex(): void {
+    if (this.disposed || this.indexStarted) return;
+    this.indexStarted = true;
+    void this.index();
   }
 
   dispose(): void {
     this.disposed = true;
     this.inFlight.clear();
+    this.pendingEntries.clear();
+    this.pendingTouches.clear();
     this.openedIndex?.dispose();
     this.openedIndex = null;
   }
 
   private async load(url: string): Promise<Blob | null> {
+    if (!this.indexStarted) {
+      const cache = await this.cache();
+      return cache ? this.loadByName(url, cache) : this.fetchFile(url);
+    }
     const [index, cache] = await Promise.all([this.index(), this.cache()]);
     if (!cache) return this.fetchFile(url);
-    return index ? this.loadIndexed(url, index, cache) : this.loadUnindexed(url, cache);
+    return index ? this.loadIndexed(url, index, cache) : this.loadByName(url, cache);
   }
 
   private async loadIndexed(url: string, index: FileCacheIndex, cache: CacheLike): Promise<Blob | null> {
@@ -170,57 +182,100 @@ export class BrowserFileCache extends FileCache {
       if (stale) this.log(`file cache: ${url} shown from an expired copy`);
       return stale;
     }
-    // The file is given at once; its copy and index entry are written behind it (asked for
-    // again meanwhile, the same bytes are given).
-    const stored = this.storeCopy(url, blob, index, cache)
-      .catch((error: unknown) => this.log(`file cache: ${url} not kept: ${String(error)}`))
-      .then(() => blob)
-      .finally(() => this.storing.delete(url));
-    this.storing.set(url, stored);
+    await this.store(url, blob, cache);
     return blob;
   }
 
-  private async storeCopy(url: string, blob: Blob, index: FileCacheIndex, cache: CacheLike): Promise<void> {
-    const key = this.newKey();
-    if (!(await this.writeCopy(cache, KEY_BASE + key, blob, null))) return;
-    const now = this.now();
-    const gone = await index.put(
-      { url, key, validUntil: now + this.maxAgeMs, lastUsed: now },
-      this.maxEntries,
-    );
-    // A copy the index does not name is never found again: drop it.
-    for (const stale of gone ?? [key]) void cache.delete(KEY_BASE + stale).catch(() => false);
-  }
-
-  private async loadUnindexed(url: string, cache: CacheLike): Promise<Blob | null> {
+  /** Without an open index: the copy under the address's name while its header says it is valid. */
+  private async loadByName(url: string, cache: CacheLike): Promise<Blob | null> {
     let response: Response | undefined;
     try {
-      response = await cache.match(url);
+      response = await cache.match(KEY_BASE + this.keyOf(url));
     } catch {
       response = undefined;
     }
     if (response && Number(response.headers.get(VALID_UNTIL_HEADER)) > this.now()) {
       try {
-        return await response.blob();
+        const blob = await response.blob();
+        this.noteUse(url, this.now());
+        return blob;
       } catch {
         // Unreadable copy: download again.
-      }
-    } else if (response) {
-      const blob = await this.fetchFile(url);
-      if (blob) {
-        await this.writeCopy(cache, url, blob, this.now() + this.maxAgeMs);
-        return blob;
-      }
-      // The download failed: the expired copy is shown, and kept expired.
-      try {
-        return await response.blob();
-      } catch {
-        return null;
+        response = undefined;
       }
     }
     const blob = await this.fetchFile(url);
-    if (blob) await this.writeCopy(cache, url, blob, this.now() + this.maxAgeMs);
-    return blob;
+    if (blob) {
+      await this.store(url, blob, cache);
+      return blob;
+    }
+    if (!response) return null;
+    // The download failed: the expired copy is shown, and kept expired.
+    try {
+      const stale = await response.blob();
+      this.log(`file cache: ${url} shown from an expired copy`);
+      return stale;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stores a downloaded file under its address's name and indexes it (now, or once the index opens). */
+  private async store(url: string, blob: Blob, cache: CacheLike): Promise<void> {
+    const key = this.keyOf(url);
+    const now = this.now();
+    const entry = { url, key, validUntil: now + this.maxAgeMs, lastUsed: now };
+    if (!(await this.writeCopy(cache, KEY_BASE + key, blob, entry.validUntil))) return;
+    const index = this.openedIndex;
+    if (index) {
+      await this.indexCopy(index, cache, entry);
+      return;
+    }
+    this.pendingTouches.delete(url);
+    this.pendingEntries.delete(url);
+    this.pendingEntries.set(url, entry);
+    // Without an index for a long time, the oldest notes go (their copies stay findable by name).
+    if (this.pendingEntries.size > this.maxEntries) {
+      const oldest = this.pendingEntries.keys().next().value;
+      if (oldest !== undefined) this.pendingEntries.delete(oldest);
+    }
+  }
+
+  private async indexCopy(index: FileCacheIndex, cache: CacheLike, entry: FileCacheEntry): Promise<void> {
+    const gone = await index.put(entry, this.maxEntries);
+    // A copy the index does not name would never be dropped: when the entry could not be
+    // stored, its copy goes; otherwise the replaced and dropped copies go (not the new one,
+    // which took the replaced copy's name).
+    const drop = gone === null ? [entry.key] : gone.filter((key) => key !== entry.key);
+    for (const stale of drop) void cache.delete(KEY_BASE + stale).catch(() => false);
+  }
+
+  private noteUse(url: string, lastUsed: number): void {
+    const index = this.openedIndex;
+    if (index) {
+      void index.touch(url, lastUsed);
+      return;
+    }
+    const pending = this.pendingEntries.get(url);
+    if (pending) pending.lastUsed = lastUsed;
+    else if (this.pendingTouches.size < this.maxEntries || this.pendingTouches.has(url))
+      this.pendingTouches.set(url, lastUsed);
+  }
+
+  /** Writes what was stored and used while no index was open into the index that opened. */
+  private async flushPending(index: FileCacheIndex): Promise<void> {
+    const cache = await this.cache();
+    while (this.pendingEntries.size > 0 || this.pendingTouches.size > 0) {
+      const entries = [...this.pendingEntries.values()];
+      const touches = [...this.pendingTouches];
+      this.pendingEntries.clear();
+      this.pendingTouches.clear();
+      for (const entry of entries) {
+        if (cache) await this.indexCopy(index, cache, entry);
+        else await index.put(entry, this.maxEntries);
+      }
+      for (const [url, lastUsed] of touches) await index.touch(url, lastUsed);
+    }
   }
 
   private async fetchFile(url: string): Promise<Blob | null> {
@@ -250,11 +305,11 @@ export class BrowserFileCache extends FileCache {
     cache: CacheLike,
     request: string,
     blob: Blob,
-    validUntil: number | null,
+    validUntil: number,
   ): Promise<boolean> {
     const headers = new Headers();
     if (blob.type) headers.set('content-type', blob.type);
-    if (validUntil !== null) headers.set(VALID_UNTIL_HEADER, String(validUntil));
+    headers.set(VALID_UNTIL_HEADER, String(validUntil));
     try {
       await cache.put(request, new Response(blob, { headers }));
       return true;
@@ -265,17 +320,17 @@ export class BrowserFileCache extends FileCache {
   }
 
   /**
-   * Opens the index and Cache Storage now, so that they are there when the network is not
-   * (the index worker's script is fetched when it starts). Never rejects.
+   * Opens Cache Storage now, and the index unless it is held back, so that they are there when
+   * the first files are asked for. Never rejects.
    */
   async warmUp(): Promise<void> {
-    await Promise.all([this.index(), this.cache()]);
+    await Promise.all([this.indexStarted ? this.index() : null, this.cache()]);
   }
 
   private index(): Promise<FileCacheIndex | null> {
     this.indexOpening ??= this.openIndex()
       .catch(() => null)
-      .then((index) => {
+      .then(async (index) => {
         if (this.disposed) {
           index?.dispose();
           return null;
@@ -289,6 +344,7 @@ export class BrowserFileCache extends FileCache {
           }, INDEX_RETRY_MS);
         }
         this.openedIndex = index;
+        if (index) await this.flushPending(index);
         return index;
       });
     return this.indexOpening;
