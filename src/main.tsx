@@ -81,8 +81,13 @@ serviceLocator.get(ScreenEnvironment).lifecycle.addObserver((state) => musicLife
 
 startServiceWorker(serviceLocator, appConfig);
 
+/** A page module loaded by hand (the debug pages), with the services the later pages use. */
+function withPageServices<T>(load: () => Promise<T>): Promise<T> {
+  return serviceLocator.loadDeferred().then(load);
+}
+
 registerDebugEntry(serviceLocator, appConfig, (navigator) => {
-  void import('./app/debug-screen.tsx').then((m) => m.showDebugCodeDialog(navigator));
+  void withPageServices(() => import('./app/debug-screen.tsx')).then((m) => m.showDebugCodeDialog(navigator));
 });
 
 // A handle for developers' consoles and the end-to-end tests; production builds have none.
@@ -98,9 +103,14 @@ if (testHooksEnabled) {
       sanitizeRichText: (html: string, options?: { remoteImages?: boolean }) =>
         import('./ui/rich-text/sanitize-rich-text.ts').then((m) => m.sanitizeRichText(html, options)),
       openLoginPage: () => openLoginPage(navigator),
-      openKitGallery: () => import('./debug/kit-gallery-screen.tsx').then((m) => m.openKitGallery(navigator)),
+      openKitGallery: () =>
+        withPageServices(() => import('./debug/kit-gallery-screen.tsx')).then((m) =>
+          m.openKitGallery(navigator),
+        ),
       openPickerGallery: () =>
-        import('./debug/picker-gallery-screen.tsx').then((m) => m.openPickerGallery(navigator)),
+        withPageServices(() => import('./debug/picker-gallery-screen.tsx')).then((m) =>
+          m.openPickerGallery(navigator),
+        ),
       debugAudio: createDebugAudio,
       currentListenContent: () => currentListenContent,
       openListenScreen: (contentId: number) => openListenScreen(navigator, { contentId, contentType: 1 }),
@@ -112,21 +122,30 @@ if (testHooksEnabled) {
       audioHandler: () => serviceLocator.findController(ListenAudioHandler) ?? null,
       loadSubtitleCues: (url: string) =>
         import('./playback/subtitle-loader.ts').then((m) => new m.SubtitleLoader().fetchCues(url)),
-      openDebugScreen: () => import('./app/debug-screen.tsx').then((m) => m.openDebugScreen(navigator)),
+      openDebugScreen: () =>
+        withPageServices(() => import('./app/debug-screen.tsx')).then((m) => m.openDebugScreen(navigator)),
       openReadScreen: (contentId: number, startPage?: number, startPosition?: number) =>
         serviceLocator.get(ReadScreenOpener).open({ contentId, startPage, startPosition }, navigator),
       openPageTurnGallery: () =>
-        import('./debug/page-turn-gallery-screen.tsx').then((m) => m.openPageTurnGallery(navigator)),
+        withPageServices(() => import('./debug/page-turn-gallery-screen.tsx')).then((m) =>
+          m.openPageTurnGallery(navigator),
+        ),
       openAccountGallery: () =>
-        import('./debug/account-gallery-screen.tsx').then((m) => m.openAccountGallery(navigator)),
+        withPageServices(() => import('./debug/account-gallery-screen.tsx')).then((m) =>
+          m.openAccountGallery(navigator),
+        ),
       openMediaGallery: () =>
-        import('./debug/media-gallery-screen.tsx').then((m) => m.openMediaGallery(navigator)),
+        withPageServices(() => import('./debug/media-gallery-screen.tsx')).then((m) =>
+          m.openMediaGallery(navigator),
+        ),
       videoServices: () => serviceLocator.get(VideoServices),
       openHandScreen: (contentId: number) => openHandScreen(navigator, { contentId }),
       openImageTextScreen: (contentId: number) => openImageTextScreen(navigator, { contentId }),
       openContentScreen: (type: number, id: number) => openContentScreen(type, id),
       openVideoGallery: () =>
-        import('./debug/video-gallery-screen.tsx').then((m) => m.openVideoGallery(navigator)),
+        withPageServices(() => import('./debug/video-gallery-screen.tsx')).then((m) =>
+          m.openVideoGallery(navigator),
+        ),
       checkAppUpdate: () =>
         import('./app/version-check.ts').then((m) => m.checkAppUpdateFrom(serviceLocator, navigator)),
       openBrowser: (title: string, url: string) => serviceLocator.get(InAppBrowser).open(title, url),

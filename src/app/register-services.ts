@@ -8,21 +8,16 @@ import { ReadScreenOpener } from '../core/read-screen-opener.ts';
 import type { ServiceRegistry } from '../core/service-registry.ts';
 import { CatalogPages, ContentPages } from '../home/entry.ts';
 import { HomeController, HomeControllerBase } from '../home/home-controller.ts';
-import { ObjectStoreUploader } from '../media/object-store-upload.ts';
-import { ActivityService, ActivityServiceImpl } from '../net/activity-service.ts';
 import { ApiClient } from '../net/api-client.ts';
 import { ApiEndpoints } from '../net/api-endpoints.ts';
 import { ContentApiService, ContentApiServiceImpl } from '../net/content-api-service.ts';
-import { LearningRecordService, LearningRecordServiceImpl } from '../net/learning-record-service.ts';
 import { BrowserAppLifecycle } from '../platform/app-lifecycle.ts';
-import { BrowserClipboard, Clipboard } from '../platform/clipboard.ts';
-import { LocalFiles } from '../platform/local-files.ts';
 import type { Platform } from '../platform/platform.ts';
 import { BrowserUrlLauncher, UrlLauncher } from '../platform/url-launcher.ts';
 import { ReadScreenPusher } from '../reading/entry.ts';
 import { AppLogger } from '../store/app-logger.ts';
 import { SecureStore } from '../store/secure-store.ts';
-import { hideLoading, hideLoadingAndToast } from '../ui/dialogs/feedback.ts';
+import { hideLoadingAndToast } from '../ui/dialogs/feedback.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
 import { ScreenEnvironment } from '../ui/screen-state/screen-environment.ts';
 import { screenMetrics } from '../ui/style/screen-metrics.ts';
@@ -30,9 +25,7 @@ import { BrowserLoginReturnController, CommonBrowserOpener, WebEnvironment } fro
 import { AppController } from './app-controller.ts';
 import { openLoginPage, resetToHome } from './app-navigation.tsx';
 import { builtContentPages } from './content-pages.tsx';
-import { registerMySpaceLinks } from './my-space-links.tsx';
 import { registerActivityServices } from './register-activity-services.ts';
-import { registerMediaServices } from './register-media-services.ts';
 import { registerVoiceServices } from './register-voice-services.ts';
 
 /** The platform layer's own lookup key. */
@@ -116,34 +109,19 @@ export function registerServices(registry: ServiceRegistry, config: AppConfig): 
           void registry.findController(BrowserLoginReturnController)?.runPendingReturn(),
       }),
   );
-  registry.registerLazySingleton(LearningRecordService, () => new LearningRecordServiceImpl(requestDeps()));
-  registry.registerLazySingleton(
-    ActivityService,
-    () => new ActivityServiceImpl({ ...requestDeps(), hideLoading: () => void hideLoading() }),
-  );
   registry.registerLazySingleton(ContentApiService, () => new ContentApiServiceImpl(requestDeps()));
-  registerMySpaceLinks(registry, platform);
+  // The services only later pages use load with the first of them (`register-page-services.ts`).
+  registry.registerDeferred(() =>
+    import('./register-page-services.ts').then(
+      (m) => (deferred: ServiceRegistry) => m.registerPageServices(deferred, config, platform),
+    ),
+  );
 
-  // Platform layers and the upload service that the app's pages share.
-  registry.registerLazySingleton(LocalFiles, () => new LocalFiles(platform().files));
-  registry.registerLazySingleton(Clipboard, () => new BrowserClipboard());
   registry.registerLazySingleton(UrlLauncher, () => new BrowserUrlLauncher());
-  registerMediaServices(registry);
   // The in-app browser (with its own iframe web view) and the port through which every feature opens it.
   registry.registerLazySingleton(WebEnvironment, () => ({ systemUi: platform().systemUi }));
   registry.registerLazySingleton(InAppBrowser, () => new CommonBrowserOpener(registry));
   registry.registerLazySingleton(ReadScreenOpener, () => new ReadScreenPusher(registry));
-  registry.registerLazySingleton(
-    ObjectStoreUploader,
-    () =>
-      new ObjectStoreUploader({
-        apiClient: () => registry.get(ApiClient),
-        endpoints: () => registry.get(ApiEndpoints),
-        baseUrl: config.objectStoreEndpoint,
-        localFiles: () => registry.get(LocalFiles),
-        log: (message) => void registry.get(AppLogger).info(message),
-      }),
-  );
   // The pages of the features above home, which home opens without importing them.
   registry.registerLazySingleton(ContentPages, builtContentPages);
   registry.registerLazySingleton(CatalogPages, () => new CatalogPagesImpl());

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { UserSessionService } from '../account/user-session-service.ts';
 import type { ServiceRegistry } from '../core/service-registry.ts';
 import { HomeControllerBase } from '../home/home-controller.ts';
@@ -8,7 +8,7 @@ import { ContentApiService } from '../net/content-api-service.ts';
 import { BrowserFileCache, FileCache } from '../platform/file-cache.ts';
 import { currentListenContent, syncBackgroundMusicWithRoute } from '../playback/background-music.ts';
 import { openListenScreen } from '../playback/entry.ts';
-import { FloatingMiniPlayer } from '../playback/floating-mini-player.tsx';
+import type { FloatingMiniPlayer } from '../playback/floating-mini-player.tsx';
 import type { FloatingMiniPlayerDeps, Point } from '../playback/floating-mini-player-state.ts';
 import { ListenAudioHandler } from '../playback/listen-audio-handler.ts';
 import { PlaybackPrefsStore } from '../playback/playback-prefs-store.ts';
@@ -146,9 +146,47 @@ function miniPlayerDeps(
   };
 }
 
+type MiniPlayerView = typeof FloatingMiniPlayer;
+let miniPlayerModule: Promise<MiniPlayerView> | null = null;
+let loadedMiniPlayer: MiniPlayerView | null = null;
+
+/** The mini player's code, loaded when a story first becomes current; a failed load is tried again with the next. */
+function loadMiniPlayer(): Promise<MiniPlayerView> {
+  miniPlayerModule ??= import('../playback/floating-mini-player.tsx').then(
+    (m) => {
+      loadedMiniPlayer = m.FloatingMiniPlayer;
+      return m.FloatingMiniPlayer;
+    },
+    (error: unknown) => {
+      miniPlayerModule = null;
+      throw error;
+    },
+  );
+  return miniPlayerModule;
+}
+
+/** The mini player's view once its code is there; asked for while `content` is a story. */
+function useMiniPlayerView(content: unknown): MiniPlayerView | null {
+  const [view, setView] = useState<MiniPlayerView | null>(() => loadedMiniPlayer);
+  useEffect(() => {
+    if (!content || view) return;
+    let live = true;
+    loadMiniPlayer().then(
+      (loaded) => {
+        if (live) setView(() => loaded);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [content, view]);
+  return view;
+}
+
 /**
  * The layer above every page that follows `currentListenContent`: nothing for none, the
- * floating mini player for a content. The player's state lives while contents follow one
+ * floating mini player for a content (its code loads when the first story becomes current). The player's state lives while contents follow one
  * another; `origin` is taken on the first content of the run and kept.
  */
 function MiniPlayerLayer({
@@ -161,16 +199,17 @@ function MiniPlayerLayer({
   origin: { current: Point | null };
 }) {
   const content = useStream(currentListenContent);
+  const MiniPlayer = useMiniPlayerView(content);
   const handler = registry.findController(ListenAudioHandler);
   const deps = useMemo(
     () => (handler ? miniPlayerDeps(registry, navigator, handler) : null),
     [registry, navigator, handler],
   );
-  if (!content || !deps) return null;
+  if (!content || !deps || !MiniPlayer) return null;
   origin.current ??= miniPlayerOriginNow();
   return (
     <div className="mini-player-layer">
-      <FloatingMiniPlayer initialPosition={origin.current} content={content} deps={deps} />
+      <MiniPlayer initialPosition={origin.current} content={content} deps={deps} />
     </div>
   );
 }

@@ -2,13 +2,13 @@ import type { AppConfig } from '../core/config.ts';
 import type { ServiceRegistry } from '../core/service-registry.ts';
 import { ApiClient } from '../net/api-client.ts';
 import { AppServiceWorker } from '../platform/app-service-worker.ts';
-import { BrowserVideoServices, VideoServices } from '../video/entry.ts';
 
 /** Where the build puts the worker (see vite.config.ts). */
 export const SERVICE_WORKER_SCRIPT = '/service-worker.js';
 
 /**
- * Registers the app's service worker and the video services that rely on it. The worker asks
+ * Registers the app's service worker (the video services that rely on it load with the first
+ * page, see `register-page-services.ts`). The worker asks
  * the page for the media header of each video request; the answer is "Bearer " and the
  * refresh token stored now, or none while nobody is signed in.
  */
@@ -24,6 +24,5 @@ export function startServiceWorker(registry: ServiceRegistry, config: AppConfig)
   });
   void worker.start();
   registry.registerLazySingleton(AppServiceWorker, () => worker);
-  registry.registerLazySingleton(VideoServices, () => new BrowserVideoServices(worker));
   return worker;
 }

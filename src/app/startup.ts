@@ -36,6 +36,8 @@ export async function main(options: StartupOptions): Promise<void> {
   // 2. The log file. A log that cannot be opened falls back to the console and start-up goes on.
   const logger = new AppLogger(options.clock);
   registry.registerLazySingleton(AppLogger, () => logger);
+  registry.reportDeferredFailure = (error) =>
+    void logger.info(`deferred services could not be loaded: ${String(error)}`, 'registry');
   await logger.init(platform.files);
   await logger.info('初始化日志完成', TAG);
 

@@ -1,27 +1,12 @@
-import {
-  ElementVideoPlayer,
-  type MediaHeaderCarrier,
-  noHeaderCarrier,
-  type VideoPlayer,
-  type VideoPlayerOptions,
-} from '../platform/video-player.ts';
-import { BrowserScreenWakeLock, type ScreenWakeLock } from '../platform/wake-lock.ts';
+import type { VideoPlayer, VideoPlayerOptions } from '../platform/video-player.ts';
+import type { ScreenWakeLock } from '../platform/wake-lock.ts';
 
-/** What the video views need of the phone: players and the screen wake lock. Looked up by type. */
+/**
+ * What the video views need of the phone: players and the screen wake lock. Looked up by type;
+ * the browser's implementation (`BrowserVideoServices`) is a module of its own, loaded with the
+ * first page that plays a video.
+ */
 export abstract class VideoServices {
   abstract createPlayer(options: VideoPlayerOptions): VideoPlayer;
   abstract readonly wakeLock: ScreenWakeLock;
-}
-
-/** Players over video elements whose "Authorization" header the app's service worker carries. */
-export class BrowserVideoServices extends VideoServices {
-  readonly wakeLock: ScreenWakeLock = new BrowserScreenWakeLock();
-
-  constructor(private readonly headerCarrier: MediaHeaderCarrier = noHeaderCarrier) {
-    super();
-  }
-
-  createPlayer(options: VideoPlayerOptions): VideoPlayer {
-    return new ElementVideoPlayer(options, this.headerCarrier);
-  }
 }

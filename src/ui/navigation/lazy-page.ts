@@ -1,3 +1,4 @@
+import { serviceLocator } from '../../core/service-registry.ts';
 import { NETWORK_MESSAGE } from '../../net/response-interceptor.ts';
 import { feedbackController, hideLoading, hideLoadingAndToast, showLoading } from '../dialogs/feedback.ts';
 import { prefetchHeld, resetPrefetchHolds, whenUnheld } from './prefetch-hold.ts';
@@ -17,6 +18,9 @@ export { holdPrefetch } from './prefetch-hold.ts';
  * called before its module arrived waits for it under the app's loading overlay (shown after
  * `LOADING_AFTER_MS`, so a quick load shows none); a load that fails (no network) toasts the
  * network message, opens nothing, resolves undefined, and is tried again on the next call.
+ *
+ * A page's code counts as there once the app's deferred services are loaded too
+ * (`ServiceRegistry.loadDeferred`): the services that only later pages use load with the first.
  */
 type PageOpener<A extends unknown[], R> = (...args: A) => R;
 
@@ -48,8 +52,8 @@ export function lazyPage<A extends unknown[], R>(
   let loaded: PageOpener<A, R> | null = null;
   let loading: Promise<PageOpener<A, R>> | null = null;
   const get = () => {
-    loading ??= load().then(
-      (opener) => {
+    loading ??= Promise.all([load(), serviceLocator.loadDeferred()]).then(
+      ([opener]) => {
         loaded = opener;
         return opener;
       },
