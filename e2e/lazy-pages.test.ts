@@ -1,6 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
-import { expect, test } from './support/fixtures.ts';
+import { API_URL, expect, test } from './support/fixtures.ts';
+import { passParentalGate } from './support/media.ts';
+import { StandInClient } from './support/stand-in.ts';
 
 /**
  * Pages whose code loads when first needed: the start loads only the start-up bundle, home
@@ -12,6 +14,13 @@ import { expect, test } from './support/fixtures.ts';
 test.use({ serviceWorkers: 'block' });
 
 const LISTEN_CHUNK = /\/assets\/listen-screen-[\w-]+\.js$/;
+/** The file cache's index worker (with SQLite's wasm glue inside). */
+const INDEX_WORKER = /\/assets\/file-cache-worker-[\w-]+\.js$/;
+/** The registrations of the services only later pages use (players, camera, upload, records…). */
+const PAGE_SERVICES = /\/assets\/register-page-services-[\w-]+\.js$/;
+const MINI_PLAYER = /\/assets\/floating-mini-player-[\w-]+\.js$/;
+
+const standIn = new StandInClient(`${API_URL}/`);
 
 interface PageApp {
   openListenScreen(contentId: number): Promise<unknown>;
@@ -28,11 +37,23 @@ const loadedScripts = (page: Page) =>
       .filter((path) => path.endsWith('.js')),
   );
 
-/** Holds every request for the listen screen's code until `release`. */
-async function holdListenChunk(page: Page): Promise<{ release(): void }> {
+/** The scripts the page had started to fetch by `until` (ms since navigation start). */
+const scriptsUntil = (page: Page, until: number) =>
+  page.evaluate(
+    (time) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= time)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    until,
+  );
+
+/** Holds every request for the code that `pattern` matches until `release`. */
+async function holdListenChunk(page: Page, pattern: RegExp = LISTEN_CHUNK): Promise<{ release(): void }> {
   const held: Route[] = [];
   let released = false;
-  await page.route(LISTEN_CHUNK, (route) => {
+  await page.route(pattern, (route) => {
     if (released) return route.continue();
     held.push(route);
   });
@@ -154,4 +175,134 @@ test('the prefetch of page code waits while the listen screen loads its content,
   for (const route of heldContent) void route.continue();
   await expect(page.getByTestId('listen-title')).not.toBeEmpty();
   await expect.poll(() => chunks.length - before, { timeout: 15_000 }).toBeGreaterThan(2);
+
+test("home is painted before the cache index worker, the later pages' services and the mini player are fetched; they come after", async ({
+  page,
+}) => {
+  await page.goto('/');
+  // The moment the banners and the first section show every picture.
+  const painted = await page
+    .waitForFunction(
+      () => {
+        const section = document.querySelector('[data-testid="recommendation-section"]');
+        const images = [
+          ...document.querySelectorAll('[data-testid="banner-carousel"] [data-testid="network-image"]'),
+          ...(section?.querySelectorAll('[data-testid="network-image"]') ?? []),
+        ];
+        const shown = section !== null && images.length > 1;
+        return shown && images.every((image) => image.getAttribute('data-state') === 'loaded')
+          ? performance.now()
+          : false;
+      },
+      undefined,
+      { timeout: 15_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+  const before = await scriptsUntil(page, painted);
+  expect(before.some((path) => /\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true);
+  expect(
+    before.filter((path) => [INDEX_WORKER, PAGE_SERVICES, MINI_PLAYER].some((p) => p.test(path))),
+  ).toEqual([]);
+  // A moment later, with nothing asked of the page: the index opens, the services come with the first page's code.
+  await expect
+    .poll(async () => {
+      const scripts = await loadedScripts(page);
+      return [INDEX_WORKER, PAGE_SERVICES].map((pattern) => scripts.some((path) => pattern.test(path)));
+    })
+    .toEqual([true, true]);
+});
+
+test('a picture asked for after the index has opened by itself is indexed, and after a reload read from the cache', async ({
+  page,
+}) => {
+  await standIn.clearJournal();
+  const picture = `${API_URL}/media/images/probe-hill.png`;
+  const downloads = async () =>
+    (await standIn.journal({ path: '/media/images/probe-hill.png', method: 'GET' })).length;
+  type ProbeApp = {
+    mountImageProbe(images: string[]): () => void;
+    fileCache: { indexEntry(url: string): Promise<{ key: string; lastUsed: number } | null> };
+  };
+  const showPicture = () =>
+    page.evaluate(
+      (url) => void (globalThis as unknown as { __app: ProbeApp }).__app.mountImageProbe([url]),
+      picture,
+    );
+  const entry = () =>
+    page.evaluate(
+      (url) => (globalThis as unknown as { __app: ProbeApp }).__app.fileCache.indexEntry(url),
+      picture,
+    );
+  const indexStarted = async () => (await loadedScripts(page)).some((path) => INDEX_WORKER.test(path));
+
+  await openAppAgreed(page);
+  await expect.poll(indexStarted, { timeout: 10_000 }).toBe(true);
+  await showPicture();
+  await expect(page.getByTestId('image-probe').getByTestId('network-image')).toHaveAttribute(
+    'data-state',
+    'loaded',
+  );
+  const first = await entry();
+  expect(first).toMatchObject({ key: expect.any(String) });
+  expect(await downloads()).toBe(1);
+
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  await expect.poll(indexStarted, { timeout: 10_000 }).toBe(true);
+  await showPicture();
+  const probe = page.getByTestId('image-probe').getByTestId('network-image');
+  await expect(probe).toHaveAttribute('data-state', 'loaded');
+  expect(await probe.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(64);
+  expect(await downloads()).toBe(1);
+  await expect.poll(async () => (await entry())?.lastUsed ?? 0).toBeGreaterThan(first!.lastUsed);
+  expect((await entry())?.key).toBe(first!.key);
+});
+
+test("the later pages' services load with the first page that needs them: a video plays, a scan opens the camera", async ({
+  page,
+}) => {
+  // The services' code is held back: the first video page waits for it under the overlay.
+  const services = await holdListenChunk(page, PAGE_SERVICES);
+  await page.goto('/');
+  const consent = page.getByTestId('privacy-consent-dialog');
+  await expect(consent).toBeVisible({ timeout: 10_000 });
+  await consent.getByText('同意', { exact: true }).click();
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-guest').click();
+  await page.getByTestId('guest-mode-dialog').getByText('游客登录').click();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  await page.evaluate(
+    () =>
+      void (
+        globalThis as unknown as { __app: { openHandScreen(id: number): Promise<unknown> } }
+      ).__app.openHandScreen(5001),
+  );
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await expect(page.getByTestId('hand-screen')).toHaveCount(0);
+  services.release();
+  await expect(page.getByTestId('hand-video')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('content-video-controls-play').click();
+  const video = page.getByTestId('hand-video').locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+  await page.screenshot({ path: 'test-results/lazy-services-video-1194.png' });
+  await page.goBack();
+  await expect(page.getByTestId('hand-screen')).toHaveCount(0);
+
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  await expect(page.getByTestId('magazine-scan-screen')).toBeVisible();
+  await passParentalGate(page);
+  const guide = page.getByTestId('scan-guide-dialog');
+  await guide.getByRole('button', { name: '关闭引导' }).click();
+  const preview = page.getByTestId('scan-camera-preview');
+  await expect(preview).toBeVisible();
+  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+  for (const viewport of [
+    { width: 844, height: 390 },
+    { width: 1194, height: 834 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({ path: `test-results/lazy-services-scan-${viewport.width}.png` });
+  }
 });

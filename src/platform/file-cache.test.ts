@@ -286,6 +286,23 @@ describe('BrowserFileCache', () => {
       expect(await again.fileCache.indexEntry(URL_A)).toMatchObject({ key: 'key-a.png', lastUsed: 5_000 });
     });
 
+    it('indexes a copy that a run stored by name but ended before its index opened', async () => {
+      const first = setUp({ holdIndex: true });
+      await first.fileCache.getFile(URL_A);
+      first.fileCache.dispose();
+      expect(first.opened.count).toBe(0);
+      const again = setUp({ holdIndex: true, cache: first.cache });
+      again.clock.now = 4_000;
+      expect(await text(await again.fileCache.getFile(URL_A))).toBe('bytes-1');
+      expect(again.downloads).toEqual([]);
+      expect(await again.fileCache.indexEntry(URL_A)).toEqual({
+        url: URL_A,
+        key: 'key-a.png',
+        validUntil: 11_000,
+        lastUsed: 4_000,
+      });
+    });
+
     it('shows an expired copy when its download fails, and downloads it again later', async () => {
       const first = setUp({ answers: [() => new Response('old')] });
       await first.fileCache.getFile(URL_A);

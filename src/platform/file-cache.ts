@@ -79,8 +79,8 @@ export class BrowserFileCache extends FileCache {
   private indexStarted: boolean;
   /** Copies stored while no index was open, by address, to be indexed when it opens. */
   private readonly pendingEntries = new Map<string, FileCacheEntry>();
-  /** Uses of indexed copies while no index was open: address -> last used. */
-  private readonly pendingTouches = new Map<string, number>();
+  /** Uses of copies found by name while no index was open, by address. */
+  private readonly pendingTouches = new Map<string, { lastUsed: number; validUntil: number }>();
   private disposed = false;
   private readonly openIndex: () => Promise<FileCacheIndex | null>;
   private readonly cacheStorage: CacheStorageLike | null;
@@ -194,10 +194,11 @@ export class BrowserFileCache extends FileCache {
     } catch {
       response = undefined;
     }
-    if (response && Number(response.headers.get(VALID_UNTIL_HEADER)) > this.now()) {
+    const validUntil = Number(response?.headers.get(VALID_UNTIL_HEADER));
+    if (response && validUntil > this.now()) {
       try {
         const blob = await response.blob();
-        this.noteUse(url, this.now());
+        this.noteUse(url, this.now(), validUntil);
         return blob;
       } catch {
         // Unreadable copy: download again.
@@ -250,16 +251,31 @@ export class BrowserFileCache extends FileCache {
     for (const stale of drop) void cache.delete(KEY_BASE + stale).catch(() => false);
   }
 
-  private noteUse(url: string, lastUsed: number): void {
+  private noteUse(url: string, lastUsed: number, validUntil: number): void {
     const index = this.openedIndex;
     if (index) {
-      void index.touch(url, lastUsed);
+      void this.touchOrIndex(index, url, lastUsed, validUntil);
       return;
     }
     const pending = this.pendingEntries.get(url);
     if (pending) pending.lastUsed = lastUsed;
     else if (this.pendingTouches.size < this.maxEntries || this.pendingTouches.has(url))
-      this.pendingTouches.set(url, lastUsed);
+      this.pendingTouches.set(url, { lastUsed, validUntil });
+  }
+
+  /**
+   * Notes the use of a copy found by name; a copy the index does not know (stored while no
+   * index was open, in a run that ended before it opened) is indexed, so that it is dropped in
+   * its turn like the others.
+   */
+  private async touchOrIndex(index: FileCacheIndex, url: string, lastUsed: number, validUntil: number) {
+    if (await index.touch(url, lastUsed)) return;
+    if (await index.get(url)) return;
+    const key = this.keyOf(url);
+    const gone = await index.put({ url, key, validUntil, lastUsed }, this.maxEntries);
+    const cache = await this.cache();
+    for (const stale of gone ?? [])
+      if (stale !== key) void cache?.delete(KEY_BASE + stale).catch(() => false);
   }
 
   /** Writes what was stored and used while no index was open into the index that opened. */
@@ -274,7 +290,7 @@ export class BrowserFileCache extends FileCache {
         if (cache) await this.indexCopy(index, cache, entry);
         else await index.put(entry, this.maxEntries);
       }
-      for (const [url, lastUsed] of touches) await index.touch(url, lastUsed);
+      for (const [url, use] of touches) await this.touchOrIndex(index, url, use.lastUsed, use.validUntil);
     }
   }
 
@@ -344,7 +360,11 @@ export class BrowserFileCache extends FileCache {
           }, INDEX_RETRY_MS);
         }
         this.openedIndex = index;
-        if (index) await this.flushPending(index);
+        if (index) {
+          await this.flushPending(index).catch((error: unknown) =>
+            this.log(`file cache: the index could not take the files of the start: ${String(error)}`),
+          );
+        }
         return index;
       });
     return this.indexOpening;
