@@ -15,8 +15,11 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
-/** A page reloaded a moment ago may still hold the pool's files; opening is tried a few times. */
-const OPEN_ATTEMPTS = 8;
+/**
+ * A page reloaded a moment ago may still hold the pool's files (a busy device lets go of them
+ * late); opening is tried for up to 4 s.
+ */
+const OPEN_ATTEMPTS = 16;
 const OPEN_RETRY_MS = 250;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
