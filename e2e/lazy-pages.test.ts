@@ -258,11 +258,8 @@ test('a picture asked for after the index has opened by itself is indexed, and a
   expect((await entry())?.key).toBe(first!.key);
 });
 
-test("the later pages' services load with the first page that needs them: a video plays, a scan opens the camera", async ({
-  page,
-}) => {
-  // The services' code is held back: the first video page waits for it under the overlay.
-  const services = await holdListenChunk(page, PAGE_SERVICES);
+/** A fresh start as a guest: the notice agreed, the guest login, home on top. */
+async function startAsGuest(page: Page): Promise<void> {
   await page.goto('/');
   const consent = page.getByTestId('privacy-consent-dialog');
   await expect(consent).toBeVisible({ timeout: 10_000 });
@@ -272,29 +269,22 @@ test("the later pages' services load with the first page that needs them: a vide
   await page.getByTestId('guest-mode-dialog').getByText('游客登录').click();
   await expect(page.getByTestId('login-screen')).toHaveCount(0, { timeout: 8000 });
   await expect(page.getByTestId('home-screen')).toBeVisible();
+}
 
-  await page.evaluate(
-    () =>
-      void (
-        globalThis as unknown as { __app: { openHandScreen(id: number): Promise<unknown> } }
-      ).__app.openHandScreen(5001),
-  );
-  await expect(page.getByTestId('loading-overlay')).toBeVisible();
-  await expect(page.getByTestId('hand-screen')).toHaveCount(0);
-  services.release();
-  await expect(page.getByTestId('hand-video')).toBeVisible({ timeout: 10_000 });
-  await page.getByTestId('content-video-controls-play').click();
-  const video = page.getByTestId('hand-video').locator('video');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
-  await page.screenshot({ path: 'test-results/lazy-services-video-1194.png' });
-  await page.goBack();
-  await expect(page.getByTestId('hand-screen')).toHaveCount(0);
-
+test("the later pages' services load with the first page that needs them: the scan waits for them, then opens the camera", async ({
+  page,
+}) => {
+  // The services' code is held back: the scan page, the first page opened, waits for it under the overlay.
+  const services = await holdListenChunk(page, PAGE_SERVICES);
+  await startAsGuest(page);
   await page.getByRole('button', { name: '扫一扫' }).click();
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await expect(page.getByTestId('magazine-scan-screen')).toHaveCount(0);
+  services.release();
   await expect(page.getByTestId('magazine-scan-screen')).toBeVisible();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await passParentalGate(page);
-  const guide = page.getByTestId('scan-guide-dialog');
-  await guide.getByRole('button', { name: '关闭引导' }).click();
+  await page.getByTestId('scan-guide-dialog').getByRole('button', { name: '关闭引导' }).click();
   const preview = page.getByTestId('scan-camera-preview');
   await expect(preview).toBeVisible();
   await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
@@ -305,4 +295,36 @@ test("the later pages' services load with the first page that needs them: a vide
     await page.setViewportSize(viewport);
     await page.screenshot({ path: `test-results/lazy-services-scan-${viewport.width}.png` });
   }
+});
+
+test.describe('with the service worker (it carries the video header)', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("a video page, the first page opened, plays on the later pages' services", async ({ page }) => {
+    await startAsGuest(page);
+    await page.evaluate(
+      () =>
+        void (
+          globalThis as unknown as { __app: { openHandScreen(id: number): Promise<unknown> } }
+        ).__app.openHandScreen(5001),
+    );
+    await expect(page.getByTestId('hand-video')).toBeVisible({ timeout: 10_000 });
+    // It plays by itself.
+    const video = page.getByTestId('hand-video').locator('video');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
+      .toBe(true);
+    // The screen is kept on while it plays: the wake lock of the same services.
+    expect(
+      await page.evaluate(
+        () =>
+          (
+            globalThis as unknown as {
+              __app: { videoServices(): { wakeLock: { held: { value: boolean } } } };
+            }
+          ).__app.videoServices().wakeLock.held.value,
+      ),
+    ).toBe(true);
+    await page.screenshot({ path: 'test-results/lazy-services-video-1194.png' });
+  });
 });
