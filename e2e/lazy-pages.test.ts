@@ -203,18 +203,23 @@ test("home is painted before the cache index worker, the later pages' services a
   expect(
     before.filter((path) => [INDEX_WORKER, PAGE_SERVICES, MINI_PLAYER].some((p) => p.test(path))),
   ).toEqual([]);
-  // A moment later, with nothing asked of the page: the index opens, the services come with the first page's code.
+  // Later, with nothing asked of the page: the services come with the first page's code, the index opens.
   await expect
-    .poll(async () => {
-      const scripts = await loadedScripts(page);
-      return [INDEX_WORKER, PAGE_SERVICES].map((pattern) => scripts.some((path) => pattern.test(path)));
-    })
+    .poll(
+      async () => {
+        const scripts = await loadedScripts(page);
+        return [INDEX_WORKER, PAGE_SERVICES].map((pattern) => scripts.some((path) => pattern.test(path)));
+      },
+      { timeout: 20_000 },
+    )
     .toEqual([true, true]);
 });
 
 test('a picture asked for after the index has opened by itself is indexed, and after a reload read from the cache', async ({
   page,
 }) => {
+  // The index opens by itself some seconds after home shows, twice.
+  test.setTimeout(60_000);
   await standIn.clearJournal();
   const picture = `${API_URL}/media/images/probe-hill.png`;
   const downloads = async () =>
@@ -236,7 +241,7 @@ test('a picture asked for after the index has opened by itself is indexed, and a
   const indexStarted = async () => (await loadedScripts(page)).some((path) => INDEX_WORKER.test(path));
 
   await openAppAgreed(page);
-  await expect.poll(indexStarted, { timeout: 10_000 }).toBe(true);
+  await expect.poll(indexStarted, { timeout: 20_000 }).toBe(true);
   await showPicture();
   await expect(page.getByTestId('image-probe').getByTestId('network-image')).toHaveAttribute(
     'data-state',
@@ -248,7 +253,7 @@ test('a picture asked for after the index has opened by itself is indexed, and a
 
   await page.reload();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-  await expect.poll(indexStarted, { timeout: 10_000 }).toBe(true);
+  await expect.poll(indexStarted, { timeout: 20_000 }).toBe(true);
   await showPicture();
   const probe = page.getByTestId('image-probe').getByTestId('network-image');
   await expect(probe).toHaveAttribute('data-state', 'loaded');

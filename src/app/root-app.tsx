@@ -32,8 +32,10 @@ const DEEP_LINK_DELAY_MS = 1000;
 /**
  * The file cache's index (an SQLite worker with its wasm) opens this long after home shows, in
  * an idle moment: home's first pictures are served without it, and it learns of them then.
+ * Compiling its wasm takes the device a while; the first seconds on home, when a child starts
+ * to tap, are left to the pages.
  */
-export const FILE_INDEX_AFTER_HOME_MS = 1000;
+export const FILE_INDEX_AFTER_HOME_MS = 10_000;
 const FILE_INDEX_IDLE_TIMEOUT_MS = 2000;
 
 /** Opens the file cache's held-back index a moment after home shows, when the page is idle. */
