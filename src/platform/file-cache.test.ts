@@ -82,6 +82,8 @@ function setUp(
 }
 
 const text = async (blob: Blob | null) => (blob ? blob.text() : null);
+/** A download is given before its copy is written; this waits for the writing behind it. */
+const written = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('BrowserFileCache', () => {
   it('downloads one address asked for twice at once only once, then serves it from the cache', async () => {
@@ -101,6 +103,25 @@ describe('BrowserFileCache', () => {
     expect(await fileCache.indexEntry(URL_A)).toMatchObject({ key: 'key-a.png' });
   });
 
+  it('gives a download before its copy is written, and the same bytes to a caller meanwhile', async () => {
+    const { fileCache, cache, entries, downloads } = setUp();
+    let release: () => void = () => {};
+    const put = cache.put.bind(cache);
+    cache.put = (request, response) =>
+      new Promise<void>((resolve) => {
+        release = () => void put(request, response).then(resolve);
+      });
+    expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
+    expect(entries.size).toBe(0);
+    const again = fileCache.getFile(URL_A);
+    release();
+    expect(await text(await again)).toBe('bytes-1');
+    expect(downloads).toHaveLength(1);
+    expect(entries.get(URL_A)?.key).toBe('key-a.png');
+    expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
+    expect(downloads).toHaveLength(1);
+  });
+
   it('downloads a stale copy again in its place and drops a copy of an older name', async () => {
     const index = new FakeIndex();
     const cache = new FakeCache();
@@ -113,12 +134,14 @@ describe('BrowserFileCache', () => {
       answers: [() => new Response('old'), () => new Response('new')],
     });
     await fileCache.getFile(URL_A);
+    await written();
     expect([...cache.store.keys()]).toEqual([NAME_A]);
     clock.now = 5_000;
     expect(await text(await fileCache.getFile(URL_A))).toBe('old');
     expect(entries.get(URL_A)?.lastUsed).toBe(5_000);
     clock.now = 11_000;
     expect(await text(await fileCache.getFile(URL_A))).toBe('new');
+    await written();
     expect(downloads).toHaveLength(2);
     expect(entries.get(URL_A)).toMatchObject({ key: 'key-a.png', validUntil: 21_000 });
     expect([...cache.store.keys()]).toEqual([NAME_A]);
@@ -129,6 +152,7 @@ describe('BrowserFileCache', () => {
   it('downloads again when the index names a copy that Cache Storage lost', async () => {
     const { fileCache, cache, downloads } = setUp();
     await fileCache.getFile(URL_A);
+    await written();
     cache.store.clear();
     expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
     expect(downloads).toHaveLength(2);
@@ -172,6 +196,7 @@ describe('BrowserFileCache', () => {
         ],
       });
       await fileCache.getFile(URL_A);
+      await written();
       clock.now = 20_000;
       expect(await text(await fileCache.getFile(URL_A))).toBe('old');
       expect(await text(await fileCache.getFile(URL_A))).toBe('old');
@@ -250,9 +275,11 @@ describe('BrowserFileCache', () => {
     it('downloads without opening the index, serves the copies by name, and indexes them when it opens', async () => {
       const { fileCache, entries, downloads, clock, opened } = setUp({ holdIndex: true });
       expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
+      await written();
       clock.now = 2_000;
       expect(await text(await fileCache.getFile(URL_A))).toBe('bytes-1');
       await fileCache.getFile(URL_B);
+      await written();
       expect(downloads).toEqual([URL_A, URL_B]);
       expect(opened.count).toBe(0);
       expect(entries.size).toBe(0);

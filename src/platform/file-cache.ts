@@ -73,6 +73,8 @@ const openWorkerIndex = () => import('./file-cache-worker-index.ts').then((m) =>
  */
 export class BrowserFileCache extends FileCache {
   private readonly inFlight = new Map<string, Promise<Blob | null>>();
+  /** Downloads given to their callers whose copy and index entry are still being written. */
+  private readonly storing = new Map<string, Promise<Blob>>();
   private indexOpening: Promise<FileCacheIndex | null> | null = null;
   private cacheOpening: Promise<CacheLike | null> | null = null;
   private openedIndex: FileCacheIndex | null = null;
@@ -107,7 +109,7 @@ export class BrowserFileCache extends FileCache {
 
   getFile(url: string): Promise<Blob | null> {
     if (this.disposed || !/^https?:\/\//i.test(url)) return Promise.resolve(null);
-    const running = this.inFlight.get(url);
+    const running = this.inFlight.get(url) ?? this.storing.get(url);
     if (running) return running;
     const job = this.load(url)
       .catch((error: unknown) => {
@@ -182,7 +184,7 @@ export class BrowserFileCache extends FileCache {
       if (stale) this.log(`file cache: ${url} shown from an expired copy`);
       return stale;
     }
-    await this.store(url, blob, cache);
+    this.storeBehind(url, blob, cache);
     return blob;
   }
 
@@ -207,7 +209,7 @@ export class BrowserFileCache extends FileCache {
     }
     const blob = await this.fetchFile(url);
     if (blob) {
-      await this.store(url, blob, cache);
+      this.storeBehind(url, blob, cache);
       return blob;
     }
     if (!response) return null;
@@ -219,6 +221,18 @@ export class BrowserFileCache extends FileCache {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Gives a download at once: its copy and index entry are written behind it (asked for again
+   * meanwhile, the same bytes are given).
+   */
+  private storeBehind(url: string, blob: Blob, cache: CacheLike): void {
+    const stored = this.store(url, blob, cache)
+      .catch((error: unknown) => this.log(`file cache: ${url} not kept: ${String(error)}`))
+      .then(() => blob)
+      .finally(() => this.storing.delete(url));
+    this.storing.set(url, stored);
   }
 
   /** Stores a downloaded file under its address's name and indexes it (now, or once the index opens). */
