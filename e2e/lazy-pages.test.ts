@@ -273,6 +273,8 @@ async function startAsGuest(page: Page): Promise<void> {
   await page.getByTestId('login-guest').click();
   await page.getByTestId('guest-mode-dialog').getByText('游客登录').click();
   await expect(page.getByTestId('login-screen')).toHaveCount(0, { timeout: 8000 });
+  // The login replaces home with a fresh one: one home once the slide is over.
+  await expect(page.getByTestId('home-screen')).toHaveCount(1);
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
