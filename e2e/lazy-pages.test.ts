@@ -175,6 +175,7 @@ test('the prefetch of page code waits while the listen screen loads its content,
   for (const route of heldContent) void route.continue();
   await expect(page.getByTestId('listen-title')).not.toBeEmpty();
   await expect.poll(() => chunks.length - before, { timeout: 15_000 }).toBeGreaterThan(2);
+});
 
 test("home is painted before the cache index worker, the later pages' services and the mini player are fetched; they come after", async ({
   page,
