@@ -1,94 +1,21 @@
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { magazinePageY4m } from '../devserver/magazine-marker.ts';
-import config from '../playwright.config.ts';
+import {
+  fakeCameraLaunchOptions,
+  filmPage,
+  liveCameraTracks,
+  openScanWithCamera as openScan,
+  startAsGuest,
+  watchCameraTracks,
+} from './support/camera.ts';
 import { expect, STORE_URL, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
 
 const standIn = new StandInClient();
 
-/**
- * The fake camera films a sample magazine page: a YUV4MPEG2 file made here from the stand-in's
- * own sample pages (each carries a marker with its page number). Each worker's browser films
- * a file of its own; the browser opens it anew whenever a page starts the camera, so a test
- * puts its page there first. The file is swapped in whole, never read half written.
- */
-const cameraFile = join('test-results', 'fake-camera', `camera-${process.pid}.y4m`);
+test.use({ launchOptions: fakeCameraLaunchOptions() });
 
-function filmPage(pageNumber: number): void {
-  mkdirSync(dirname(cameraFile), { recursive: true });
-  const partial = `${cameraFile}.part`;
-  writeFileSync(partial, magazinePageY4m(pageNumber));
-  renameSync(partial, cameraFile);
-}
-
-filmPage(1);
-const launchOptions = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...launchOptions,
-    args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${cameraFile}`],
-  },
-});
-
-/** Records every camera track the page opens, to tell later whether any is still live. */
-async function watchCameraTracks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const tracks: MediaStreamTrack[] = [];
-    (globalThis as unknown as { __cameraTracks: MediaStreamTrack[] }).__cameraTracks = tracks;
-    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
-      const stream = await original(constraints);
-      tracks.push(...stream.getVideoTracks());
-      return stream;
-    };
-  });
-}
-
-const liveCameraTracks = (page: Page) =>
-  page.evaluate(
-    () =>
-      (globalThis as unknown as { __cameraTracks: MediaStreamTrack[] }).__cameraTracks.filter(
-        (t) => t.readyState === 'live',
-      ).length,
-  );
-
-/** A fresh start: the privacy notice agreed, a guest login, the home page. */
-async function startAsGuest(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible({ timeout: 8000 });
-  await page.getByTestId('privacy-consent-dialog').getByText('同意', { exact: true }).click();
-  await expect(page.getByTestId('login-screen')).toHaveCount(1);
-  await expect(page.getByTestId('login-guest')).toBeVisible();
-  await page.getByTestId('login-agree').click();
-  await page.getByTestId('login-guest').click();
-  await page.getByTestId('guest-mode-dialog').getByText('游客登录').click();
-  await expect(page.getByTestId('login-screen')).toHaveCount(0, { timeout: 8000 });
-  await expect(page.getByTestId('home-screen')).toHaveCount(1);
-}
-
-/**
- * From the home page to the live camera: the parent's check first, then the guide closed. The
- * test browser's stand-in prompt has granted the camera already, so no reason is shown before
- * the prompt (the unit tests cover that road).
- */
-async function openScanWithCamera(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '扫一扫' }).click();
-  await expect(page.getByTestId('magazine-scan-screen')).toBeVisible();
-  await passParentalGate(page);
-  const guide = page.getByTestId('scan-guide-dialog');
-  await expect(guide).toBeVisible();
-  await page.screenshot({ path: 'test-results/scan-guide.png' });
-  await guide.getByRole('button', { name: '关闭引导' }).click();
-  await expect(guide).toHaveCount(0);
-  await expect(page.getByTestId('scan-camera-preview')).toBeVisible();
-  // The preview plays the sample page.
-  await expect
-    .poll(() => page.getByTestId('scan-camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth))
-    .toBeGreaterThan(0);
-}
+const openScanWithCamera = (page: Page) => openScan(page, { guideShot: 'test-results/scan-guide.png' });
 
 async function screenshots(page: Page, name: string): Promise<void> {
   for (const viewport of [

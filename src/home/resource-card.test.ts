@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { cornerMarkPath, kindIconPath, resourceCardMetrics } from './resource-card.tsx';
+import { MagazineResourceLink } from '../model/magazine-resource-link.ts';
+import { feedbackController } from '../ui/dialogs/feedback.ts';
+import { CONTENT_FAILED_TEXT, CONTENT_OFFLINE_TEXT } from '../ui/screen-state/content-load-view.tsx';
+import { cornerMarkPath, kindIconPath, openMagazineResource, resourceCardMetrics } from './resource-card.tsx';
 
 describe('ResourceCard', () => {
   it.each([
@@ -44,4 +47,21 @@ describe('ResourceCard', () => {
     expect(cornerMarkPath(false, true)).toBe('assets/images/ic_like_card.png');
     expect(cornerMarkPath(false, false)).toBeNull();
   });
+});
+
+describe('openMagazineResource', () => {
+  const link = MagazineResourceLink.fromJson({ resourceId: 1001, resourceType: 1, contentType: 1 });
+
+  it.each([
+    ['online', true, CONTENT_FAILED_TEXT],
+    ['offline', false, CONTENT_OFFLINE_TEXT],
+  ])(
+    'a content that does not load ends the overlay with a toast (%s) and opens nothing',
+    async (_n, online, text) => {
+      const feedback = feedbackController();
+      await openMagazineResource(link, { fetchContent: async () => null }, () => online);
+      expect(feedback.toast.value?.message).toBe(text);
+      expect(feedback.loading.value.visible && !feedback.loading.value.fading).toBe(false);
+    },
+  );
 });

@@ -5,8 +5,9 @@ import type { ContentSummary } from '../model/content-summary.ts';
 import type { LearningRecord } from '../model/learning-record.ts';
 import type { MagazineResourceLink } from '../model/magazine-resource-link.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
-import { showLoading } from '../ui/dialogs/feedback.ts';
+import { hideLoadingAndToast, showLoading } from '../ui/dialogs/feedback.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
+import { CONTENT_FAILED_TEXT, CONTENT_OFFLINE_TEXT } from '../ui/screen-state/content-load-view.tsx';
 import { cssHeight, cssTextStyle } from '../ui/style/css-scale.ts';
 import { AppImage } from '../ui/views/app-image.tsx';
 import { CoverImage } from '../ui/views/cover-image.tsx';
@@ -327,15 +328,22 @@ export function CollectionContentCard({
   );
 }
 
-/** Opens a resource of a scanned magazine page: a content (loaded first) or a collection. */
+/**
+ * Opens a resource of a scanned magazine page: a content (loaded first) or a collection. A
+ * content that does not load says so in a toast (the network's words while offline), and the
+ * page that opened it stays for another tap.
+ */
 export async function openMagazineResource(
   link: MagazineResourceLink,
   contentApi: Pick<ContentApiService, 'fetchContent'> = serviceLocator.get(ContentApiService),
+  online: () => boolean = () => globalThis.navigator?.onLine !== false,
 ): Promise<void> {
   if (link.resourceId == null) return;
   if (link.resourceType === 1) {
     showLoading('');
-    hideLoadingAndOpenContent(await contentApi.fetchContent(link.resourceId));
+    const content = await contentApi.fetchContent(link.resourceId);
+    if (content) hideLoadingAndOpenContent(content);
+    else hideLoadingAndToast(online() ? CONTENT_FAILED_TEXT : CONTENT_OFFLINE_TEXT);
   } else if (link.resourceType === 2) {
     const navigator = appNavigator();
     if (navigator) void openCollectionScreen(navigator, link.resourceId);

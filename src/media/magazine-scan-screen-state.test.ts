@@ -6,10 +6,15 @@ import type { AppLifecycleObserver, AppLifecycleState } from '../platform/app-li
 import type { CameraController, CameraDescription, CameraValue, CaptureResult } from '../platform/camera.ts';
 import {
   AUTO_CAPTURE_DELAY_MS,
+  CAPTURE_FAILED_TOAST,
+  CAPTURE_TIMEOUT_MS,
   type MagazineScanDeps,
   MagazineScanScreenState,
   NO_SETTINGS_PAGE_TOAST,
+  SCAN_OFFLINE_TOAST,
+  SEARCH_FAILED_TOAST,
   SEARCHING_TEXT,
+  UPLOAD_FAILED_TOAST,
   UPLOADING_TEXT,
 } from './magazine-scan-screen-state.ts';
 import type { CameraPermissionResult } from './permission-helper.ts';
@@ -98,6 +103,9 @@ function setUp(
     page?: MagazinePage | null;
     uploadOk?: boolean;
     settings?: boolean | undefined;
+    searchFails?: boolean;
+    /** The start errors of the cameras made, in order (none for the rest). */
+    initErrors?: string[];
   } = {},
 ) {
   const events: string[] = [];
@@ -118,6 +126,7 @@ function setUp(
         ],
       createController: (camera) => {
         const made = new FakeCamera(camera);
+        made.initError = options.initErrors?.[cameras.length] ?? null;
         cameras.push(made);
         return made;
       },
@@ -141,7 +150,8 @@ function setUp(
     deleteTempFile: (item) => events.push(`delete ${item.file?.path}`),
     searchMagazinePage: async (url) => {
       events.push(`search ${url}`);
-      return options.page === undefined ? null : options.page;
+      if (options.searchFails) return { ok: false };
+      return { ok: true, value: options.page === undefined ? null : options.page };
     },
     openMagazineResource: async (link) =>
       void events.push(`open resource ${link.resourceType}/${link.resourceId}`),
@@ -233,19 +243,112 @@ describe('MagazineScanScreenState', () => {
     s.state.dispose();
   });
 
-  it('a failed upload clears the still photo and searches nothing; a failed capture keeps the live view', async () => {
-    const s = setUp({ uploadOk: false });
+  it.each<[string, { uploadOk?: boolean; searchFails?: boolean }, boolean, string]>([
+    ['a failed upload', { uploadOk: false }, true, UPLOAD_FAILED_TOAST],
+    ['a search with no answer', { searchFails: true }, true, SEARCH_FAILED_TOAST],
+    ['a failed upload while offline', { uploadOk: false }, false, SCAN_OFFLINE_TOAST],
+    ['a search with no answer while offline', { searchFails: true }, false, SCAN_OFFLINE_TOAST],
+  ])(
+    '%s says so, opens nothing and gives the live view back for the next photo',
+    async (_n, o, online, toast) => {
+      const s = setUp(o);
+      s.state.initState();
+      await flush();
+      s.state.networkAvailable = online;
+      await s.state.takeAndUpload();
+      await flush();
+      expect(
+        s.events.filter((e) => e.startsWith('toast') || e.startsWith('result') || e.startsWith('open')),
+      ).toEqual([`toast ${toast}`]);
+      expect(s.events.filter((e) => e.startsWith('search'))).toHaveLength(o.uploadOk === false ? 0 : 1);
+      expect(s.state.photo).toBeNull();
+      // The fault is over: the next photo is uploaded and searched again.
+      s.events.length = 0;
+      await s.state.takeAndUpload();
+      await flush();
+      expect(s.events.filter((e) => e.startsWith('upload'))).toHaveLength(1);
+      s.state.dispose();
+    },
+  );
+
+  it('a failed capture keeps the live view and says so; a second tap during a capture takes no second picture', async () => {
+    const s = setUp();
     s.state.initState();
     await flush();
-    await s.state.takeAndUpload();
-    await flush();
-    expect(s.events.filter((e) => e.startsWith('search'))).toEqual([]);
-    expect(s.events.at(-1)).toBe('hide loading');
-    expect(s.state.photo).toBeNull();
-
     s.cameras[0]!.captureAnswer = { error: 'sensor busy' };
     await s.state.takeAndUpload();
-    expect(s.events.at(-1)).toBe('log 拍照时发生错误: sensor busy');
+    expect(s.events.slice(-2)).toEqual(['log 拍照时发生错误: sensor busy', `toast ${CAPTURE_FAILED_TOAST}`]);
+    expect(s.state.cameraReady).toBe(true);
+
+    s.cameras[0]!.captureAnswer = { picture: { path: '/tmp/CAP_2.jpg', data: new Blob(['jpeg']) } };
+    await Promise.all([s.state.takeAndUpload(), s.state.takeAndUpload()]);
+    expect(s.cameras[0]!.captures).toBe(2);
+    s.state.dispose();
+  });
+
+  it('a camera lost under the page is ended with its auto-capture; the area offers "重试"', async () => {
+    const s = setUp();
+    s.state.initState();
+    await flush();
+    const lost = s.cameras[0]!;
+    await lost.setFocusMode('locked');
+    s.state.onCameraLost();
+    expect(lost.live).toBe(0);
+    expect(s.state.cameraFailed).toBe(true);
+    vi.advanceTimersByTime(AUTO_CAPTURE_DELAY_MS);
+    await flush();
+    expect(lost.captures).toBe(0);
+    s.state.retryCamera();
+    await flush();
+    expect(s.state.cameraReady).toBe(true);
+    s.state.dispose();
+  });
+
+  it('a camera that gives no picture in time is ended; the area offers "重试", which starts a camera again', async () => {
+    const s = setUp();
+    s.state.initState();
+    await flush();
+    const lost = s.cameras[0]!;
+    lost.takePicture = () => new Promise(() => {});
+    const taking = s.state.takeAndUpload();
+    await flush();
+    vi.advanceTimersByTime(CAPTURE_TIMEOUT_MS);
+    await taking;
+    expect(s.events.at(-1)).toBe(`toast ${CAPTURE_FAILED_TOAST}`);
+    expect(lost.live).toBe(0);
+    expect(s.state.cameraFailed).toBe(true);
+    expect(s.state.cameraReady).toBe(false);
+    s.state.retryCamera();
+    await flush();
+    expect(s.cameras).toHaveLength(2);
+    expect(s.state.cameraReady).toBe(true);
+    expect(s.state.cameraFailed).toBe(false);
+    s.state.dispose();
+  });
+
+  it.each<[string, { cameras?: CameraDescription[]; initErrors?: string[] }]>([
+    ['a camera that does not start (busy elsewhere)', { initErrors: ['NotReadableError: busy'] }],
+    ['no camera at all', { cameras: [] }],
+  ])('%s shows the failure with "重试"; no uncaught error, no camera left running', async (_n, o) => {
+    const s = setUp(o);
+    s.state.initState();
+    await flush();
+    expect(s.state.cameraFailed).toBe(true);
+    expect(s.state.cameraReady).toBe(false);
+    expect(s.events.filter((e) => e.startsWith('log'))).toHaveLength(1);
+    expect(s.cameras.every((c) => c.live === 0)).toBe(true);
+    s.state.dispose();
+  });
+
+  it('"重试" after a camera that did not start asks again and shows the live view', async () => {
+    const s = setUp({ initErrors: ['NotReadableError: busy'] });
+    s.state.initState();
+    await flush();
+    s.state.retryCamera();
+    await flush();
+    expect(s.state.cameraReady).toBe(true);
+    expect(s.state.cameraFailed).toBe(false);
+    expect(s.cameras.map((c) => c.live)).toEqual([0, 1]);
     s.state.dispose();
   });
 
@@ -305,13 +408,5 @@ describe('MagazineScanScreenState', () => {
     await flush();
     expect(s.state.cameraReady).toBe(true);
     s.state.dispose();
-  });
-
-  it('no camera leaves the grey box', async () => {
-    const none = setUp({ cameras: [] });
-    none.state.initState();
-    await flush();
-    expect(none.state.cameraReady).toBe(false);
-    none.state.dispose();
   });
 });

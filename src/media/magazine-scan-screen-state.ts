@@ -6,6 +6,7 @@ import { MagazinePage } from '../model/magazine-page.ts';
 import type { MagazineResourceLink } from '../model/magazine-resource-link.ts';
 import { MediaType } from '../model/media-type.ts';
 import { UploadItem } from '../model/upload-item.ts';
+import type { MagazineSearchOutcome } from '../net/content-api-service.ts';
 import type { CameraController, CameraService, DeviceOrientation } from '../platform/camera.ts';
 import { type BaseScreenDeps, BaseScreenState } from '../ui/screen-state/base-screen-state.ts';
 import { CameraPermissionResult } from './permission-helper.ts';
@@ -16,6 +17,17 @@ export const UPLOADING_TEXT = '上传中...';
 export const SEARCHING_TEXT = '搜索中...';
 /** Shown after "去设置" where the platform has no settings page of the app to open. */
 export const NO_SETTINGS_PAGE_TOAST = '请在浏览器的网站设置中允许使用相机，然后回到这里';
+/** The photo did not reach the store. */
+export const UPLOAD_FAILED_TOAST = '照片没有上传成功，请再拍一次';
+/** The search gave no answer (an answer that found no page shows the empty result page). */
+export const SEARCH_FAILED_TOAST = '没有识别成功，请稍后再拍一次';
+/** Either of the two above while the device has no network. */
+export const SCAN_OFFLINE_TOAST = '网络断开了，请检查网络后再拍一次';
+/** The camera did not start, or stopped giving pictures; "重试" starts it again. */
+export const CAMERA_FAILED_TEXT = '相机没有打开，请检查相机后点重试';
+/** A capture that gives no picture in this time has failed (a camera lost while filming). */
+export const CAPTURE_TIMEOUT_MS = 5000;
+export const CAPTURE_FAILED_TOAST = '拍照没有成功，请再拍一次';
 
 export interface MagazineScanDeps extends BaseScreenDeps {
   requestCameraPermission: () => Promise<CameraPermissionResult>;
@@ -30,7 +42,7 @@ export interface MagazineScanDeps extends BaseScreenDeps {
   runUploadItem: (item: UploadItem) => Promise<void>;
   /** Deletes the captured photo's temporary file once its upload has ended. */
   deleteTempFile: (item: UploadItem) => void;
-  searchMagazinePage: (imageUrl: string) => Promise<MagazinePage | null>;
+  searchMagazinePage: (imageUrl: string) => Promise<MagazineSearchOutcome>;
   openMagazineResource: (link: MagazineResourceLink) => Promise<void>;
   openResultPage: (page: MagazinePage) => void;
   showLoading: (text: string) => void;
@@ -55,7 +67,11 @@ export class MagazineScanScreenState extends BaseScreenState {
   autoCapturePending = false;
   lastPermissionResult: CameraPermissionResult = CameraPermissionResult.granted;
   settingsDialogOpen = false;
+  /** The camera did not start: the area says so and offers "重试". */
+  cameraFailed = false;
 
+  /** A capture is under way: further taps of the shutter wait for it. */
+  private capturing = false;
   private autoCaptureTimer: ReturnType<typeof setTimeout> | null = null;
   private removeCameraListener: (() => void) | null = null;
   private lifecycleSubscription: Subscription | null = null;
@@ -114,7 +130,8 @@ export class MagazineScanScreenState extends BaseScreenState {
     if (this.controller) return;
     try {
       const cameras = await this.scan.camera.availableCameras();
-      if (!this.mounted || cameras.length === 0) return;
+      if (!this.mounted) return;
+      if (cameras.length === 0) throw new Error('no camera');
       const camera = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0]!;
       const controller = this.scan.camera.createController(camera, 'medium', { enableAudio: false });
       this.controller = controller;
@@ -129,6 +146,7 @@ export class MagazineScanScreenState extends BaseScreenState {
         throw new Error(error);
       }
       this.removeCameraListener = controller.addListener(() => this.onCameraChanged());
+      this.cameraFailed = false;
       await controller.setFocusMode('auto');
       void this.scan.camera.readDeviceOrientation().then(
         (orientation) => this.lockPreviewOrientation(orientation),
@@ -137,8 +155,42 @@ export class MagazineScanScreenState extends BaseScreenState {
       this.setState();
     } catch (error) {
       this.scan.log(`初始化相机失败${error instanceof Error ? error.message : String(error)}`);
-      this.setState();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.cameraFailed = true;
+      });
     }
+  }
+
+  /** "重试" after the camera failed: the camera (and the permission, if it went) is asked for again. */
+  retryCamera(): void {
+    if (!this.mounted || this.cameraReady) return;
+    this.setState(() => {
+      this.cameraFailed = false;
+    });
+    void this.initCamera();
+  }
+
+  /**
+   * The camera stopped giving pictures (unplugged, taken by another app, turned off): it is
+   * ended, and the area says so and offers "重试", instead of a photo of a dark frame.
+   */
+  onCameraLost(): void {
+    if (!this.mounted || !this.controller) return;
+    this.scan.log('相机画面中断');
+    this.cancelAutoCapture();
+    this.dropCamera();
+  }
+
+  /** Ends the camera that stopped giving pictures, so that the area shows the failure and "重试". */
+  private dropCamera(): void {
+    this.removeCameraListener?.();
+    this.removeCameraListener = null;
+    this.controller?.dispose();
+    this.controller = null;
+    this.setState(() => {
+      this.cameraFailed = true;
+    });
   }
 
   /** Landscape keeps the preview to the two landscape orientations, the one read first. */
@@ -188,9 +240,19 @@ export class MagazineScanScreenState extends BaseScreenState {
   /** Takes the picture, shows it still, and uploads it; the search follows the upload. */
   async takeAndUpload(): Promise<void> {
     const controller = this.controller;
+    if (this.capturing) return;
     if (controller && this.cameraReady && this.photo === null) {
+      this.capturing = true;
       try {
-        const taken = await controller.takePicture();
+        const taken = await this.takePictureInTime(controller);
+        if (taken === null) {
+          this.scan.log('拍照超时，相机没有画面');
+          if (!this.mounted) return;
+          this.scan.toast(CAPTURE_FAILED_TOAST);
+          if (this.controller === controller) this.dropCamera();
+          this.cancelAutoCapture();
+          return;
+        }
         if ('error' in taken) throw new Error(taken.error);
         const file: LocalFile = taken.picture;
         this.scan.log(`照片已拍摄: ${file.path}`);
@@ -201,11 +263,34 @@ export class MagazineScanScreenState extends BaseScreenState {
         void this.scan.runUploadItem(item).then(() => this.onUploaded(item));
       } catch (error) {
         this.scan.log(`拍照时发生错误: ${error instanceof Error ? error.message : String(error)}`);
+        if (this.mounted) this.scan.toast(CAPTURE_FAILED_TOAST);
+      } finally {
+        this.capturing = false;
       }
     }
     if (!this.mounted) return;
     this.cancelAutoCapture();
     void this.controller?.setFocusMode('auto');
+  }
+
+  /** The camera's picture, or null when none came in time. */
+  private async takePictureInTime(
+    controller: CameraController,
+  ): Promise<Awaited<ReturnType<CameraController['takePicture']>> | null> {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), CAPTURE_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([controller.takePicture(), late]);
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+  }
+
+  /** The toast of a failed upload or search: the network's when the device is offline. */
+  private failed(toast: string): void {
+    this.scan.toast(this.networkAvailable ? toast : SCAN_OFFLINE_TOAST);
   }
 
   onUploaded(item: UploadItem): void {
@@ -219,14 +304,23 @@ export class MagazineScanScreenState extends BaseScreenState {
       void this.searchPage(item.url);
     } else {
       this.scan.hideLoading();
+      this.failed(UPLOAD_FAILED_TOAST);
       this.clearPhoto();
     }
   }
 
   async searchPage(imageUrl: string): Promise<void> {
     this.scan.showLoading(SEARCHING_TEXT);
-    const page = await this.scan.searchMagazinePage(imageUrl);
-    this.routeResult(page);
+    const outcome = await this.scan.searchMagazinePage(imageUrl);
+    if (outcome.ok) {
+      this.routeResult(outcome.value);
+      return;
+    }
+    // No answer is not "nothing on this page": the child hears so and takes the photo again.
+    this.scan.hideLoading();
+    if (!this.mounted) return;
+    this.failed(SEARCH_FAILED_TOAST);
+    this.clearPhoto();
   }
 
   /**

@@ -1,4 +1,4 @@
-import { type MouseEvent, useCallback } from 'react';
+import { type MouseEvent, type MutableRefObject, useCallback, useEffect, useRef } from 'react';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { MagazinePage } from '../model/magazine-page.ts';
@@ -22,7 +22,12 @@ import { PillButton } from '../ui/views/pill-button.tsx';
 import { RoundBackButton } from '../ui/views/round-back-button.tsx';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import { deleteUploadTempFile } from './delete-upload-temp-file.ts';
-import { type MagazineScanDeps, MagazineScanScreenState, SCAN_HINT } from './magazine-scan-screen-state.ts';
+import {
+  CAMERA_FAILED_TEXT,
+  type MagazineScanDeps,
+  MagazineScanScreenState,
+  SCAN_HINT,
+} from './magazine-scan-screen-state.ts';
 import { MediaHost } from './media-host.ts';
 import { requestCameraPermission } from './permission-helper.ts';
 import { runUploadItem } from './run-upload-item.ts';
@@ -67,15 +72,47 @@ export async function showScanGuideOnce(
   );
 }
 
-/** The camera picture: filling the area (cropped at its edges) on squarish screens, else whole. */
-function CameraPreview({ state, cover }: { state: MagazineScanScreenState; cover: boolean }) {
+/** The camera tracks a preview shows; none before the camera runs. */
+function previewTracks(video: HTMLVideoElement | null): MediaStreamTrack[] {
+  const stream = video?.srcObject;
+  return stream instanceof MediaStream ? stream.getVideoTracks() : [];
+}
+
+/** True when the preview had a camera picture and every one of its tracks has ended. */
+export function previewEnded(video: HTMLVideoElement | null): boolean {
+  const tracks = previewTracks(video);
+  return tracks.length > 0 && tracks.every((track) => track.readyState === 'ended');
+}
+
+/**
+ * The camera picture: filling the area (cropped at its edges) on squarish screens, else whole.
+ * A camera that the device takes away ends its track: the page hears it at once.
+ */
+function CameraPreview({
+  state,
+  cover,
+  videoRef,
+}: {
+  state: MagazineScanScreenState;
+  cover: boolean;
+  videoRef: MutableRefObject<HTMLVideoElement | null>;
+}) {
   const controller = state.controller;
   const attach = useCallback(
     (video: HTMLVideoElement | null) => {
       controller?.attachPreview(video);
+      videoRef.current = video;
     },
-    [controller],
+    [controller, videoRef],
   );
+  useEffect(() => {
+    const tracks = previewTracks(videoRef.current);
+    const lost = () => state.onCameraLost();
+    for (const track of tracks) track.addEventListener('ended', lost);
+    return () => {
+      for (const track of tracks) track.removeEventListener('ended', lost);
+    };
+  }, [state, videoRef]);
   return (
     <video
       ref={attach}
@@ -91,6 +128,7 @@ function CameraPreview({ state, cover }: { state: MagazineScanScreenState; cover
 
 function MagazineScanScreen({ create }: { create: () => MagazineScanScreenState }) {
   const state = useScreenState(create);
+  const preview = useRef<HTMLVideoElement | null>(null);
   const size = useStream(screenMetrics().size);
   const cover = size.width / size.height < 1.2;
   const onAreaTap = (event: MouseEvent<HTMLDivElement>) => {
@@ -102,7 +140,7 @@ function MagazineScanScreen({ create }: { create: () => MagazineScanScreenState 
       <div className="scan-camera-area" data-testid="scan-camera-area" onClick={onAreaTap}>
         {state.cameraReady ? (
           <>
-            <CameraPreview state={state} cover={cover} />
+            <CameraPreview state={state} cover={cover} videoRef={preview} />
             <div className="scan-grid" aria-hidden="true">
               <i style={{ left: '33.333%', top: 0, width: 1, height: '100%' }} />
               <i style={{ left: '66.667%', top: 0, width: 1, height: '100%' }} />
@@ -111,7 +149,25 @@ function MagazineScanScreen({ create }: { create: () => MagazineScanScreenState 
             </div>
           </>
         ) : (
-          <div className="scan-camera-waiting" data-testid="scan-camera-waiting" />
+          <div className="scan-camera-waiting" data-testid="scan-camera-waiting">
+            {state.cameraFailed && (
+              <div
+                className="scan-camera-failed"
+                data-testid="scan-camera-failed"
+                onClick={(event) => event.stopPropagation()}
+              >
+                <p style={{ ...cssTextStyle('#FFFFFF', 28), margin: 0 }}>{CAMERA_FAILED_TEXT}</p>
+                <PillButton
+                  testId="scan-camera-retry"
+                  width={`max(96px, ${cssWidth(200, { boost: true })})`}
+                  height={`max(44px, ${cssHeight(72, { boost: true })})`}
+                  text="重试"
+                  textStyle={cssTextStyle('#8B4A0B', 28)}
+                  onTap={() => state.retryCamera()}
+                />
+              </div>
+            )}
+          </div>
         )}
         {state.photoUrl && (
           <img
@@ -149,7 +205,11 @@ function MagazineScanScreen({ create }: { create: () => MagazineScanScreenState 
           testId="scan-shutter"
           width={cssHeight(88, { boost: true })}
           height={cssHeight(88, { boost: true })}
-          onTap={() => void state.takeAndUpload()}
+          onTap={() => {
+            // A camera turned off under the page gives dark frames only: say so rather than search one.
+            if (state.cameraReady && previewEnded(preview.current)) state.onCameraLost();
+            else void state.takeAndUpload();
+          }}
         >
           <AppImage src="assets/images/ic_camera.png" width={cssHeight(56)} />
         </PillButton>
@@ -177,7 +237,7 @@ function scanDeps(navigator: Navigator, isOnTop: () => boolean): MagazineScanDep
     },
     runUploadItem: (item) => runUploadItem(item),
     deleteTempFile: (item) => void deleteUploadTempFile(item, serviceLocator.get(LocalFiles)),
-    searchMagazinePage: (url) => serviceLocator.get(ContentApiService).searchMagazinePage(url),
+    searchMagazinePage: (url) => serviceLocator.get(ContentApiService).attemptMagazineSearch(url),
     openMagazineResource: (link) => host.openMagazineResource(link),
     openResultPage: (page: MagazinePage) => void openScanResultScreen(navigator, page),
     showLoading: (text) => showLoading(text),

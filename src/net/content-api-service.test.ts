@@ -87,6 +87,23 @@ const cases: OperationCase<ContentApiService>[] = [
     malformed: { id: 1, resourceRels: {} },
     inexact: { id: 1, resourceRels: [{ resourceId: INEXACT_ID }] },
   },
+  {
+    name: 'attemptMagazineSearch',
+    call: (s) => s.attemptMagazineSearch('https://s3.test/photo.jpg'),
+    sends: {
+      method: 'POST',
+      url: `${TEST_API}/printMagazines/searchTasks`,
+      params: { imageUrl: 'https://s3.test/photo.jpg' },
+    },
+    data: { id: 1, page: 4, resourceRels: [{ resourceId: 7, resourceType: 1, contentType: 1 }] },
+    check: (value) => {
+      const outcome = value as { ok: true; value: MagazinePage };
+      expect(outcome.ok).toBe(true);
+      expect(outcome.value.links.map((l) => l.resourceId)).toEqual([7]);
+    },
+    failure: { ok: false },
+    malformed: { id: 1, resourceRels: {} },
+  },
   ...(
     [
       [
@@ -211,6 +228,12 @@ describe('ContentApiService answers outside the usual form', () => {
   it('a magazine search answered with null data finds no page', async () => {
     const client = new FakeApiRequester().succeed(null);
     expect(await make(client, new LinesLogger()).searchMagazinePage('u')).toBeNull();
+    // Found nothing is an answer, not a failure.
+    const again = new FakeApiRequester().succeed(null);
+    expect(await make(again, new LinesLogger()).attemptMagazineSearch('u')).toEqual({
+      ok: true,
+      value: null,
+    });
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { decodeFields, int, isJsonObject } from '../model/json-codec.ts';
 import { MagazinePage } from '../model/magazine-page.ts';
 import type { AppLogger } from '../store/app-logger.ts';
 import type { ApiEndpoints } from './api-endpoints.ts';
-import { type ApiRequester, RequestRunner } from './request-runner.ts';
+import { type ApiRequester, type RequestOperation, RequestRunner } from './request-runner.ts';
 
 /** A video controller that the deep-link handler may pause and dispose of. */
 export interface ActiveVideoController {
@@ -18,6 +18,9 @@ export const BehaviorType = {
   favorite: 2,
 } as const;
 export type BehaviorType = (typeof BehaviorType)[keyof typeof BehaviorType];
+
+/** What the magazine page search gave: the page (null when none was found), or a failure. */
+export type MagazineSearchOutcome = { ok: true; value: MagazinePage | null } | { ok: false };
 
 /** "deviceType" the app reports. */
 export const DEVICE_TYPE_APP = 2;
@@ -39,6 +42,11 @@ export abstract class ContentApiService {
   abstract fetchSegmentContentId(segmentId: number): Promise<number | null>;
   /** POST "/printMagazines/searchTasks": the recognised page, or null (also when data is null). */
   abstract searchMagazinePage(imageUrl: string): Promise<MagazinePage | null>;
+  /**
+   * The same search, telling a failed request (`ok` false: no answer, an error answer or data
+   * that does not read) from an answer that found no page (`page` null).
+   */
+  abstract attemptMagazineSearch(imageUrl: string): Promise<MagazineSearchOutcome>;
   /** POST "/behaviors": true when the mark was set. */
   abstract addContentBehavior(contentId: number, behaviorType: BehaviorType): Promise<boolean>;
   /** DELETE "/behaviors" (JSON body): true when the mark was cleared. */
@@ -113,12 +121,20 @@ export class ContentApiServiceImpl extends ContentApiService {
   }
 
   searchMagazinePage(imageUrl: string): Promise<MagazinePage | null> {
-    return this.runner.run({
+    return this.runner.run(this.magazineSearch(imageUrl));
+  }
+
+  attemptMagazineSearch(imageUrl: string): Promise<MagazineSearchOutcome> {
+    return this.runner.attempt(this.magazineSearch(imageUrl));
+  }
+
+  private magazineSearch(imageUrl: string): RequestOperation<MagazinePage | null> {
+    return {
       name: 'searchMagazinePage',
       send: (client) => client.post(this.endpoints.magazineSearchTasks, { imageUrl }),
       read: (data) => (data === null || data === undefined ? null : MagazinePage.fromJson(data)),
       failure: () => null,
-    });
+    };
   }
 
   addContentBehavior(contentId: number, behaviorType: BehaviorType): Promise<boolean> {
