@@ -271,6 +271,74 @@ test.describe('kept across reloads and failures', () => {
     await expectSettled(watch);
   });
 
+  test('the login, through a reload right after a refresh was answered', async ({ page }) => {
+    // The device's storage is slow to confirm a write (a busy disk): a transaction commits at once
+    // but its page hears so 400 ms later, so that a save made of writes one after another is
+    // still under way when the page goes away, while one made of a single transaction is not.
+    await page.addInitScript(() => {
+      const open = IDBDatabase.prototype.transaction;
+      const flags = globalThis as unknown as { __slowCommits?: boolean };
+      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args) {
+        const tx = open.apply(this, args);
+        if (!flags.__slowCommits || this.name !== 'secure-store' || args[1] !== 'readwrite') return tx;
+        let heard: ((this: IDBTransaction, event: Event) => unknown) | null = null;
+        Object.defineProperty(tx, 'oncomplete', {
+          get: () => heard,
+          set: (handler) => {
+            heard = handler;
+          },
+        });
+        tx.addEventListener('complete', (event) => setTimeout(() => heard?.call(tx, event), 400));
+        return tx;
+      } as typeof IDBDatabase.prototype.transaction;
+    });
+    const watch = watchPage(page);
+    await openApp(page);
+    await signInRegistered(page);
+    const label = await onTop(page, 'home-profile-label').textContent();
+    expect(label).not.toBe('未登录');
+    await page.waitForTimeout(1000);
+    const before = Math.max(0, ...(await stand.journal()).map((entry) => entry.seq));
+    await stand.script({ method: 'POST', path: '/auth/refresh-token', delayMs: 1500, times: 1 });
+    const slowRefresh = async () =>
+      (await stand.journal({ path: '/auth/refresh-token', method: 'POST' })).find(
+        (entry) => entry.seq > before,
+      );
+    // The stored token now expires in 5 minutes: the next request refreshes it, slowly.
+    await page.evaluate(async () => {
+      const app = (globalThis as PageGlobals).__app;
+      const soon = new Date(Date.now() + 5 * 60_000);
+      const p = (n: number) => String(n).padStart(2, '0');
+      const text = `${soon.getFullYear()}-${p(soon.getMonth() + 1)}-${p(soon.getDate())} ${p(soon.getHours())}:${p(soon.getMinutes())}:${p(soon.getSeconds())}`;
+      await app.secureStore().setString(`${app.endpoints().apiBaseUrl}access_token_expires_time`, text);
+      (globalThis as unknown as { __slowCommits: boolean }).__slowCommits = true;
+      const client = (
+        globalThis as unknown as { __app: { apiClient(): { get(url: string): Promise<unknown> } } }
+      ).__app.apiClient();
+      void client.get(`${app.endpoints().apiBaseUrl}/users/me`);
+    });
+    // The page goes away as soon as the new tokens are on their way to it.
+    await expect
+      .poll(async () => (await slowRefresh())?.answer?.code, {
+        intervals: [20],
+        timeout: 10_000,
+      })
+      .toBe(200);
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    await expect(onTop(page, 'home-profile-label')).toHaveText(label ?? '');
+    // The new refresh token was kept: no refresh was refused, and the next start keeps the login.
+    const refreshes = (await stand.journal({ path: '/auth/refresh-token', method: 'POST' })).filter(
+      (e) => e.seq > before,
+    );
+    expect(refreshes.length).toBeGreaterThan(0);
+    expect(refreshes.map((r) => r.answer?.code)).toEqual(refreshes.map(() => 200));
+    await page.reload();
+    await expect(onTop(page, 'home-profile-label')).toHaveText(label ?? '', { timeout: 10_000 });
+    await expectSettled(watch);
+  });
+
   test('the login, through a refresh that fails and reloads', async ({ page }) => {
     const watch = watchPage(page);
     await stand.settings({ accessTtlSeconds: 300 });

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageKeys } from '../store/secure-store.ts';
+import { MemorySecureStorage } from '../platform/secure-storage.ts';
+import { SecureStore, StorageKeys } from '../store/secure-store.ts';
 import { envelope, type FakeAnswer } from './fake-api-server.test-support.ts';
 import { loginPageShowing } from './login-page-showing.ts';
 import { NETWORK_MESSAGE } from './response-interceptor.ts';
 import {
   createTestRoad,
   type FakeSession,
+  serverTime,
   storeLogin,
+  TEST_BASE,
   type TestRoad,
   type TestRoadOptions,
 } from './test-road.test-support.ts';
@@ -344,6 +347,54 @@ describe('token refresh', () => {
     const result = await road.client.get(road.endpoints.banners);
     expect(result.message).toMatch(/lacks accessToken/);
     expect(await road.client.tokenStore.readAccessToken()).toBe('access-1');
+  });
+
+  it('a page that goes away at any moment of the refresh keeps the old pair or the new one, never a mix', async () => {
+    // The device's storage as a page sees it: every write lands 5 ms after it was made (as an
+    // IndexedDB transaction commits). What is on disk at a moment is what a reload then finds.
+    class SlowDisk extends MemorySecureStorage {
+      override async write(key: string, value: string): Promise<void> {
+        await this.writeAll([[key, value]]);
+      }
+      override async writeAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        for (const [key, value] of entries) this.map.set(key, value);
+      }
+    }
+    const disk = new SlowDisk();
+    const road = await readyRoad(true, {
+      now: () => now,
+      client: { secureStore: new SecureStore(disk) },
+    });
+    await storeLogin(road, MINUTE, now);
+    road.server.on('POST', '/auth/refresh-token', () => ({ body: envelope(200, fresh) }));
+    const onDisk: string[] = [];
+    road.server.on('GET', '/banners', () => {
+      // The requests that waited for the refresh leave once the new pair is stored.
+      onDisk.push(`banners sent with ${disk.map.get(`${TEST_BASE}refresh_token`)}`);
+      return { body: envelope(200, []) };
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let done = false;
+    const requests = Promise.all([1, 2, 3].map(() => road.client.get(road.endpoints.banners))).then((r) => {
+      done = true;
+      return r;
+    });
+    const pairs = new Set<string>();
+    for (let ms = 0; ms < 1000 && !done; ms++) {
+      await vi.advanceTimersByTimeAsync(1);
+      pairs.add(
+        ['refresh_token', 'access_token', 'access_token_expires_time']
+          .map((name) => disk.map.get(`${TEST_BASE}${name}`))
+          .join(' '),
+      );
+    }
+    expect((await requests).every((r) => r.success)).toBe(true);
+    expect([...pairs].sort()).toEqual([
+      `refresh-1 access-1 ${serverTime(now + MINUTE)}`,
+      'refresh-2 access-2 2026-01-10 14:00:00',
+    ]);
+    expect(onDisk).toEqual(Array(3).fill('banners sent with refresh-2'));
   });
 
   it('a request without a stored login passes through the local logout', async () => {

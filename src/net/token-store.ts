@@ -58,11 +58,18 @@ export interface TokenStoreDeps {
 export class TokenStore {
   constructor(private readonly deps: TokenStoreDeps) {}
 
+  /**
+   * Stores the three together. The server takes back the old refresh token when it hands out a
+   * new one, so a page that goes away in the middle must not leave the new access token beside
+   * the spent refresh token: the next start would refresh with it, be refused and sign out.
+   */
   async save(accessToken: string, refreshToken: string, expiresTime: string): Promise<void> {
     const { secureStore, apiBaseUrl } = this.deps;
-    await secureStore.setString(accessTokenKey(apiBaseUrl), accessToken);
-    await secureStore.setString(refreshTokenKey(apiBaseUrl), refreshToken);
-    await secureStore.setString(accessTokenExpiryKey(apiBaseUrl), expiresTime);
+    await secureStore.setStrings([
+      [refreshTokenKey(apiBaseUrl), refreshToken],
+      [accessTokenKey(apiBaseUrl), accessToken],
+      [accessTokenExpiryKey(apiBaseUrl), expiresTime],
+    ]);
   }
 
   async clear(): Promise<void> {

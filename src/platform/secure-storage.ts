@@ -8,6 +8,11 @@
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /**
+   * Writes several values together: a page that goes away meanwhile leaves either all of them
+   * or none (values that belong together, like a login's tokens, are never mixed old and new).
+   */
+  writeAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
 }
@@ -118,16 +123,28 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
+    await this.writeAll([[key, value]]);
+  }
+
+  /** Every value is encrypted first (at once), then all are put in one transaction. */
+  async writeAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    if (entries.length === 0) return;
     const master = await this.masterKey();
-    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-      master,
-      new TextEncoder().encode(value),
+    const encrypted = await Promise.all(
+      entries.map(async ([key, value]) => {
+        const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+        const data = await this.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+          master,
+          new TextEncoder().encode(value),
+        );
+        return [key, { iv, data } satisfies EncryptedEntry] as const;
+      }),
     );
     const db = await this.db();
     const tx = db.transaction(VALUES, 'readwrite');
-    tx.objectStore(VALUES).put({ iv, data } satisfies EncryptedEntry, key);
+    const store = tx.objectStore(VALUES);
+    for (const [key, entry] of encrypted) store.put(entry, key);
     await transactionDone(tx);
   }
 
@@ -156,6 +173,10 @@ export class MemorySecureStorage implements SecureStorage {
 
   async write(key: string, value: string): Promise<void> {
     this.map.set(key, value);
+  }
+
+  async writeAll(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    for (const [key, value] of entries) this.map.set(key, value);
   }
 
   async delete(key: string): Promise<void> {

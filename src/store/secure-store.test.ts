@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { IDBDatabase as FDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import { IndexedDbSecureStorage, MemorySecureStorage } from '../platform/secure-storage.ts';
 import { registerUserKey, SecureStore, userInfoKey, uuidKey } from './secure-store.ts';
 
@@ -108,6 +108,42 @@ describe('IndexedDbSecureStorage', () => {
     expect(await storage.read('name')).toBe('小明');
     await storage.write('token', 'fresh');
     expect(await storage.read('token')).toBe('fresh');
+  });
+
+  it('writes values that belong together in one transaction: a page gone before it commits leaves none of them', async () => {
+    const idb = new IDBFactory();
+    const storage = new IndexedDbSecureStorage(idb);
+    await storage.writeAll([
+      ['a', 'old-a'],
+      ['b', 'old-b'],
+    ]);
+    const writes: IDBTransaction[] = [];
+    const open = FDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(FDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      const tx = open.apply(this, args);
+      if (args[1] === 'readwrite') {
+        writes.push(tx);
+        // The page goes away once the values are put, before the transaction commits.
+        queueMicrotask(() => tx.abort());
+      }
+      return tx;
+    });
+    const pending = storage.writeAll([
+      ['a', 'new-a'],
+      ['b', 'new-b'],
+      ['c', 'new-c'],
+    ]);
+    await expect(pending).rejects.toBeDefined();
+    expect(writes).toHaveLength(1);
+    spy.mockRestore();
+    expect([await storage.read('a'), await storage.read('b'), await storage.read('c')]).toEqual([
+      'old-a',
+      'old-b',
+      null,
+    ]);
   });
 
   it('keeps the values readable by a second instance over the same database and wipes them all', async () => {

@@ -18,6 +18,12 @@ export class SecureStore {
     return true;
   }
 
+  /** Stores the values together: after a page that went away meanwhile, all of them or none. */
+  async setStrings(entries: ReadonlyArray<readonly [string, string]>): Promise<boolean> {
+    await this.storage.writeAll(entries);
+    return true;
+  }
+
   /** Exactly "true" or "false"; a missing key or any other text gives the default. */
   async getBool(key: string, defaultValue = false): Promise<boolean> {
     const text = (await this.storage.read(key)) ?? (defaultValue ? 'true' : 'false');
