@@ -185,8 +185,20 @@ test.describe('kept across reloads and failures', () => {
       if (!(await handler()).playing) await page.getByTestId('transport-play').click();
       await expect.poll(async () => (await handler()).playing, { timeout: 3000 }).toBe(true);
     }).toPass({ timeout: 15_000 });
-    await expect.poll(async () => (await handler()).position, { timeout: 10_000 }).toBeGreaterThan(1500);
-    await page.getByTestId('transport-play').click();
+    // The first item lasts 2 s: the pause is tapped in the page as soon as the place passes 1.2 s,
+    // so a slow round trip from the test cannot let the item end first.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const timer = setInterval(() => {
+            const h = (globalThis as PageGlobals).__app.audioHandler();
+            if ((h?.position.value ?? 0) <= 1200) return;
+            clearInterval(timer);
+            (document.querySelector('[data-testid="transport-play"]') as HTMLElement).click();
+            resolve();
+          }, 10);
+        }),
+    );
     // The pause writes the place down.
     await expect
       .poll(async () => Number(await stored(page, 'last_position_media_1001')), { timeout: 10_000 })
