@@ -242,7 +242,8 @@ test('a tap on the cover reopens the listen screen with the same content, still 
   // Repeat one keeps the short second segment current while the test runs.
   await page.getByTestId('repeat-button').click();
   await expect(page.getByTestId('repeat-button')).toHaveAttribute('data-mode', 'one');
-  await page.getByTestId('transport-next').click();
+  // The first segment lasts 2 s: on a slow machine it may have ended before repeat one was set.
+  if ((await title.textContent()) !== '第二段 快点开开') await page.getByTestId('transport-next').click();
   await expect(title).toHaveText('第二段 快点开开');
   const segment = await page.evaluate(
     () => (globalThis as unknown as WithApp).__app.audioHandler()?.mediaItem.value?.id,
