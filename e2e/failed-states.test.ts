@@ -387,3 +387,77 @@ test.describe('listening when the network goes', () => {
     expect(resumed.position).toBeGreaterThanOrEqual(stopped.position - 50);
   });
 });
+
+test.describe('a content video when the network goes', () => {
+  /** The video elements of the page on top: whether each plays and where it stands. */
+  const videos = (page: Page) =>
+    page.evaluate(() => {
+      const layers = [...document.querySelectorAll('.route-layer:not(.route-leaving)')];
+      return [...(layers.at(-1)?.querySelectorAll('video') ?? [])].map((v) => ({
+        playing: !v.paused,
+        time: v.currentTime,
+      }));
+    });
+  const playingAt = async (page: Page) => (await videos(page)).find((v) => v.playing)?.time ?? null;
+
+  const VIDEOS: Array<{ name: string; open: (page: Page) => Promise<void>; play: string }> = [
+    {
+      name: 'the hand video',
+      open: async (page) => {
+        await signInRegistered(page);
+        await page.evaluate(() => void (globalThis as PageGlobals).__app.openHandScreen(5001));
+      },
+      play: 'content-video-controls-play',
+    },
+    {
+      name: 'the sing-along',
+      open: async (page) => {
+        await signInRegistered(page);
+        await page.evaluate(() => (globalThis as PageGlobals).__app.openContentScreen(4, 4001));
+      },
+      play: 'sing-play',
+    },
+  ];
+
+  for (const target of VIDEOS) {
+    test(`${target.name} pauses with the same notes as the listening, and plays on from where it stopped`, async ({
+      page,
+      context,
+    }) => {
+      await openAppAgreed(page);
+      await page.evaluate(() => (globalThis as PageGlobals).__app.startServices());
+      // The service worker gives video requests their header.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await recordToasts(page);
+      await target.open(page);
+      await expect.poll(() => playingAt(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+
+      await context.setOffline(true);
+      await expect.poll(async () => (await videos(page)).some((v) => v.playing)).toBe(false);
+      await expect.poll(() => shownToasts(page)).toContain('网络断开了，先暂停播放');
+      const stopped = Math.max(...(await videos(page)).map((v) => v.time));
+      expect(stopped).toBeGreaterThan(0.3);
+      // No spinner over a paused picture.
+      await expect(page.locator('[data-testid$=-buffering]')).toHaveCount(0);
+      for (const size of [
+        { width: 844, height: 390 },
+        { width: 1194, height: 834 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.screenshot({
+          path: `test-results/offline-pause-${target.play}-${size.width}x${size.height}.png`,
+        });
+      }
+
+      await context.setOffline(false);
+      await expect.poll(() => shownToasts(page)).toContain('网络恢复了，点播放接着听');
+      expect((await videos(page)).some((v) => v.playing)).toBe(false);
+      const play = onTop(page, target.play);
+      // The controls may have hidden meanwhile: a tap on the picture brings them.
+      if (!(await play.isVisible())) await page.mouse.click(400, 300);
+      await play.click();
+      await expect.poll(() => playingAt(page)).toBeGreaterThanOrEqual(stopped - 0.05);
+      expect(await playingAt(page)).toBeLessThan(stopped + 3);
+    });
+  }
+});

@@ -262,3 +262,36 @@ test('a tap on the cover reopens the listen screen with the same content, still 
     await page.evaluate(() => (globalThis as unknown as WithApp).__app.audioHandler()?.mediaItem.value?.id),
   ).toBe(segment);
 });
+
+test('a turned or resized screen keeps the player clear of the top bar, as a drag does', async ({
+  page,
+}, info) => {
+  await showMiniPlayer(page);
+  const music = () => page.locator('.route-layer:not(.route-leaving) [data-testid=home-music-switch]');
+  // Beside the music switch on the tablet's top edge.
+  await mouseDragTo(page, 1193, 1);
+  await expect
+    .poll(async () => {
+      const box = await playerBox(page);
+      return box.x + box.width <= (await music().boundingBox())!.x;
+    })
+    .toBe(true);
+  // The smaller screen brings the player inside it, onto the switch's new place: it moves off.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect
+    .poll(async () => {
+      const box = await playerBox(page);
+      const button = (await music().boundingBox())!;
+      return (
+        box.x >= button.x + button.width ||
+        box.x + box.width <= button.x ||
+        box.y >= button.y + button.height ||
+        box.y + box.height <= button.y
+      );
+    })
+    .toBe(true);
+  const box = await playerBox(page);
+  expect(box.x + box.width).toBeLessThanOrEqual(844.5);
+  expect(box.y + box.height).toBeLessThanOrEqual(390.5);
+  await page.screenshot({ path: info.outputPath('mini-player-after-resize-844x390.png') });
+});

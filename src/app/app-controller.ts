@@ -5,6 +5,7 @@ import { type ServiceRegistry, serviceLocator } from '../core/service-registry.t
 import { isJsonObject } from '../model/json-codec.ts';
 import type { ApiClient } from '../net/api-client.ts';
 import type { ApiEndpoints } from '../net/api-endpoints.ts';
+import { ContentApiService } from '../net/content-api-service.ts';
 import type { FetchFunction } from '../net/fetch-transport.ts';
 import { AudioElementPlayer } from '../platform/audio-element-player.ts';
 import type { AudioPlayer } from '../platform/audio-player.ts';
@@ -164,6 +165,10 @@ export class AppController extends AppControllerBase {
       new OfflinePlaybackGuard({
         connectivity: this.deps.platform.connectivity,
         handler: listen,
+        currentVideo: () =>
+          registry.isRegistered(ContentApiService)
+            ? registry.get(ContentApiService).activeVideoController
+            : null,
         toast: hideLoadingAndToast,
       }).start(),
     );

@@ -8,6 +8,8 @@ import { type ApiRequester, type RequestOperation, RequestRunner } from './reque
 
 /** A video controller that the deep-link handler may pause and dispose of. */
 export interface ActiveVideoController {
+  /** Its published value, of which the offline pause reads whether it plays. */
+  readonly value: { readonly value: { readonly playing: boolean } };
   pause(): void | Promise<void>;
   dispose(): void | Promise<void>;
 }
@@ -31,7 +33,7 @@ export const DEVICE_TYPE_APP = 2;
  * its value or its failure value; none throws.
  */
 export abstract class ContentApiService {
-  /** The practice video that the speak and sing screens show, if any. */
+  /** The content video on screen (the hand video, the speak and sing practice videos), if any. */
   activeVideoController: ActiveVideoController | null = null;
 
   /** GET "/contents/{id}": the content, or null. */

@@ -315,6 +315,30 @@ describe('FloatingMiniPlayerState', () => {
       expect(clearOf({ x: 10, y: 10 }, 100, 50, all, { width: 400, height: 300 })).toEqual({ x: 10, y: 10 });
     });
 
+    it('a screen turned smaller keeps the player clear of the top bar where it now stands', () => {
+      const state = makeState();
+      state.setExtent(142, 78);
+      state.onDragUpdate(250 - state.topLeft.x, 140 - state.topLeft.y);
+      state.onDragEnd(BAR, 8);
+      expect(state.topLeft).toEqual({ x: 250, y: 140 });
+      // On the phone the bar's buttons are laid out anew, one of them under the player.
+      const phoneBar = [{ left: 230, top: 110, right: 300, bottom: 170 }];
+      state.setScreen(844, 390, state.size);
+      state.keepClearOf(phoneBar, 8);
+      const box = { ...state.topLeft, right: state.topLeft.x + 142, bottom: state.topLeft.y + 78 };
+      for (const r of phoneBar) {
+        const apart =
+          box.x >= r.right + 8 || box.right <= r.left - 8 || box.y >= r.bottom + 8 || box.bottom <= r.top - 8;
+        expect(apart).toBe(true);
+      }
+      expect(box.bottom).toBeLessThanOrEqual(390);
+      expect(state.settling).toBe(true);
+      // Already clear: it stays.
+      const before = state.topLeft;
+      state.keepClearOf(phoneBar, 8);
+      expect(state.topLeft).toEqual(before);
+    });
+
     it('a smaller screen brings the player back inside it', () => {
       const state = makeState();
       state.onDragUpdate(1000, 0);

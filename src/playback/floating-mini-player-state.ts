@@ -256,6 +256,20 @@ export class FloatingMiniPlayerState extends ScreenState {
    * settles at the nearest place clear of them, `gap` away, so it never covers a button.
    */
   onDragEnd(keepClear: readonly ScreenRect[] = [], gap = 0): void {
+    this.moveClearOf(keepClear, gap);
+    this.rebuildContent();
+  }
+
+  /**
+   * After the screen changed size (a phone turned, a window resized) the top bar's buttons
+   * stand elsewhere: a player that now covers one glides to the nearest place clear of them.
+   */
+  keepClearOf(keepClear: readonly ScreenRect[], gap = 0): void {
+    if (this.moveClearOf(keepClear, gap)) this.rebuildContent();
+  }
+
+  /** Moves the player clear of `keepClear` (grown by `gap`); true when it moved. */
+  private moveClearOf(keepClear: readonly ScreenRect[], gap: number): boolean {
     const width = this.extent?.width ?? this.size;
     const height = this.extent?.height ?? this.size;
     const corner = this.topLeft;
@@ -267,11 +281,10 @@ export class FloatingMiniPlayerState extends ScreenState {
       { width: this.screenWidth, height: this.screenHeight },
       gap,
     );
-    if (clear.x !== corner.x || clear.y !== corner.y) {
-      this.position = this.clamped({ x: clear.x + this.size / 2, y: clear.y + this.size / 2 });
-      this.settling = true;
-    }
-    this.rebuildContent();
+    if (clear.x === corner.x && clear.y === corner.y) return false;
+    this.position = this.clamped({ x: clear.x + this.size / 2, y: clear.y + this.size / 2 });
+    this.settling = true;
+    return true;
   }
 
   /** The play/pause button; the handler's calls are not waited for. */

@@ -140,6 +140,16 @@ export function FloatingMiniPlayer({ initialPosition, content, deps }: FloatingM
   const extent = useElementSize(box);
   useEffect(() => state.setExtent(extent.width, extent.height), [state, extent]);
 
+  // A new screen size (a phone turned, a window resized) moves the top bar's buttons: once the
+  // pages have laid out at the new size, the player moves clear of them as after a drag.
+  const laidOutAt = useRef(screen);
+  useEffect(() => {
+    if (laidOutAt.current === screen) return;
+    laidOutAt.current = screen;
+    const timer = setTimeout(() => state.keepClearOf(topBarTapTargets(), scaledHeight(TOP_BAR_CLEARANCE)), 0);
+    return () => clearTimeout(timer);
+  }, [state, screen]);
+
   const cover = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const paint = (turns: number) => {

@@ -1,6 +1,7 @@
 import { serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { ApiClient } from '../net/api-client.ts';
+import { ContentApiService } from '../net/content-api-service.ts';
 import { SubtitleLoader } from '../playback/entry.ts';
 import { AppLogger } from '../store/app-logger.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
@@ -24,8 +25,15 @@ export function videoViewDepsFromRegistry(): VideoViewDeps {
 
 function handDepsFromRegistry(): HandVideoDeps {
   const loader = new SubtitleLoader();
+  const contentApi = serviceLocator.get(ContentApiService);
   return {
     ...videoViewDepsFromRegistry(),
+    setCurrentVideo: (player) => {
+      contentApi.activeVideoController = player;
+    },
+    clearCurrentVideo: (player) => {
+      if (contentApi.activeVideoController === player) contentApi.activeVideoController = null;
+    },
     wakeLock: serviceLocator.get(VideoServices).wakeLock,
     fetchCaptionCues: (url) => loader.fetchCues(url, { requireTimes: true }),
   };

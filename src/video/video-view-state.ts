@@ -8,6 +8,9 @@ export interface VideoViewDeps {
   /** The stored refresh token, or null. */
   readRefreshToken: () => Promise<string | null>;
   log?: (message: string) => void;
+  /** Makes the opened video the app's current content video, and lets it go again (the hand video). */
+  setCurrentVideo?: (player: VideoPlayer) => void;
+  clearCurrentVideo?: (player: VideoPlayer) => void;
 }
 
 /**
@@ -65,6 +68,7 @@ export abstract class VideoViewState extends ScreenState {
       allowBackgroundPlayback: false,
     });
     this.videoController = player;
+    this.videoDeps.setCurrentVideo?.(player);
     const ok = await player.initialise();
     if (!this.isMounted) return;
     if (!ok) {
@@ -91,6 +95,7 @@ export abstract class VideoViewState extends ScreenState {
     this.isMounted = false;
     this.valueSubscription?.unsubscribe();
     this.valueSubscription = null;
+    if (this.videoController) this.videoDeps.clearCurrentVideo?.(this.videoController);
     this.videoController?.dispose();
     this.overlayController?.dispose();
     this.bindRebuild(null);
