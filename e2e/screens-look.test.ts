@@ -246,7 +246,15 @@ test('the picture book: its cover, a page with the dictionary, the end', async (
     )
     .toBe(true);
   await look(page, 'read-cover', book);
-  await onTop(page, 'book-menu-button').click();
+  // The top bar hides 3 s after the last tap (a slow machine takes longer over the pictures): a
+  // tap on the page brings it back.
+  await expect(async () => {
+    if ((await onTop(page, 'picture-book-top-bar').getAttribute('data-hidden')) === 'true') {
+      const size = page.viewportSize()!;
+      await page.mouse.click(size.width / 2, size.height / 2);
+    }
+    await onTop(page, 'book-menu-button').click({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   await look(page, 'read-catalog', page.getByTestId('book-catalog'));
   await page.getByTestId('book-catalog-close').click();
   await expect(page.getByTestId('book-catalog')).toHaveCount(0);
