@@ -276,22 +276,21 @@ test('a turned or resized screen keeps the player clear of the top bar, as a dra
       return box.x + box.width <= (await music().boundingBox())!.x;
     })
     .toBe(true);
-  // The smaller screen brings the player inside it, onto the switch's new place: it moves off.
+  // The smaller screen brings the player inside it, onto the switch's new place: it glides off,
+  // and comes to rest whole on the screen.
   await page.setViewportSize({ width: 844, height: 390 });
   await expect
     .poll(async () => {
       const box = await playerBox(page);
       const button = (await music().boundingBox())!;
-      return (
+      const apart =
         box.x >= button.x + button.width ||
         box.x + box.width <= button.x ||
         box.y >= button.y + button.height ||
-        box.y + box.height <= button.y
-      );
+        box.y + box.height <= button.y;
+      const inside = box.x >= -0.5 && box.x + box.width <= 844.5 && box.y + box.height <= 390.5;
+      return apart && inside;
     })
     .toBe(true);
-  const box = await playerBox(page);
-  expect(box.x + box.width).toBeLessThanOrEqual(844.5);
-  expect(box.y + box.height).toBeLessThanOrEqual(390.5);
   await page.screenshot({ path: info.outputPath('mini-player-after-resize-844x390.png') });
 });
