@@ -5,17 +5,15 @@
 // the chosen window. With --warm the start traced is the second one of the same profile. The
 // whole trace is written to bench/results/trace-<time>.json (it opens in DevTools' Performance
 // panel).
-import { execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
-import { startStandIn } from '../devserver/stand-in.ts';
 import { appSelectors } from './app-selectors.ts';
-import { buildForBench, repoRoot } from './bench-build.ts';
+import { repoRoot } from './bench-build.ts';
 import { CPU_SLOWDOWN, openBenchPage } from './bench-page.ts';
-import { reserveBenchPorts } from './bench-ports.ts';
+import { withBenchSession } from './bench-session.ts';
 
 interface TraceEvent {
   name: string;
@@ -238,31 +236,8 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: { warm: { type: 'boolean' }, window: { type: 'string' } },
   });
-  const ports = await reserveBenchPorts();
-  const apiUrl = `http://127.0.0.1:${ports.api}`;
   progress('building…');
-  let build: Awaited<ReturnType<typeof buildForBench>>;
-  try {
-    build = await buildForBench({
-      outDir: join(resultsDir, 'trace-build'),
-      apiUrl,
-      storeUrl: `http://127.0.0.1:${ports.store}`,
-    });
-  } finally {
-    await ports.release();
-  }
-  const standIn = await startStandIn({
-    appPort: ports.app,
-    apiPort: ports.api,
-    storePort: ports.store,
-    distDir: build.appDir,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
-    headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--no-first-run'],
-  });
-  try {
+  await withBenchSession('trace-build', async ({ build, standIn, browser }) => {
     const bench = await openBenchPage(browser, {
       paintImage: appSelectors.splashImage,
       homeReady: appSelectors.homeReady,
@@ -305,10 +280,7 @@ async function main(): Promise<void> {
     console.log(summarise(trace.traceEvents, profile, marks, navStartTs, window, sourceMapper(build.appDir)));
     console.log(`\nWritten: ${file}`);
     await bench.close();
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  });
 }
 
 await main();
