@@ -360,8 +360,6 @@ test.describe('my space', () => {
     await expect(list).toHaveAttribute('data-footer', 'idle');
 
     const scroller = list.locator('.refresh-list-scroller');
-    // The first load's header must have closed, or the pull below would count from its opening.
-    await expect(list).toHaveAttribute('data-header', 'idle');
     await scroller.evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
     const box = (await list.boundingBox())!;
     const y = box.y + box.height / 2;

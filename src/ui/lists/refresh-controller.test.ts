@@ -70,6 +70,20 @@ describe('RefreshController', () => {
     expect(controller.footer.value).toBe('idle');
   });
 
+  it.each(['refreshCompleted', 'refreshFailed'] as const)(
+    'loads on a pull at the end while the header closes after %s',
+    (end) => {
+      controller.beginRefresh();
+      controller[end]();
+      controller.pullFooter(50, 40);
+      expect(controller.releaseFooter()).toBe(true);
+      expect(controller.isLoading).toBe(true);
+      vi.advanceTimersByTime(REFRESH_COMPLETED_MS);
+      expect(controller.header.value).toBe('idle');
+      expect(controller.isLoading).toBe(true);
+    },
+  );
+
   it('stops loading at the last page until the page reloads from scratch', () => {
     controller.pullFooter(50, 40);
     controller.releaseFooter();

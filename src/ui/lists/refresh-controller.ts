@@ -63,9 +63,13 @@ export class RefreshController {
     return this.headerFree && !this.isLoading;
   }
 
-  /** A pull past the end edge can arm a load now. */
+  /**
+   * A pull past the end edge can arm a load now: not while a refresh runs or the header is being
+   * pulled, but while a finished refresh's header is still closing.
+   */
   get canPullFooter(): boolean {
-    return this.footerFree && this.header.value === 'idle';
+    const header = this.header.value;
+    return this.footerFree && (header === 'idle' || header === 'completed' || header === 'failed');
   }
 
   /** The header is pulled out by `distance` pixels; `trigger` is the distance that arms a refresh. */

@@ -94,6 +94,45 @@ describe('RefreshList', () => {
     expect(track().style.transform).toBe('translateX(100px)');
   });
 
+  it("loads the next page on a mouse pull at the end made while the first load's header closes", () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const onLoading = vi.fn();
+    act(() =>
+      root.render(
+        <RefreshList testId="list" controller={controller} onRefresh={() => {}} onLoading={onLoading}>
+          <span>a</span>
+        </RefreshList>,
+      ),
+    );
+    act(() => controller.refreshCompleted());
+    expect(list().dataset.header).toBe('completed');
+    const scroller = host.querySelector('.refresh-list-scroller') as HTMLElement;
+    const pointer = (type: string, clientX: number) =>
+      act(() => {
+        scroller.dispatchEvent(
+          new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'mouse', button: 0, clientX }),
+        );
+      });
+    pointer('pointerdown', 600);
+    for (let x = 588; x >= 360; x -= 12) pointer('pointermove', x);
+    expect(list().dataset.footer).toBe('canLoading');
+    pointer('pointerup', 360);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    expect(list().dataset.footer).toBe('loading');
+    // The closing header stops standing before the content once the list moves away from its start.
+    const track = host.querySelector('.refresh-list-track') as HTMLElement;
+    expect(track.style.transform).toBe('translateX(100px)');
+    scroller.scrollLeft = 300;
+    act(() => {
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(track.style.transform).toBe('translateX(0px)');
+    expect(list().dataset.header).toBe('completed');
+  });
+
   it('offers neither a refresh nor a header with pull to refresh off, and no footer without onLoading', () => {
     const onRefresh = vi.fn();
     act(() =>

@@ -201,6 +201,17 @@ export function RefreshList({
     if (!el) return;
     const onScroll = () => {
       awayFromStart.current = el.scrollLeft > 0.5;
+      // A finished refresh's header that is still closing goes out of sight once the list
+      // moves away from its start, so it no longer hides the list's end.
+      const state = latest.current.controller.header.value;
+      if (
+        awayFromStart.current &&
+        !headerOffScreen.current &&
+        (state === 'completed' || state === 'failed')
+      ) {
+        headerOffScreen.current = true;
+        rerender();
+      }
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
