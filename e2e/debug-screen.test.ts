@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { TEST_ROUTE_HEADER, TEST_ROUTE_HEADER_VALUE } from '../devserver/test-route-guard.ts';
-import { openAppAgreed, recordToasts, shownToasts } from './support/app.ts';
+import { openAppAgreed, recordToasts, shownToasts, signInRegistered } from './support/app.ts';
 import { APP_URL, expect, STORE_URL, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
+import { auditTaps } from './support/tap-audit.ts';
 
 const standIn = new StandInClient();
 
@@ -91,4 +92,29 @@ test('the proxy switch starts off and keeps its value over a restart', async ({ 
         (globalThis as unknown as { __app: { globals(): { proxyOpen: boolean } } }).__app.globals().proxyOpen,
     ),
   ).toBe(true);
+});
+
+test('on a phone every control of the code dialog and of the page takes a finger', async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  await page.locator('.route-layer:not(.route-leaving)').last().getByTestId('home-ai-entry').click();
+  await expect(page.getByTestId('ai-companion-screen')).toBeVisible();
+  for (let i = 0; i < 5; i++) await page.getByTestId('ai-disclaimer').click();
+  const dialog = page.getByRole('alertdialog', { name: '验证' });
+  await expect(dialog).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/debug-code-dialog-844x390.png' });
+  expect((await auditTaps(page)).problems).toEqual([]);
+
+  const today = await page.evaluate(() => {
+    const now = new Date();
+    return `${String(now.getDate()).padStart(2, '0')}${String(now.getMonth() + 1).padStart(2, '0')}`;
+  });
+  await dialog.getByPlaceholder('请输入验证码').fill(today);
+  await dialog.getByPlaceholder('请输入验证码').press('Enter');
+  await expect(page.getByTestId('debug-screen')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/debug-screen-844x390.png' });
+  expect((await auditTaps(page)).problems).toEqual([]);
 });

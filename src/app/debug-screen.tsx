@@ -10,6 +10,7 @@ import { FeedbackLayer } from '../ui/dialogs/feedback-layer.tsx';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { APP_FONT_STACK } from '../ui/style/scaling.ts';
 import { AppImage } from '../ui/views/app-image.tsx';
 import { PageFrame } from '../ui/views/page-frame.tsx';
 import { RoundBackButton } from '../ui/views/round-back-button.tsx';
@@ -37,7 +38,8 @@ const rowStyle = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
-  height: cssHeight(80),
+  // A finger's height at least, also on a phone's short screen.
+  height: `max(44px, ${cssHeight(80)})`,
   background: '#FEFAF5',
   boxShadow: 'inset 0 2px 0 rgba(179, 81, 81, 0.1)',
   ...cssTextStyle('rgba(0, 0, 0, 0.7)', 20),
@@ -117,30 +119,57 @@ export function DebugCodeDialog({
   onConfirm: (code: string) => void;
 }) {
   const [code, setCode] = useState('');
+  const action = (text: string, onTap: () => void, divider: boolean) => (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        flex: 1,
+        minHeight: 44,
+        border: 'none',
+        borderLeft: divider ? '0.5px solid rgba(60, 60, 67, 0.29)' : 'none',
+        background: 'transparent',
+        fontFamily: APP_FONT_STACK,
+        fontSize: 17,
+        color: '#4C4C4C',
+        cursor: 'pointer',
+      }}
+    >
+      {text}
+    </button>
+  );
   return (
     <div className="dialog-center">
       <div
         role="alertdialog"
         aria-label="验证"
-        style={{ background: '#fff', borderRadius: 14, padding: 20, minWidth: 280, textAlign: 'center' }}
+        style={{
+          width: 280,
+          borderRadius: 14,
+          background: 'rgba(242, 242, 242, 0.96)',
+          overflow: 'hidden',
+          fontFamily: APP_FONT_STACK,
+          textAlign: 'center',
+        }}
       >
-        <div style={{ fontSize: 17, fontWeight: 600, marginBottom: 12 }}>验证</div>
-        <input
-          type="password"
-          inputMode="numeric"
-          autoComplete="off"
-          placeholder="请输入验证码"
-          value={code}
-          onChange={(event) => setCode(event.currentTarget.value)}
-          style={{ width: '100%', boxSizing: 'border-box', padding: 8 }}
-        />
-        <div style={{ display: 'flex', justifyContent: 'space-around', marginTop: 16 }}>
-          <button type="button" onClick={onCancel}>
-            取消
-          </button>
-          <button type="button" onClick={() => onConfirm(code)}>
-            确定
-          </button>
+        <div style={{ padding: '16px 16px 12px' }}>
+          <div style={{ fontSize: 17, fontWeight: 600, marginBottom: 12 }}>验证</div>
+          <input
+            type="password"
+            inputMode="numeric"
+            autoComplete="off"
+            placeholder="请输入验证码"
+            value={code}
+            onChange={(event) => setCode(event.currentTarget.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') onConfirm(code);
+            }}
+            style={{ width: '100%', minHeight: 44, boxSizing: 'border-box', padding: '0 10px', fontSize: 16 }}
+          />
+        </div>
+        <div style={{ display: 'flex', borderTop: '0.5px solid rgba(60, 60, 67, 0.29)' }}>
+          {action('取消', onCancel, false)}
+          {action('确定', () => onConfirm(code), true)}
         </div>
       </div>
     </div>
