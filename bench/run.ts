@@ -1,16 +1,15 @@
 // `npm run bench`: the main road measured in headless Chromium against the in-process
 // stand-in, with the CPU slowed down, each figure beside a floor measured in the same run.
 // Options: --runs N (default 5), --only startup,bundle,requests,listen,curl.
-import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { type Browser, chromium } from '@playwright/test';
-import { type StandIn, startStandIn } from '../devserver/stand-in.ts';
-import { buildForBench, FLOOR_PATH, repoRoot } from './bench-build.ts';
+import type { Browser } from '@playwright/test';
+import type { StandIn } from '../devserver/stand-in.ts';
+import { type BenchBuild, FLOOR_PATH, repoRoot } from './bench-build.ts';
 import { CPU_SLOWDOWN } from './bench-page.ts';
-import { reserveBenchPorts } from './bench-ports.ts';
+import { withBenchSession } from './bench-session.ts';
 import { bytesOfBuild, bytesOfUrls } from './bundle-size.ts';
 import { type Figure, type FigureUnit, measuredFigure, median, missingFigure } from './figure.ts';
 import { figureTable } from './figure-table.ts';
@@ -39,17 +38,6 @@ const reasonOf = (error: unknown) =>
   error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
 const numbers = (values: ReadonlyArray<number | null | undefined>) =>
   values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    throw new Error(
-      'Chromium not found on PATH; install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
-    );
-  }
-}
 
 function options(): { runs: number; groups: Set<Group> } {
   const { values } = parseArgs({ options: { runs: { type: 'string' }, only: { type: 'string' } } });
@@ -380,7 +368,7 @@ function curlFigures(samples: PageCurlRun[]): Figure[] {
 async function runBench(
   browser: Browser,
   standIn: StandIn,
-  build: { appDir: string; reactFloorDir: string },
+  build: BenchBuild,
   runs: number,
   groups: Set<Group>,
 ): Promise<Figure[]> {
@@ -428,42 +416,8 @@ async function runBench(
 
 async function main(): Promise<void> {
   const { runs, groups } = options();
-  const executablePath = chromiumPath();
-  const ports = await reserveBenchPorts();
-  const apiUrl = `http://127.0.0.1:${ports.api}`;
-  progress(
-    `building the app and the floor pages for the stand-in on ports ${ports.app}, ${ports.api}, ${ports.store}…`,
-  );
-  let build: Awaited<ReturnType<typeof buildForBench>>;
-  try {
-    build = await buildForBench({
-      outDir: join(resultsDir, 'build'),
-      apiUrl,
-      storeUrl: `http://127.0.0.1:${ports.store}`,
-    });
-  } finally {
-    await ports.release();
-  }
-  const standIn = await startStandIn({
-    appPort: ports.app,
-    apiPort: ports.api,
-    storePort: ports.store,
-    distDir: build.appDir,
-  });
-  let browser: Browser | null = null;
-  try {
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    });
+  progress('building the app and the floor pages for a stand-in on free ports…');
+  await withBenchSession('build', async ({ build, standIn, browser }) => {
     const figures = await runBench(browser, standIn, build, runs, groups);
     const table = figureTable(figures);
     console.log(`\nMain road, ${runs} run(s), CPU slowed ${CPU_SLOWDOWN}x, Chromium ${browser.version()}\n`);
@@ -476,18 +430,17 @@ async function main(): Promise<void> {
       chromium: browser.version(),
       node: process.version,
       cpu: cpus()[0]?.model ?? 'unknown',
-      ports: { app: ports.app, api: ports.api, store: ports.store },
+      ports: { app: portOf(standIn.appUrl), api: portOf(standIn.apiUrl), store: portOf(standIn.storeUrl) },
       figures,
     };
     const file = join(resultsDir, `bench-${report.date.replace(/[:.]/g, '-')}.json`);
     writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
     writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
     console.log(`\nWritten: ${file}`);
-  } finally {
-    await browser?.close();
-    await standIn.close();
-  }
+  });
 }
+
+const portOf = (url: string) => Number(new URL(url).port);
 
 main().catch((error: unknown) => {
   // The whole message: a failed build lists its errors below the first line.
