@@ -59,6 +59,23 @@ function serviceWorkerBuildManifest(): Plugin {
 }
 
 /**
+ * The app's own stylesheets leave the page's first paint alone: the page paints its splash with
+ * its inline styles and picture only, and the app's styles are fetched meanwhile as a preload,
+ * which the start-up applies before it draws its first view (`src/app/app-styles.ts`).
+ */
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style" data-app-styles$1>'),
+    },
+  };
+}
+
+/**
  * The development server compiles the service worker on request under the same address as
  * the build, so that its scope is the whole app there too (it is registered as a module).
  */
@@ -109,7 +126,7 @@ export default defineConfig(async ({ command, mode }) => {
     process.env.VITE_API_PUBLIC_KEY = ensureKeys().publicKeyPem;
   }
   return {
-    plugins: [react(), serviceWorkerInDevelopment(), serviceWorkerBuildManifest()],
+    plugins: [react(), serviceWorkerInDevelopment(), serviceWorkerBuildManifest(), stylesAfterSplash()],
     publicDir: 'public',
     resolve: { conditions: ['es2015', ...defaultClientConditions] },
     define: { __TEST_HOOKS__: JSON.stringify(testHooks) },

@@ -49,12 +49,16 @@ const commonHeaders: Record<string, string> = {
   'referrer-policy': 'strict-origin-when-cross-origin',
 };
 
-/** index.html with the run-time config script before the app's own module. */
+/**
+ * index.html with the run-time config script before the app's own module. Deferred, it runs
+ * just before the module (scripts of both kinds run after parsing, in the page's order) and does
+ * not hold back the splash the page paints.
+ */
 function indexWithConfig(distDir: string): string {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   return html.replace(
     '<script type="module"',
-    `<script src="${CONFIG_SCRIPT}"></script><script type="module"`,
+    `<script defer src="${CONFIG_SCRIPT}"></script><script type="module"`,
   );
 }
 

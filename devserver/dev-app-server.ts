@@ -18,7 +18,10 @@ function standInConfig(runtimeConfig: () => RuntimeConfig): Plugin {
       });
     },
     transformIndexHtml: (html) =>
-      html.replace('<script type="module"', `<script src="${CONFIG_SCRIPT}"></script><script type="module"`),
+      html.replace(
+        '<script type="module"',
+        `<script defer src="${CONFIG_SCRIPT}"></script><script type="module"`,
+      ),
   };
 }
 

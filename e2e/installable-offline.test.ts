@@ -21,6 +21,40 @@ test('the page paints the splash by itself before any script runs', async ({ pag
   expect(box).toMatchObject({ x: 0, y: 0, width: 1194, height: 834 });
 });
 
+test('the splash paints while the app styles and scripts are still on their way, and the app then draws styled', async ({
+  page,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\.(css|js)(\?.*)?$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  // A frame is drawn (no stylesheet or script holds the page's rendering back) with the picture in.
+  const framed = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const img = document.querySelector<HTMLImageElement>('#boot-splash img');
+          requestAnimationFrame(() => resolve(Boolean(img?.complete && img.naturalWidth > 0)));
+          setTimeout(() => resolve(false), 1000);
+        }),
+    );
+  await expect.poll(framed, { timeout: 10_000 }).toBe(true);
+  release();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  // The app's own styles are applied: the shell fills the window.
+  expect(
+    await page.evaluate(() => {
+      const shell = document.querySelector('.app-shell');
+      return shell ? getComputedStyle(shell).position : null;
+    }),
+  ).toBe('relative');
+});
+
 test('the app hands its splash over from the page and removes the page copy', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toBeVisible();
@@ -73,9 +107,16 @@ test('the app is installable, and a start without network shows the app and its 
   // The service worker is active and has the page under its control.
   const worker = await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return { state: registration.active?.state, script: registration.active?.scriptURL };
+    const preload = await registration.navigationPreload?.getState();
+    return {
+      state: registration.active?.state,
+      script: registration.active?.scriptURL,
+      preload: preload?.enabled,
+    };
   });
   expect(worker.state).toBe('activated');
+  // The page's own request leaves while the worker starts, not after.
+  expect(worker.preload).toBe(true);
   expect(worker.script).toContain('/service-worker.js');
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -219,7 +219,7 @@ describe('npm start and npm run dev, stopped by the process id', () => {
         const page = await fetch(`http://127.0.0.1:${ports[0]}/`);
         const html = await page.text();
         expect(html).toContain(servedMark);
-        expect(html).toContain('<script src="/stand-in-config.js"></script>');
+        expect(html).toContain('<script defer src="/stand-in-config.js"></script>');
         expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
         expect((await fetch(`http://127.0.0.1:${ports[1]}/auth/setting`)).status).toBe(200);
 

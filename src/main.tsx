@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { quickLoginChannel } from './account/quick-login-channel.ts';
 import type { AppController } from './app/app-controller.ts';
 import { openLoginPage } from './app/app-navigation.tsx';
+import { applyAppStyles } from './app/app-styles.ts';
 import { releaseBootSplash, releaseBootSplashLater } from './app/boot-splash.ts';
 import { registerDebugEntry } from './app/register-voice-services.ts';
 import { RootApp } from './app/root-app.tsx';
@@ -50,6 +51,7 @@ const platform = createBrowserPlatform({
 });
 
 releaseBootSplashLater();
+const appStyles = applyAppStyles();
 
 installScreenMetrics(new ScreenMetrics({ width: window.innerWidth, height: window.innerHeight }));
 
@@ -167,7 +169,8 @@ main({
   platform,
   registry: serviceLocator,
   config: appConfig,
-  runRootApp: () => {
+  runRootApp: async () => {
+    await appStyles;
     const element = document.getElementById('root');
     if (!element) throw new Error('no #root element');
     createRoot(element).render(

@@ -16,8 +16,8 @@ export interface StartupOptions {
   platform: Platform;
   registry: ServiceRegistry;
   config: AppConfig;
-  /** Runs the root view; the last step. */
-  runRootApp: () => void;
+  /** Runs the root view; the last step (it may first wait for the app's styles). */
+  runRootApp: () => void | Promise<void>;
   clock?: () => Date;
   randomUuid?: () => string;
 }
@@ -105,5 +105,5 @@ export async function main(options: StartupOptions): Promise<void> {
   await logger.info('获取登录信息完成', TAG);
 
   // 15. The root view.
-  options.runRootApp();
+  await options.runRootApp();
 }

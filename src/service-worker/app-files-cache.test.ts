@@ -69,11 +69,15 @@ function setUp(network: (request: Request) => Promise<Response>) {
     },
   };
   const later: Promise<unknown>[] = [];
-  const answer = async (r: Request): Promise<Response | null> => {
+  const answer = async (
+    r: Request,
+    preloadResponse?: Promise<Response | undefined>,
+  ): Promise<Response | null> => {
     let given: Promise<Response> | null = null;
     const taken = handleAppFileFetch(
       {
         request: r,
+        preloadResponse,
         respondWith: (p) => {
           given = p;
         },
@@ -128,6 +132,20 @@ describe('answers of the app files cache', () => {
     expect(await (await answer(page('/')))?.text()).toBe(`page ${ORIGIN}/`);
     online = false;
     expect(await (await answer(page('/listen_screen')))?.text()).toBe(`page ${ORIGIN}/`);
+  });
+
+  it('takes the page the browser asked for while the worker started, else asks itself', async () => {
+    let online = true;
+    const { answer, sent } = setUp((r) => (online ? Promise.resolve(basic(`fetched ${r.url}`)) : offline()));
+    const page = request('/', { mode: 'navigate', destination: 'document' });
+    expect(await (await answer(page, Promise.resolve(basic('preloaded'))))?.text()).toBe('preloaded');
+    expect(sent).toEqual([]);
+    // Without a preload of its own the worker fetches the page.
+    expect(await (await answer(page, Promise.resolve(undefined)))?.text()).toBe(`fetched ${ORIGIN}/`);
+    expect(sent).toEqual(['/']);
+    // A preload that failed offline: the page stored from the last answer.
+    online = false;
+    expect(await (await answer(page, offline()))?.text()).toBe(`fetched ${ORIGIN}/`);
   });
 
   it('fails offline without a stored page, as the browser would', async () => {

@@ -6,9 +6,10 @@
  *
  * - On install the worker stores the build's files (`files`, written into the worker by the
  *   build), under a cache named after the build; on activate the caches of older builds go.
- * - The page itself (a top-level navigation): the network first, the stored copy when the
- *   network fails or, with `pageNetworkWaitMs`, has not answered in that time (the network's
- *   answer is then still stored for next time); a copy that arrives is stored for next time.
+ * - The page itself (a top-level navigation): the network first (the answer the browser asked
+ *   for while the worker started, when it did), the stored copy when the network fails or, with
+ *   `pageNetworkWaitMs`, has not answered in that time (the network's answer is then still stored
+ *   for next time); a copy that arrives is stored for next time.
  * - The page's run-time settings (`networkFirst`, e.g. the test build's "/stand-in-config.js"):
  *   the network first, the stored copy when it fails.
  * - Hashed build files ("/assets/<name>-<hash>.js|css"): the stored copy, else the network.
@@ -30,6 +31,8 @@ export interface AppFileFetchEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
   waitUntil?(promise: Promise<unknown>): void;
+  /** A navigation's answer the browser asked for while the worker started (navigation preload). */
+  readonly preloadResponse?: Promise<Response | undefined>;
 }
 
 /** The part of `CacheStorage` the module uses. */
@@ -133,7 +136,11 @@ export function handleAppFileFetch(event: AppFileFetchEvent, deps: AppFilesCache
 
   if (strategy === 'page' || strategy === 'network-first') {
     const key = strategy === 'page' ? PAGE_KEY : new URL(request.url).pathname;
-    const fromNetwork = deps.fetch(request).then((response) => {
+    // The page's own request, sent by the browser while the worker was starting, when it did.
+    const preloaded = strategy === 'page' ? event.preloadResponse : undefined;
+    const fromNetwork = (
+      preloaded ? preloaded.then((response) => response ?? deps.fetch(request)) : deps.fetch(request)
+    ).then((response) => {
       store(key, response);
       return response;
     });

@@ -12,7 +12,7 @@
  *   into the worker (`build-manifest.ts`), stored on install, older builds' dropped on activate.
  *
  * The worker takes over open pages at once (skip waiting, claim), so that a video opened
- * right after the first start already gets its header.
+ * right after the first start already gets its header. Navigation preload is on.
  */
 import {
   type CacheStorageLike,
@@ -32,6 +32,7 @@ import {
 interface WorkerScope {
   readonly location: { readonly href: string; readonly origin: string };
   readonly caches: CacheStorageLike;
+  readonly registration: { readonly navigationPreload?: { enable(): Promise<void> } };
   readonly clients: {
     get(id: string): Promise<unknown>;
     claim(): Promise<void>;
@@ -102,8 +103,18 @@ worker.addEventListener('install', (event: ExtendableEvent) => {
   event.waitUntil(storeAppFiles(appFiles).then(() => worker.skipWaiting()));
 });
 
+/**
+ * The browser asks for the page itself while the worker starts (navigation preload), so that a
+ * start through the worker does not wait for the worker before its request goes out.
+ */
+function enableNavigationPreload(): Promise<void> {
+  return (worker.registration.navigationPreload?.enable() ?? Promise.resolve()).catch(() => undefined);
+}
+
 worker.addEventListener('activate', (event: ExtendableEvent) => {
-  event.waitUntil(dropOldAppFiles(appFiles).then(() => worker.clients.claim()));
+  event.waitUntil(
+    Promise.all([dropOldAppFiles(appFiles), enableNavigationPreload()]).then(() => worker.clients.claim()),
+  );
 });
 
 worker.addEventListener('fetch', (event: FetchEvent) => {
