@@ -8,6 +8,7 @@ import {
   SentenceVideoPanelState,
   SpeakMode,
 } from './sentence-video-panel-state.ts';
+import { settle } from './voice.test-support.ts';
 
 class FakeAudio implements PanelAudio {
   readonly calls: string[] = [];
@@ -41,7 +42,11 @@ class FakeAudio implements PanelAudio {
   }
 }
 
-function panel(props: Partial<SentenceVideoPanelProps>, getFile = async (url: string) => new Blob([url])) {
+function panel(
+  props: Partial<SentenceVideoPanelProps>,
+  getFile = async (url: string) => new Blob([url]),
+  videoOpens = true,
+) {
   const audios: FakeAudio[] = [];
   const videos: FakeVideoPlayer[] = [];
   let current: unknown = null;
@@ -58,6 +63,7 @@ function panel(props: Partial<SentenceVideoPanelProps>, getFile = async (url: st
     {
       createVideo: (options: VideoPlayerOptions) => {
         const video = new FakeVideoPlayer(options);
+        video.initialiseResult = videoOpens;
         videos.push(video);
         return video;
       },
@@ -139,6 +145,19 @@ describe('SentenceVideoPanelState', () => {
     await older;
     const recording = audios[1]!;
     expect(recording.calls).toEqual(['url blob:4', 'play']);
+  });
+
+  it('a video that cannot be opened stops the spinner and leaves the voice to play alone', async () => {
+    const { state, audios } = panel(
+      { videoUrl: 'http://media/v.mp4', audioUrl: 'http://media/a.mp3' },
+      undefined,
+      false,
+    );
+    await state.whenStarted();
+    await settle();
+    expect(state.videoReady).toBe(false);
+    expect(state.videoFailed).toBe(true);
+    expect(audios[0]!.calls).toContain('play');
   });
 
   it('a recording that cannot be fetched plays nothing and throws nothing', async () => {

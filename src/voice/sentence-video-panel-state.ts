@@ -44,6 +44,8 @@ export class SentenceVideoPanelState extends ScreenState {
   video: VideoPlayer | null = null;
   /** The video is open and can be shown. */
   videoReady = false;
+  /** The video could not be opened: the panel shows no spinner for it (the voice still plays). */
+  videoFailed = false;
   sentencePlayer: PanelAudio | null = null;
   recordingPlayer: PanelAudio | null = null;
   lastUrl: string | null = null;
@@ -110,6 +112,9 @@ export class SentenceVideoPanelState extends ScreenState {
     if (this.released) return;
     if (!ok) {
       this.deps.log(`sentence video could not be opened: ${video.value.value.error ?? 'unknown'}`);
+      this.setState(() => {
+        this.videoFailed = true;
+      });
       return;
     }
     await video.setVolume(0);

@@ -163,7 +163,9 @@ function SentenceVideoPanel({
     <div className="speak-panel" data-testid="sentence-panel" data-segment-id={id}>
       {state.videoUrl !== null && (
         <div ref={videoBox} className="speak-panel-video" data-testid="sentence-video">
-          {!video && <div className="speak-spinner" role="progressbar" aria-label="加载中" />}
+          {!video && !state.videoFailed && (
+            <div className="speak-spinner" role="progressbar" aria-label="加载中" />
+          )}
         </div>
       )}
       {state.imageUrl !== null && (
