@@ -33,6 +33,7 @@ async function recordTake(page: Page, firstTime: boolean): Promise<void> {
   await page.getByTestId('speak-record').click();
   if (firstTime) await allowMicrophone(page);
   await expect(practice(page)).toHaveAttribute('data-mode', '2', { timeout: 8000 });
+  await expect(page.getByTestId('speak-record')).toHaveText('录音');
   await page.waitForTimeout(1200);
   await page.getByTestId('speak-record').click();
 }
@@ -54,6 +55,14 @@ test('a child records every sentence: each take is uploaded, saved, played back 
   ]) {
     await page.setViewportSize(viewport);
     await page.screenshot({ path: `test-results/speak-${viewport.width}x${viewport.height}.png` });
+    // The first-use tip stands above the sentence card's buttons, not over them.
+    const tip = (await page.getByTestId('speak-tip').boundingBox())!;
+    for (const id of ['speak-original', 'speak-record']) {
+      const button = (await page.getByTestId(id).boundingBox())!;
+      expect(tip.y + tip.height, `${id} at ${viewport.width}x${viewport.height}`).toBeLessThanOrEqual(
+        button.y,
+      );
+    }
   }
   await page.setViewportSize({ width: 1194, height: 834 });
 

@@ -329,11 +329,7 @@ export function SpeakPracticeView({
                     radius={24}
                   >
                     <div className="speak-pill" style={{ background: '#E6D6FF', color: dark }}>
-                      <IconLabel
-                        icon="assets/images/ic_speak_record.png"
-                        color={dark}
-                        label={recording ? '停止' : '录音'}
-                      />
+                      <IconLabel icon="assets/images/ic_speak_record.png" color={dark} label="录音" />
                     </div>
                   </AnimatedProgressBorder>
                 </SoundTapArea>
@@ -360,16 +356,17 @@ export function SpeakPracticeView({
         <div style={{ visibility: state.index < sentences.length - 1 ? 'visible' : 'hidden' }}>
           {pageButton('下一句', state.index < sentences.length - 1, () => state.nextSentence(), 'speak-next')}
         </div>
+        {state.tipShown && (
+          // Just above the sentence card, whose height does not follow the screen's on a phone.
+          <div
+            className="speak-tip"
+            data-testid="speak-tip"
+            style={{ right: cssWidth(88), bottom: `calc(100% - ${cssHeight(short ? 2 : 12)})` }}
+          >
+            <AppImage src="assets/images/ic_speak_tip.png" height={cssHeight(74)} width="auto" />
+          </div>
+        )}
       </div>
-      {state.tipShown && (
-        <div
-          className="speak-tip"
-          data-testid="speak-tip"
-          style={{ right: cssWidth(88), bottom: cssHeight(short ? 130 : 120) }}
-        >
-          <AppImage src="assets/images/ic_speak_tip.png" height={cssHeight(74)} width="auto" />
-        </div>
-      )}
       <PracticeTopBar
         background={background}
         backTestId="speak-back"
