@@ -4,6 +4,7 @@ import { expect, test } from './support/fixtures.ts';
 import {
   allowMicrophone,
   expectStoredTake,
+  expectTapSizes,
   openPractice,
   SING_TYPE,
   recordingSaves as saves,
@@ -49,6 +50,7 @@ test('a child switches modes, sings over the accompaniment, and hears the take i
   ]) {
     await page.setViewportSize(viewport);
     await page.screenshot({ path: `test-results/sing-${viewport.width}x${viewport.height}.png` });
+    await expectTapSizes(page, ['sing-back', 'sing-mode-0', 'sing-mode-1', 'sing-record']);
   }
   await page.setViewportSize({ width: 1194, height: 834 });
   await expect(page.getByTestId('sing-controls')).toHaveAttribute('data-hidden', 'true', { timeout: 6000 });

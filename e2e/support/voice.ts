@@ -108,3 +108,14 @@ export async function tapSingControl(page: Page, testId: string): Promise<void> 
   await showSingControls(page);
   await page.getByTestId(testId).click();
 }
+
+/** The controls named by their test ids are at least 44 x 44 CSS px at the window's present size. */
+export async function expectTapSizes(page: Page, testIds: readonly string[]): Promise<void> {
+  const small: string[] = [];
+  for (const id of testIds) {
+    const box = await page.getByTestId(id).first().boundingBox();
+    if (!box || box.width < 44 || box.height < 44)
+      small.push(`${id}: ${box ? `${Math.round(box.width)}x${Math.round(box.height)}` : 'not shown'}`);
+  }
+  expect(small, `at ${JSON.stringify(page.viewportSize())}`).toEqual([]);
+}

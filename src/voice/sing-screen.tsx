@@ -135,7 +135,8 @@ function ModeButton({
     <PillButton
       fill={selected ? ContentThemeColors.fill(kind) : '#FFF8C2'}
       shadowColor={ContentThemeColors.shadow(kind)}
-      padding={`${cssHeight(14)} ${cssWidth(20)}`}
+      // At least 44 px high on a phone, where 14 of the design's height leaves too little.
+      padding={`max(10px, ${cssHeight(14)}) ${cssWidth(20)}`}
       minWidth="44px"
       playSound={playSound}
       onTap={onTap}
