@@ -135,6 +135,37 @@ describe('TtsSessionClient', () => {
     expect(t.client.playbackFinished.isCompleted).toBe(true);
   });
 
+  it('a connection lost before the last text is not the end: a later piece speaks on a new one', async () => {
+    const t = make();
+    const failed = t.client.connect();
+    t.sockets.last.open();
+    t.sockets.last.end(false);
+    expect(await failed).toBe(false);
+    expect(t.client.playbackFinished.isCompleted).toBe(false);
+    await t.started();
+    expect(t.sockets.all).toHaveLength(2);
+    t.audio([1]);
+    await settle();
+    t.client.finishSession();
+    t.server(TtsServerEvent.sessionFinished);
+    expect(t.client.playbackFinished.isCompleted).toBe(false);
+    t.player.complete();
+    expect(t.client.playbackFinished.isCompleted).toBe(true);
+  });
+
+  it('with the connection gone, the voice that arrived plays out and finishes at the last text', async () => {
+    const t = make();
+    await t.started();
+    t.audio([1]);
+    await settle();
+    t.sockets.last.end();
+    t.player.complete();
+    expect(t.client.playbackFinished.isCompleted).toBe(false);
+    t.client.finishSession();
+    expect(t.client.playbackFinished.isCompleted).toBe(true);
+    expect(t.music).toHaveBeenCalledWith(0.5);
+  });
+
   it('finishWhenStarted waits for the session, after the pieces waiting on it', async () => {
     const t = make();
     const result = t.client.connect();

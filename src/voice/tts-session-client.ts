@@ -53,6 +53,11 @@ export class TtsSessionClient {
   sessionFinished = false;
   /** Set by `disconnect`: nothing more is played or reported. */
   private ended = false;
+  /**
+   * The owner has said that no more text follows. Until then a connection that ends is not the
+   * end of the speech: the owner's next piece opens a new one.
+   */
+  private textEnded = false;
   private readonly removePlayerListener: () => void;
   private readonly nowMicros: () => string;
 
@@ -130,11 +135,25 @@ export class TtsSessionClient {
     this.setStatus('正在合成语音...');
   }
 
-  /** Tells the service that no more text follows; nothing without a connection and a session. */
+  /**
+   * Tells the service that no more text follows; nothing is sent without a connection and a
+   * session. With the connection gone nothing more can come: what has played is all.
+   */
   finishSession(): void {
+    this.textEnded = true;
+    this.sendFinishSession();
+    if (!this.connected && this.idle) this.completeFinished();
+  }
+
+  private sendFinishSession(): void {
     if (!this.connected || this.sessionId === null) return;
     this.write(buildTtsFrame(TtsEvent.finishSession, '{}', this.sessionId));
     this.setStatus('已发送结束会话请求');
+  }
+
+  /** Nothing is playing, being handed to the player or waiting to play. */
+  private get idle(): boolean {
+    return !this.playing && !this.startingPlayback && this.audioBuffer.length === 0;
   }
 
   /**
@@ -174,7 +193,7 @@ export class TtsSessionClient {
         this.status = '会话已结束';
         this.sessionFinished = true;
         // The last audio may have ended before this event: then everything has been spoken.
-        if (!this.playing && !this.startingPlayback && this.audioBuffer.length === 0) this.completeFinished();
+        if (this.idle) this.completeFinished();
         break;
       case TtsServerEvent.sentenceEnd:
         this.status = '音频接收完成，准备播放';
@@ -222,7 +241,7 @@ export class TtsSessionClient {
       // The failed group is skipped; what arrived meanwhile plays, and a finished session ends.
       this.playing = false;
       if (this.audioBuffer.length > 0) void this.playBuffered();
-      else if (this.sessionFinished || !this.connected) this.completeFinished();
+      else if (this.sessionFinished || (!this.connected && this.textEnded)) this.completeFinished();
     }
   }
 
@@ -233,7 +252,7 @@ export class TtsSessionClient {
       return;
     }
     this.playing = false;
-    if (this.sessionFinished || !this.connected) this.completeFinished();
+    if (this.sessionFinished || (!this.connected && this.textEnded)) this.completeFinished();
   }
 
   private completeFinished(): void {
@@ -242,8 +261,8 @@ export class TtsSessionClient {
     void this.deps.setMusicVolume(MUSIC_VOLUME_AFTER_SPEECH);
   }
 
-  // A failed or ended connection keeps the audio that has arrived: it is still spoken, and
-  // with nothing more to come the playback counts as finished when it has played.
+  // A failed or ended connection keeps the audio that has arrived: it is still spoken, and once
+  // the owner has given its last text the playback counts as finished when it has played.
   private onError(error: string): void {
     this.setStatus(`错误: ${error}`);
     this.connected = false;
@@ -256,12 +275,12 @@ export class TtsSessionClient {
     this.chunkCount = 0;
     this.setStatus('连接已关闭');
     this.connectResult?.complete(false);
-    if (!this.playing && !this.startingPlayback && this.audioBuffer.length === 0) this.completeFinished();
+    if (this.textEnded && this.idle) this.completeFinished();
   }
 
   /** Ends everything: the session, the connection and the voice, at once. */
   disconnect(): void {
-    this.finishSession();
+    this.sendFinishSession();
     this.ended = true;
     this.socket?.close();
     this.socket = null;
