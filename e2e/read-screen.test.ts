@@ -184,6 +184,38 @@ test.describe('picture-book reader', () => {
     expect(errors).toEqual([]);
   });
 
+  test('beside the caption the page still turns: a drag from the bottom-right corner at either size', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await openApp(page);
+    for (const size of [
+      { width: 1194, height: 834 },
+      { width: 844, height: 390 },
+    ]) {
+      await page.setViewportSize(size);
+      await openBook(page);
+      await expect(book(page)).toHaveAttribute('data-playing', 'true', { timeout: 5000 });
+      // Paused, the book stays on its page unless the finger turns it.
+      await page.getByTestId('picture-book-play').click();
+      await expect(book(page)).toHaveAttribute('data-playing', 'false');
+      const start = Number(await book(page).getAttribute('data-page'));
+      const line = (await page.getByTestId('picture-book-caption').boundingBox())!;
+      const text = (await caption(page).boundingBox())!;
+      // A point of the caption's row, right of its short text, near the right edge.
+      const y = line.y + line.height / 2;
+      const x = size.width - 30;
+      expect(x).toBeGreaterThan(text.x + text.width);
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(size.width * 0.3, y, { steps: 12 });
+      await page.mouse.up();
+      await expect(book(page)).toHaveAttribute('data-page', String(start + 1), { timeout: 3000 });
+      await goBack(page);
+      await expect(page.getByTestId('read-screen')).toHaveCount(0);
+    }
+  });
+
   test('the listen button opens the related audio, and the reading goes on 300 ms after it', async ({
     page,
   }) => {

@@ -343,7 +343,8 @@ export function PictureBookView(props: PictureBookViewProps) {
             </PillButton>
           </div>
           {line.kind !== 'none' && (
-            <div style={{ flex: 1, paddingBottom: cssHeight(7), pointerEvents: 'auto' }}>
+            // Only the characters take taps: the rest of the row lets taps and drags reach the pages.
+            <div style={{ flex: 1, paddingBottom: cssHeight(7) }}>
               <CaptionLine
                 text={lineText}
                 highlighted={state.highlightedChar}
