@@ -102,6 +102,8 @@ function setUp(
   };
 }
 
+const cue = (start: number, end: number, text: string) => new SubtitleItem(start, end, text);
+
 const settle = () => vi.advanceTimersByTimeAsync(START_DELAY_MS + 10);
 
 describe('PictureBookViewState', () => {
@@ -269,6 +271,59 @@ describe('PictureBookViewState', () => {
     await settle();
     expect(narration.sources.slice(1)).toEqual([['/audio/3.mp3', 0]]);
     state.dispose();
+  });
+
+  it.each([
+    [
+      'the cue holding the position',
+      0,
+      [cue(0, 999, '小熊去河边'), cue(1000, 2000, '看见鱼')],
+      1000,
+      '看见鱼',
+    ],
+    ['the earlier of two overlapping cues', 0, [cue(0, 1500, '先'), cue(1000, 2000, '后')], 1200, '先'],
+    [
+      'nothing in a gap between cues, keeping the line',
+      0,
+      [cue(0, 999, '甲'), cue(2000, 2500, '乙')],
+      1500,
+      null,
+    ],
+    ['nothing while a caption file has given no cues', 0, [], 500, null],
+    ['the page text, all the time, without a caption file', 1, [], 99_999, '第2页的字'],
+  ])('shows on the caption line %s', (_name, page, captions, position, expected) => {
+    const { state } = setUp();
+    state.currentPage = page;
+    state.captions = captions;
+    state.position = position;
+    expect(state.captionLine()).toEqual(
+      expected === null ? { kind: 'placeholder' } : { kind: 'text', text: expected },
+    );
+  });
+
+  it('shows the first-read tip for 5 s from the first caption, once per installation', async () => {
+    const { state, services } = setUp();
+    state.initState();
+    await state.noteCaptionShown('');
+    expect(services.getBool).not.toHaveBeenCalled();
+    await state.noteCaptionShown('小熊');
+    await state.noteCaptionShown('看见鱼');
+    expect(services.getBool).toHaveBeenCalledTimes(1);
+    expect(state.tipVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(4990);
+    expect(state.tipVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(state.tipVisible).toBe(false);
+    state.dispose();
+
+    // Read before: no tip.
+    const again = setUp();
+    again.services.getBool.mockResolvedValue(true);
+    again.state.initState();
+    await again.state.noteCaptionShown('小熊');
+    expect(again.state.tipVisible).toBe(false);
+    expect(again.services.setBool).not.toHaveBeenCalled();
+    again.state.dispose();
   });
 
   it('hides the bar after 3 s, shows it on a tap, and starts no timer after closing', async () => {
