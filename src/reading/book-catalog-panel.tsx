@@ -31,9 +31,9 @@ export function BookCatalogPanel({
   const pages = content.segments ?? [];
   return (
     <div data-testid="book-catalog" style={{ position: 'absolute', inset: 0 }}>
-      <div
+      <SoundTapArea
         style={{ position: 'absolute', inset: 0 }}
-        onClick={() => closeCurrentPage()}
+        onTap={() => closeCurrentPage()}
         aria-hidden="true"
         data-testid="book-catalog-backdrop"
       />
