@@ -273,6 +273,25 @@ describe('PictureBookViewState', () => {
     state.dispose();
   });
 
+  it('keeps the captions of the page shown when the caption file of an earlier page arrives late', async () => {
+    const { state, services } = setUp();
+    let arrive: (cues: SubtitleItem[]) => void = () => undefined;
+    services.fetchCaptions.mockImplementationOnce(
+      () => new Promise<SubtitleItem[]>((resolve) => (arrive = resolve)),
+    );
+    state.initState();
+    await settle();
+    // Page 1's caption file is still on its way when the child turns to page 2 (no file).
+    state.onPageTurned(2);
+    await settle();
+    arrive([cue(0, 99_999, '小熊去河边')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.currentPage).toBe(1);
+    expect(state.captions).toEqual([]);
+    expect(state.captionLine()).toEqual({ kind: 'text', text: '第2页的字' });
+    state.dispose();
+  });
+
   it.each([
     [
       'the cue holding the position',

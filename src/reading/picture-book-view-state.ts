@@ -99,6 +99,8 @@ export class PictureBookViewState extends ScreenState {
   private finished = false;
   /** The latest `playPageAudio`: an older one that wakes up after it stops there. */
   private playTicket = 0;
+  /** The latest `loadCaptions`: the captions are those of the load started last. */
+  private captionsTicket = 0;
 
   constructor(
     private props: PictureBookViewProps,
@@ -233,11 +235,13 @@ export class PictureBookViewState extends ScreenState {
     if (this.playing) await this.services.narration.stop();
   }
 
+  /** The cues of the page's caption file; a file that arrives after a later load is dropped. */
   async loadCaptions(url: string | null): Promise<void> {
+    const ticket = ++this.captionsTicket;
     this.captions = [];
     if (!url) return;
     const cues = await this.services.fetchCaptions(url);
-    this.captions = cues ?? [];
+    if (ticket === this.captionsTicket) this.captions = cues ?? [];
   }
 
   /** Writes the current page and position; a failing write is logged by the store and nothing stops. */
