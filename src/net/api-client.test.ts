@@ -295,6 +295,7 @@ describe('token refresh', () => {
     ['code 0 counts as refused', envelope(0, fresh), false],
     ['a refusal mentioning 登录 opens the login page', envelope(401, null, '请重新登录'), true],
     ['a refusal without 登录 opens nothing', envelope(500, null, 'expired'), false],
+    ['a refusal without a message opens nothing and the request still goes out', envelope(500), false],
   ])('%s', async (_name, body, opens) => {
     const road = await dueRoad(MINUTE, { body });
     const result = await road.client.get(road.endpoints.banners);
