@@ -217,6 +217,7 @@ test('the rules of a works activity show once, by themselves, and again behind "
       activityExclusive: {
         rulesDescription:
           '<p>每天上传一个作品。</p><table><tr><td>第一周</td><td>勋章</td></tr></table>' +
+          `<figure><img src="${API_URL}/media/images/work-1.png"></figure>` +
           '<a href="https://example.test/away">去看看</a><img src=x onerror="window.__ran=1"><script>window.__ran=2</script>',
       },
     },
@@ -228,6 +229,12 @@ test('the rules of a works activity show once, by themselves, and again behind "
   await expect(rules).toContainText('活动规则');
   await expect(rules.getByTestId('activity-rules-text')).toContainText('每天上传一个作品。');
   await expect(rules.locator('td').first()).toHaveCSS('border-top-style', 'solid');
+  // A picture of the rules shows, inside a figure without margins.
+  const picture = rules.locator('figure img');
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(rules.locator('figure')).toHaveCSS('margin-left', '0px');
   // The link goes nowhere and nothing of the text runs.
   await rules.getByText('去看看').click();
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();

@@ -14,7 +14,7 @@ import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 export const ACTIVITY_RULES_ROUTE = '/activity_rules_dialog';
 
 export interface ActivityRulesDialogProps {
-  /** The HTML to show; sanitised, its links inert. */
+  /** The HTML to show; sanitised, its links inert, its pictures (http and https only) shown. */
   rulesHtml: string;
   /** The join mode: "参与活动" and a close icon; else "知道了". */
   showJoinButton: boolean;
@@ -24,7 +24,11 @@ export interface ActivityRulesDialogProps {
 
 /** The rules (or another rich-text notice) under a title in a large card. */
 export function ActivityRulesDialog({ rulesHtml, showJoinButton, title }: ActivityRulesDialogProps) {
-  const html = useMemo(() => sanitizeRichText(rulesHtml, { styleOf: htmlTableStyle }), [rulesHtml]);
+  // Rules often carry pictures (prizes, medals), in figures laid out by the table style.
+  const html = useMemo(
+    () => sanitizeRichText(rulesHtml, { styleOf: htmlTableStyle, remoteImages: true }),
+    [rulesHtml],
+  );
   return (
     <div
       data-testid="activity-rules-dialog"
