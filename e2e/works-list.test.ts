@@ -404,3 +404,47 @@ for (const size of SIZES) {
     expect(found).toEqual([]);
   });
 }
+
+test('signed out, a vote asks for a login first: back on the page it reloads, and the next tap votes', async ({
+  page,
+}) => {
+  const seeded = await seedWork({ name: '小星星', workResources: [] });
+  await openAppAgreed(page);
+  const screen = await openContest(page);
+  const login = page.locator('.route-layer:not(.route-leaving) [data-testid=login-screen]');
+  const signIn = async () => {
+    await expect(login).toBeVisible();
+    await expect(login.getByTestId('login-guest')).toHaveCount(0);
+    await login.getByTestId('login-one-tap').click();
+    await page.getByTestId('agreement-consent-dialog').getByRole('button', { name: '同意协议' }).click();
+    await login.getByTestId('login-one-tap').click();
+  };
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { __app: { installScriptedQuickLogin(): void } }
+    ).__app.installScriptedQuickLogin(),
+  );
+  const card = screen.locator(`[data-testid=work-card][data-work-id="${seeded.id}"]`);
+  const listed = (await requests(`/activity/${CONTEST}/works/list`)).length;
+
+  // From the work's page: the login returns to it; the page and its opener reload, no vote goes.
+  await card.getByTestId('work-card-name').click();
+  const detail = page.getByTestId('work-detail-screen');
+  await detail.getByTestId('work-detail-vote').click();
+  await signIn();
+  await expect
+    .poll(() => routeNames(page), { timeout: 8000 })
+    .toEqual(['/', '/activity_list_screen', '/activity_read_screen', '/activity_work_detail']);
+  await expect
+    .poll(async () => (await requests(`/activity/${CONTEST}/works/${seeded.id}`, 'GET')).length)
+    .toBe(2);
+  await expect.poll(async () => (await requests(`/activity/${CONTEST}/info`, 'GET')).length).toBe(2);
+  await expect.poll(async () => (await requests(`/activity/${CONTEST}/works/list`)).length).toBe(listed + 1);
+  expect(await bodies('/activity/voteWorks')).toEqual([]);
+  await detail.getByTestId('work-detail-vote').click();
+  await expect(detail.getByTestId('work-detail-vote-count')).toHaveText('1');
+  expect(await bodies('/activity/voteWorks')).toEqual([{ activityId: CONTEST, workId: seeded.id }]);
+  await detail.getByTestId('work-detail-back').click();
+  // The card follows the vote made on the work's page.
+  await expect(card.getByTestId('work-card-votes')).toHaveText('1票');
+});

@@ -185,6 +185,18 @@ describe('votes in the list', () => {
     other.state.openWork(entry);
     expect(other.services.openWork).toHaveBeenCalledWith(expect.objectContaining({ hideVote: false }));
   });
+
+  it('a vote on a work’s page after the list reloaded moves the card now listed for that work', async () => {
+    const { state, services } = makeList();
+    await state.refresh();
+    state.openWork(state.works[0]!);
+    const request = vi.mocked(services.openWork).mock.calls[0]![0];
+    // A sign-in on the work's page reloads the page and with it the list: new entries.
+    vi.mocked(services.fetchWorks).mockResolvedValueOnce(new PageResult([work({ id: 1, voteNum: 4 })], 1));
+    await state.refresh();
+    request.onVoteChanged(true);
+    expect([state.works[0]!.voted, state.works[0]!.voteNum]).toEqual([true, 5]);
+  });
 });
 
 describe('workCoverUrl', () => {

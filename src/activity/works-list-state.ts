@@ -199,7 +199,11 @@ export class ActivityWorksListState extends ScreenState {
     }
   }
 
-  /** A tap on a card opens the work's page, which reports its vote changes back to this card. */
+  /**
+   * A tap on a card opens the work's page, which reports its vote changes back to the card: to
+   * the entry listed for the work by then (a reload meanwhile, after a sign-in on that page,
+   * lists new entries), else to the one tapped.
+   */
   openWork(work: ActivityParticipation): void {
     const { id, activityId } = work;
     if (id === null || activityId === null) return;
@@ -209,7 +213,8 @@ export class ActivityWorksListState extends ScreenState {
       workId: id,
       onVoteChanged: (voted) => {
         this.config.onVoteChanged(voted);
-        this.setState(() => applyVote(work, voted));
+        const listed = this.works.includes(work) ? work : (this.works.find((w) => w.id === id) ?? work);
+        this.setState(() => applyVote(listed, voted));
       },
       onReload: () => this.config.onReload(),
       hideVote: sortRule === EXCELLENT,
