@@ -258,6 +258,70 @@ test.describe('listen screen', () => {
     await expect.poll(async () => (await listenAudio(page))?.rate).toBe(1.25);
   });
 
+  test('a long press and a drag move a segment in the playlist, by finger and by mouse; a tapped cue seeks to it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openContent(page);
+    // Repeat one keeps the first segment current while the test works.
+    await page.getByTestId('repeat-button').click();
+    await expect(page.getByTestId('repeat-button')).toHaveAttribute('data-mode', 'one');
+    await page.getByRole('tab', { name: '播放列表' }).click();
+    const playlist = page.getByTestId('listen-playlist');
+    const entry = (i: number) => playlist.locator(`[data-queue-index="${i}"]`);
+    const lines = () => playlist.locator('[data-queue-index]').allTextContents();
+    const numbered = (order: number[]) => order.map((at, i) => `${i + 1}. ${SEGMENT_TITLES[at]}`);
+    await expect.poll(lines).toEqual(numbered([0, 1, 2]));
+
+    // A finger rests on the first line, then drags it below the last: the queue follows.
+    const cdp = await page.context().newCDPSession(page);
+    const first = (await entry(0).boundingBox())!;
+    const last = (await entry(2).boundingBox())!;
+    const x = first.x + first.width / 3;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: first.y + first.height / 2 }],
+    });
+    await page.waitForTimeout(800);
+    await expect(entry(0)).toHaveAttribute('data-dragging', 'true');
+    const toY = last.y + last.height * 0.9;
+    for (let step = 1; step <= 10; step++) {
+      const y = first.y + first.height / 2 + ((toY - first.y - first.height / 2) * step) / 10;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(lines).toEqual(numbered([1, 2, 0]));
+    // The new order shows at once: no row glides back from where it stood during the drag.
+    for (const i of [0, 1, 2])
+      expect((await entry(i).boundingBox())!.y).toBeCloseTo(first.y + i * first.height, 0);
+    // The moved segment is still the one playing, now highlighted on the last line.
+    await expect(title(page)).toHaveText(SEGMENT_TITLES[0]!);
+    await expect(entry(2).locator('div').last()).toHaveCSS('color', 'rgb(238, 104, 101)');
+
+    // The mouse holds the last line and brings it back to the top.
+    const moved = (await entry(2).boundingBox())!;
+    const top = (await entry(0).boundingBox())!;
+    await page.mouse.move(x, moved.y + moved.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.move(x, top.y + top.height * 0.1, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(lines).toEqual(numbered([0, 1, 2]));
+
+    // A short press is a tap: it plays that line's segment.
+    await entry(1).click();
+    await expect(title(page)).toHaveText(SEGMENT_TITLES[1]!);
+    await entry(0).click();
+    await expect(title(page)).toHaveText(SEGMENT_TITLES[0]!);
+
+    // Paused, a tap on the second cue seeks to its start.
+    await page.getByTestId('transport-play').click();
+    await expect.poll(async () => (await listenAudio(page))?.paused).toBe(true);
+    await page.getByRole('tab', { name: '字幕' }).click();
+    await page.getByTestId('subtitle-cue-list').getByText('把门开开').click();
+    await expect.poll(async () => (await listenAudio(page))?.time).toBe(1);
+  });
+
   test('the sleep timer shows 09:59 at once and stops playback at its deadline', async ({ page }) => {
     await page.clock.install();
     await openApp(page);

@@ -101,7 +101,9 @@ export function ListenPlaylistPanel({ handler }: { handler: ListenAudioHandler }
               position: 'relative',
               zIndex: dragged ? 1 : undefined,
               transform: shift ? `translateY(${shift}px)` : undefined,
-              transition: dragged ? undefined : 'transform 150ms ease-out',
+              // Neighbours glide aside while an entry is dragged; a drop shows the new order at
+              // once (each row then holds another item, so gliding back would scramble them).
+              transition: drag && !dragged ? 'transform 150ms ease-out' : undefined,
               background: dragged ? 'rgba(255, 248, 247, 0.95)' : undefined,
               boxShadow: dragged ? '0 4px 12px rgba(0, 0, 0, 0.15)' : undefined,
               touchAction: drag ? 'none' : 'pan-y',
