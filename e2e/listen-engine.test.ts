@@ -234,6 +234,52 @@ test.describe('background music', () => {
     await expect.poll(() => musicPlaying(page)).toBe(true);
   });
 
+  test('the story and the music take turns: listen page, mini player pause and play, a read page', async ({
+    page,
+  }) => {
+    await startApp(page);
+    await expect.poll(() => musicPlaying(page), { timeout: 5000 }).toBe(true);
+    const story = () => element(page, '/media/audio/tone-');
+    await page.evaluate(
+      () =>
+        void (
+          globalThis as unknown as { __app: { openListenScreen(id: number): Promise<unknown> } }
+        ).__app.openListenScreen(1001),
+    );
+    await expect(page.getByTestId('listen-title')).toBeVisible();
+    await expect.poll(async () => (await story())?.paused).toBe(false);
+    expect(await musicPlaying(page)).toBe(false);
+
+    // Home: the story goes on under the mini player, the music stays quiet.
+    await page.getByTestId('listen-back').click();
+    const mini = page.getByTestId('floating-mini-player');
+    await expect(mini).toHaveAttribute('data-playing', 'true');
+    await page.waitForTimeout(500);
+    expect(await musicPlaying(page)).toBe(false);
+    expect((await story())?.paused).toBe(false);
+
+    // Paused from the mini player the music comes back; played again it goes.
+    await page.getByTestId('mini-player-toggle').click();
+    await expect(mini).toHaveAttribute('data-playing', 'false');
+    await expect.poll(async () => (await story())?.paused).toBe(true);
+    await expect.poll(() => musicPlaying(page)).toBe(true);
+    await page.getByTestId('mini-player-toggle').click();
+    await expect(mini).toHaveAttribute('data-playing', 'true');
+    await expect.poll(() => musicPlaying(page)).toBe(false);
+
+    // A read page is a content page of its own: the story stops and the mini player goes.
+    await page.evaluate(
+      () => void (globalThis as unknown as TestGlobals).__app.navigator.push('/read_screen', null),
+    );
+    await expect(mini).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (globalThis as unknown as TestGlobals).__app.audioHandler()?.playbackState.value),
+      )
+      .toMatchObject({ playing: false, processingState: 'idle' });
+    expect(await musicPlaying(page)).toBe(false);
+  });
+
   test.describe('without the autoplay flag', () => {
     let browser: Browser;
     test.beforeAll(async () => {
