@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 
 /** The listen content of the stand-in's sample catalogue: three segments of short tones, with subtitles. */
@@ -320,6 +320,24 @@ test.describe('listen screen', () => {
     await page.getByRole('tab', { name: '字幕' }).click();
     await page.getByTestId('subtitle-cue-list').getByText('把门开开').click();
     await expect.poll(async () => (await listenAudio(page))?.time).toBe(1);
+  });
+
+  test('an app link at start opens the listen screen before the audio services are up: it waits and plays', async ({
+    page,
+  }) => {
+    await openAppAgreed(page);
+    await signInRegistered(page);
+    // The link is taken while the splash shows, before the home page's first tasks start the audio.
+    await page.goto(`/?link=${encodeURIComponent(`youmi://content?type=1&id=${CONTENT_ID}`)}`);
+    await expect(title(page)).toHaveText(SEGMENT_TITLES[0]!, { timeout: 10_000 });
+    await expect
+      .poll(() => playback(page), { timeout: 5000 })
+      .toEqual({ playing: true, processingState: 'ready' });
+    expect(
+      await page.evaluate(() =>
+        (globalThis as unknown as { __app: PageApp }).__app.navigator.stack.map((r) => r.name),
+      ),
+    ).toEqual(['/', '/listen_screen']);
   });
 
   test('the sleep timer shows 09:59 at once and stops playback at its deadline', async ({ page }) => {

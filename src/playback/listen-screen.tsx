@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ContentActionButtons } from '../catalog/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { ReadScreenOpener } from '../core/read-screen-opener.ts';
@@ -6,7 +6,7 @@ import { type ServiceRegistry, serviceLocator } from '../core/service-registry.t
 import type { ContentItem } from '../model/content-item.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
 import { RouteState } from '../ui/navigation/route-state.ts';
-import { ContentLoadStateView } from '../ui/screen-state/content-load-view.tsx';
+import { ContentLoadStateView, ContentLoadView } from '../ui/screen-state/content-load-view.tsx';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { useStream } from '../ui/screen-state/use-stream.ts';
 import { cssHeight, cssRadius, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
@@ -85,12 +85,44 @@ export function listenServicesFromRegistry(
   };
 }
 
+/** How often a listen screen opened before the audio services looks for them again. */
+export const LISTEN_SERVICES_RETRY_MS = 100;
+
+/**
+ * The listen screen's services, looked for again until they are there: they start with the
+ * home page's first tasks, and a page opened before those (an app link at start) waits for them.
+ */
+function useListenServices(): ListenScreenServices | null {
+  const [services, setServices] = useState(() => listenServicesFromRegistry());
+  useEffect(() => {
+    if (services) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const look = () => {
+      timer = null;
+      const found = listenServicesFromRegistry();
+      if (found) setServices(found);
+      else timer = setTimeout(look, LISTEN_SERVICES_RETRY_MS);
+    };
+    timer = setTimeout(look, LISTEN_SERVICES_RETRY_MS);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [services]);
+  return services;
+}
+
 /** The page of one listen content: now playing, progress and transport on the left, subtitles and playlist on the right. */
 export function ListenScreen({ page }: { page: ListenScreenPage }) {
-  const [services] = useState(() => listenServicesFromRegistry());
+  const services = useListenServices();
   if (!services) {
-    // Without the audio services nothing can play: the page only goes back.
-    return <ReadScreenStandIn background={new ContentBackground(page.contentType)} testId="listen-screen" />;
+    // Until the audio services are there nothing can play: the page loads, with its way back.
+    return (
+      <ReadScreenStandIn
+        background={new ContentBackground(page.contentType)}
+        testId="listen-screen"
+        loading
+      />
+    );
   }
   return <ListenScreenView page={page} services={services} />;
 }
@@ -300,18 +332,24 @@ function useTabIndex(state: ListenScreenState): number {
 export function ReadScreenStandIn({
   background,
   testId = 'read-screen',
+  loading = false,
 }: {
   background: ContentBackground;
   testId?: string;
+  /** Shows the content pages' loading spinner under the back button. */
+  loading?: boolean;
 }) {
   return (
     <PageFrame
       backgroundImage={background.imagePath}
       testId={testId}
       body={
-        <div style={{ position: 'absolute', top: cssHeight(32), left: cssWidth(32) }}>
-          <ContentBackButton background={background} />
-        </div>
+        <>
+          {loading && <ContentLoadView status="loading" onRetry={() => {}} kind={background.effectiveKind} />}
+          <div style={{ position: 'absolute', top: cssHeight(32), left: cssWidth(32) }}>
+            <ContentBackButton background={background} />
+          </div>
+        </>
       }
     />
   );
