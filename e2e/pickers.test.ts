@@ -366,6 +366,54 @@ test.describe('refresh list', () => {
     await expect(list).toHaveAttribute('data-footer', 'idle');
   });
 
+  test('a pull at the right end made while the refresh header is still closing loads the next page', async ({
+    page,
+  }) => {
+    await openGallery(page);
+    await expectStatus(page, { page: 1, items: 8, refreshes: 1, loads: 0 });
+    const list = page.getByTestId('gallery-list');
+    await expect(list).toHaveAttribute('data-header', 'idle');
+    const { box } = await geometry(page);
+    const y = box.y + box.height / 2;
+    // The moment the refresh has finished, and so before its header closes 600 ms later, the
+    // list is carried to its end and a mouse drag pulls past it, all in one turn of the page.
+    const pulledWhile = list.evaluate(
+      (el) =>
+        new Promise<string>((resolve) => {
+          const scroller = el.querySelector('.refresh-list-scroller') as HTMLElement;
+          const observer = new MutationObserver(() => {
+            if (el.getAttribute('data-header') !== 'completed') return;
+            observer.disconnect();
+            scroller.scrollLeft = scroller.scrollWidth;
+            const rect = scroller.getBoundingClientRect();
+            const y = rect.top + rect.height / 2;
+            const send = (type: string, x: number) =>
+              scroller.dispatchEvent(
+                new PointerEvent(type, {
+                  bubbles: true,
+                  pointerId: 1,
+                  pointerType: 'mouse',
+                  button: 0,
+                  buttons: type === 'pointerup' ? 0 : 1,
+                  clientX: x,
+                  clientY: y,
+                }),
+              );
+            const from = rect.right - 40;
+            send('pointerdown', from);
+            for (let i = 1; i <= 20; i++) send('pointermove', from - 8 * i);
+            send('pointerup', from - 160);
+            resolve(el.getAttribute('data-header') ?? '');
+          });
+          observer.observe(el, { attributes: true, attributeFilter: ['data-header'] });
+        }),
+    );
+    await mouseDrag(page, box.x + 40, y, 200);
+    expect(await pulledWhile).toBe('completed');
+    await expectStatus(page, { refreshes: 2, loads: 1, page: 2, items: 16 });
+    await expect(list).toHaveAttribute('data-footer', 'idle');
+  });
+
   test('touch drags refresh at the left edge and load more at the right', async ({ browser }) => {
     const context = await browser.newContext({ hasTouch: true, viewport: { width: 1194, height: 834 } });
     const page = await context.newPage();
