@@ -314,17 +314,24 @@ test.describe('refresh list', () => {
     await page.mouse.up();
   }
 
-  test('loads its first page, refreshes at the left edge and loads more at the right (mouse)', async ({
-    page,
-  }) => {
+  /** The gallery open, its list's first page loaded and its header closed. */
+  async function openListAtRest(page: Page) {
     await openGallery(page);
     await expectStatus(page, { page: 1, items: 8, refreshes: 1, loads: 0 });
     const list = page.getByTestId('gallery-list');
     await expect(list).toHaveAttribute('data-header', 'idle');
+    const { box } = await geometry(page);
+    return { list, box, y: box.y + box.height / 2 };
+  }
+
+  test('loads its first page, refreshes at the left edge and loads more at the right (mouse)', async ({
+    page,
+  }) => {
+    const opened = await openListAtRest(page);
+    const { list, y } = opened;
+    let { box } = opened;
 
     // A pull at the left edge, held: the spinner shows; let go: the list refreshes.
-    let { box } = await geometry(page);
-    const y = box.y + box.height / 2;
     await page.mouse.move(box.x + 40, y);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + 20 * i, y);
@@ -369,12 +376,7 @@ test.describe('refresh list', () => {
   test('a pull at the right end made while the refresh header is still closing loads the next page', async ({
     page,
   }) => {
-    await openGallery(page);
-    await expectStatus(page, { page: 1, items: 8, refreshes: 1, loads: 0 });
-    const list = page.getByTestId('gallery-list');
-    await expect(list).toHaveAttribute('data-header', 'idle');
-    const { box } = await geometry(page);
-    const y = box.y + box.height / 2;
+    const { list, box, y } = await openListAtRest(page);
     // The moment the refresh has finished, and so before its header closes 600 ms later, the
     // list is carried to its end and a mouse drag pulls past it, all in one turn of the page.
     const pulledWhile = list.evaluate(
