@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { KidDictionary } from './kid-dictionary.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { KidDictionary, LOOK_UP_TIMEOUT_MS } from './kid-dictionary.ts';
 
 describe('KidDictionary.lookUpWord', () => {
   function dictionary(answer: () => Response | Promise<Response>) {
@@ -47,5 +47,25 @@ describe('KidDictionary.lookUpWord', () => {
     const result = await dict.lookUpWord('熊');
     expect(result).toMatchObject(expected);
     if (!result.ok) expect(result.error).toMatch(/^查询失败: /);
+  });
+
+  it('fails after its time-out when the answer never comes, and lets go of the request', async () => {
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      const dict = new KidDictionary({
+        baseUrl: 'https://relay.example',
+        fetch: (_url, init) => {
+          signal = init.signal ?? undefined;
+          return new Promise<Response>(() => {});
+        },
+      });
+      const pending = dict.lookUpWord('熊');
+      await vi.advanceTimersByTimeAsync(LOOK_UP_TIMEOUT_MS);
+      expect(await pending).toEqual({ ok: false, error: '查询失败: 查词超时' });
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,8 @@
 /** The path of the look-up on the dictionary's address. */
 export const KID_DICTIONARY_PATH = '/v2/kid_dict';
+/** A look-up still unanswered after this long fails, so that "查词中" never stays up. */
+export const LOOK_UP_TIMEOUT_MS = 15_000;
+export const LOOK_UP_TIMEOUT_TEXT = '查词超时';
 
 /** One entry of the answer, as the popup reads it. */
 export interface DictionaryEntry {
@@ -17,6 +20,7 @@ export interface KidDictionaryDeps {
   /** The speech relay's address (http or https), which signs the look-up; without the path. */
   baseUrl: string;
   fetch?: (input: string, init: RequestInit) => Promise<Response>;
+  timeoutMs?: number;
 }
 
 /**
@@ -31,15 +35,27 @@ export class KidDictionary {
   async lookUpWord(word: string): Promise<LookUpResult> {
     const form = new URLSearchParams();
     form.append('q', word);
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new Error(LOOK_UP_TIMEOUT_TEXT));
+      }, this.deps.timeoutMs ?? LOOK_UP_TIMEOUT_MS);
+    });
     try {
       const fetcher = this.deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
-      const response = await fetcher(`${this.deps.baseUrl.replace(/\/$/, '')}${KID_DICTIONARY_PATH}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: form.toString(),
-      });
-      if (response.status !== 200) throw new Error(`请求失败，状态码: ${response.status}`);
-      const answer: unknown = JSON.parse(await response.text());
+      const answered = async () => {
+        const response = await fetcher(`${this.deps.baseUrl.replace(/\/$/, '')}${KID_DICTIONARY_PATH}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: form.toString(),
+          signal: abort.signal,
+        });
+        if (response.status !== 200) throw new Error(`请求失败，状态码: ${response.status}`);
+        return response.text();
+      };
+      const answer: unknown = JSON.parse(await Promise.race([answered(), timedOut]));
       const result = (answer as { result?: unknown } | null)?.result;
       if (!Array.isArray(result)) throw new Error('回答里没有 result 列表');
       return {
@@ -48,6 +64,8 @@ export class KidDictionary {
       };
     } catch (error) {
       return { ok: false, error: `查询失败: ${error instanceof Error ? error.message : String(error)}` };
+    } finally {
+      if (timer !== null) clearTimeout(timer);
     }
   }
 }
