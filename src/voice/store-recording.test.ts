@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ContentItem } from '../model/content-item.ts';
-import { storeRecording } from './store-recording.ts';
+import { storeRecording, TAKE_UPLOAD_TIMEOUT_MS } from './store-recording.ts';
 
 const file = { path: 'tau_file.m4a', data: new Blob(['voice']) };
 const uploaded = {
@@ -30,6 +30,19 @@ describe('storeRecording', () => {
       segmentId: 7,
     });
     expect(outcome).toEqual({ uploaded: true, saved: true, freshContent: fresh });
+  });
+
+  it('an upload that never answers counts as failed after its time-out: nothing goes to the server', async () => {
+    vi.useFakeTimers();
+    try {
+      const d = { ...deps({}), upload: vi.fn(() => new Promise<null>(() => {})) };
+      const outcome = storeRecording(file, 42, 4, 7, d);
+      await vi.advanceTimersByTimeAsync(TAKE_UPLOAD_TIMEOUT_MS);
+      expect(await outcome).toEqual({ uploaded: false, saved: false, freshContent: null });
+      expect(d.contentApi.saveRecording).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a failed upload sends nothing to the server', async () => {

@@ -15,8 +15,12 @@ export interface StoreRecordingOutcome {
   freshContent: ContentItem | null;
 }
 
+/** A take's upload still unanswered after this long counts as failed: the page keeps the take. */
+export const TAKE_UPLOAD_TIMEOUT_MS = 60_000;
+
 export interface StoreRecordingDeps {
   upload: (file: LocalFile) => Promise<ObjectStoreResult | null>;
+  uploadTimeoutMs?: number;
   contentApi: Pick<ContentApiService, 'saveRecording' | 'fetchContent'>;
   log: (message: string) => void;
 }
@@ -41,7 +45,7 @@ export async function storeRecording(
   segmentId: number | null = null,
   deps: StoreRecordingDeps = depsFromRegistry(),
 ): Promise<StoreRecordingOutcome> {
-  const answer = await deps.upload(file);
+  const answer = await withinTime(deps.upload(file), deps.uploadTimeoutMs ?? TAKE_UPLOAD_TIMEOUT_MS);
   deps.log(`upload: ${answer ? answer.fileUrl : 'null'}`);
   if (!answer) return { uploaded: false, saved: false, freshContent: null };
   const saved = await deps.contentApi.saveRecording(
@@ -59,4 +63,15 @@ export async function storeRecording(
   }
   const freshContent = await deps.contentApi.fetchContent(contentId);
   return { uploaded: true, saved: true, freshContent: freshContent ?? saved };
+}
+
+/** The answer, or null when it has not come within `ms` (the page then keeps the take to send again). */
+function withinTime<T>(answer: Promise<T | null>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  return Promise.race([answer, late]).finally(() => {
+    if (timer !== null) clearTimeout(timer);
+  });
 }
