@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietBaseDeps } from '../catalog/catalog.test-support.ts';
 import { AiChatSummary } from '../model/ai-chat-summary.ts';
 import { AiContentCard } from '../model/ai-content-card.ts';
-import { AiCompanionScreenState, CHAT_FAILED_TOAST, TIP_VISIBLE_MS } from './ai-companion-screen-state.ts';
+import {
+  AiCompanionScreenState,
+  ANSWER_IDLE_MS,
+  CHAT_FAILED_TOAST,
+  TIP_VISIBLE_MS,
+} from './ai-companion-screen-state.ts';
 import { Deferred } from './deferred.ts';
 import type { TtsSessionClient } from './tts-session-client.ts';
 import { FakeSockets, settle } from './voice.test-support.ts';
@@ -190,6 +195,30 @@ describe('AiCompanionScreenState', () => {
     expect(t.toasts).toEqual([CHAT_FAILED_TOAST]);
     expect(t.state.thinking).toBe(false);
     expect(tts.disconnected).toBe(true);
+  });
+
+  it('a chat socket that stays silent ends the turn: unanswered as a failure, half-answered keeping what came', async () => {
+    const silent = make();
+    await silent.ask('问题');
+    await vi.advanceTimersByTimeAsync(ANSWER_IDLE_MS);
+    expect(silent.toasts).toEqual([CHAT_FAILED_TOAST]);
+    expect(silent.state.messages.map((m) => m.llmSummary)).toEqual(['问题']);
+    expect(silent.state.thinking).toBe(false);
+    expect(silent.sockets.last.closedByApp).toBe(true);
+
+    const stalled = make();
+    const tts = await stalled.ask('问题');
+    await vi.advanceTimersByTimeAsync(ANSWER_IDLE_MS - 1000);
+    stalled.sockets.last.receive(stalled.piece('一'));
+    await vi.advanceTimersByTimeAsync(ANSWER_IDLE_MS - 1000);
+    expect(stalled.state.thinking).toBe(true);
+    tts.session.complete(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stalled.state.thinking).toBe(false);
+    expect(stalled.state.messages.map((m) => m.llmSummary)).toEqual(['问题', '一']);
+    expect(stalled.toasts).toEqual([]);
+    expect(tts.finished).toBe(1);
+    expect(stalled.sockets.last.closedByApp).toBe(true);
   });
 
   it('the next question closes the sockets and voice of the one before; their late events change nothing', async () => {

@@ -13,6 +13,11 @@ export const TIP_VISIBLE_MS = 5000;
 export const TIP1_KEY = 'firstAI1';
 export const TIP2_KEY = 'firstAI2';
 export const CHAT_FAILED_TOAST = '网络开小差了，请再问一次吧';
+/**
+ * A chat socket silent this long ends its answer: with nothing said yet as a failure, else as
+ * if the server had closed it, so the page never stays "thinking".
+ */
+export const ANSWER_IDLE_MS = 30_000;
 
 /** The signed-in child as the page shows it. */
 export interface AiChildInfo {
@@ -70,6 +75,7 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
   scrollRequest = 0;
   private questions = 0;
   private lifecycleSubscription: Subscription | null = null;
+  private answerTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly ai: AiCompanionDeps) {
     super(ai.base);
@@ -169,6 +175,7 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
         this.setState(() => Object.assign(this, { speaking: false, thinking: false }));
     });
     this.setState();
+    this.armAnswerTimer(question);
 
     await this.openAppSocket(question);
     if (!this.isCurrent(question)) return;
@@ -177,6 +184,27 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
 
   private isCurrent(question: number): boolean {
     return this.mounted && question === this.questions;
+  }
+
+  /** (Re)starts the wait for the chat socket's next message. */
+  private armAnswerTimer(question: number): void {
+    this.clearAnswerTimer();
+    this.answerTimer = setTimeout(() => {
+      this.answerTimer = null;
+      const answer = this.currentAnswer;
+      if (!this.isCurrent(question) || !answer) return;
+      this.ai.log('回答超时');
+      if (answer.llmSummary || (answer.contents?.length ?? 0) > 0) {
+        const socket = this.chatSocket;
+        this.onSocketDone();
+        socket?.close();
+      } else this.onSocketError('回答超时');
+    }, ANSWER_IDLE_MS);
+  }
+
+  private clearAnswerTimer(): void {
+    if (this.answerTimer !== null) clearTimeout(this.answerTimer);
+    this.answerTimer = null;
   }
 
   async openAppSocket(question: number): Promise<void> {
@@ -224,6 +252,7 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
     const answer = this.currentAnswer;
     const tts = this.tts;
     if (!answer || !tts) return;
+    this.armAnswerTimer(this.questions);
     if (data.output_type === 1) {
       const piece = details.llmSummary;
       if (typeof piece !== 'string' || piece === '') return;
@@ -247,6 +276,7 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
   onSocketDone(): void {
     const answer = this.currentAnswer;
     if (!answer) return;
+    this.clearAnswerTimer();
     void this.tts?.finishWhenStarted();
     this.currentAnswer = null;
     this.chatSocket = null;
@@ -256,6 +286,7 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
   }
 
   onSocketError(error: string): void {
+    this.clearAnswerTimer();
     const answer = this.currentAnswer;
     if (answer) this.removeBubble(answer);
     this.currentAnswer = null;
@@ -328,6 +359,7 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
 
   /** Closes the socket and the voice of the question before. */
   private closeQuestion(): void {
+    this.clearAnswerTimer();
     this.chatSocket?.close();
     this.chatSocket = null;
     this.currentAnswer = null;
