@@ -262,6 +262,27 @@ describe('PictureBookViewState', () => {
     state.dispose();
   });
 
+  it('pauses for a button that leaves the page and plays on afterwards only when it was playing', async () => {
+    const { state, narration } = setUp();
+    state.initState();
+    await settle();
+    expect(narration.playing.value).toBe(true);
+    state.pauseForOverlay();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(narration.playing.value).toBe(false);
+    state.resumeAfterOverlay();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(narration.playing.value).toBe(true);
+
+    // Paused by the child before: the login page or the share sheet leaves it paused.
+    await state.togglePlay();
+    state.pauseForOverlay();
+    state.resumeAfterOverlay();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(narration.playing.value).toBe(false);
+    state.dispose();
+  });
+
   it('lets the last of two quick page changes win', async () => {
     const { state, narration } = setUp();
     state.initState();

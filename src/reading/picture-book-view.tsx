@@ -319,7 +319,7 @@ export function PictureBookView(props: PictureBookViewProps) {
           <img
             data-testid="first-read-tip"
             src={assetUrl('assets/images/ic_read_tip.png')}
-            alt="点一点字幕里的字，看看它的意思"
+            alt="左右滑动屏幕可以翻页哦"
             style={{ height: cssHeight(74), marginLeft: cssHeight(88) }}
           />
         )}
