@@ -136,6 +136,14 @@ export function BookMenuButton({ background, onTap }: { background: ContentBackg
   );
 }
 
+/** A white outline 9 px wide (4.5 px outside the glyph), as shadows round the text. */
+const OUTLINE_RING = Array.from({ length: 24 }, (_, i) => {
+  const angle = (i / 24) * 2 * Math.PI;
+  const x = (4.5 * Math.cos(angle)).toFixed(2);
+  const y = (4.5 * Math.sin(angle)).toFixed(2);
+  return `${x}px ${y}px 0 #FFFFFF`;
+}).join(', ');
+
 /** The caption of the moment: one tappable span per character, outlined in white. */
 function CaptionLine({
   text,
@@ -179,7 +187,9 @@ function CaptionLine({
           position: 'absolute',
           inset: 0,
           color: '#FFFFFF',
-          WebkitTextStroke: '9px #FFFFFF',
+          // The 9 px outline as a ring of sharp shadows: round at every corner, where a text
+          // stroke is mitred and sticks out in spikes.
+          textShadow: OUTLINE_RING,
           pointerEvents: 'none',
         }}
       >
