@@ -132,6 +132,9 @@ test('the narration ends rewound and paused with one pause event; the rich text 
   await expect(article.locator('script')).toHaveCount(0);
   await expect(article.locator('img[onerror]')).toHaveCount(0);
   await expect(article.locator('img')).toHaveCount(2);
+  // The picture that is not there shows no broken-picture sign; the one that is stays.
+  await expect(article.locator('img[src$="missing.png"]')).toBeHidden();
+  await expect(article.locator('img[alt="花"]')).toBeVisible();
 
   // The button starts it again.
   await page.getByTestId('image-text-play').click();

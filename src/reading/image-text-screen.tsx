@@ -62,7 +62,16 @@ function Article({ state, richText }: { state: ImageTextScreenState; richText: s
     if (!element) return;
     const scroller = new ArticleScroller(element, (notice) => state.onScrollNotification(notice));
     state.scrollController = scroller;
+    // A picture of the article that cannot be had leaves no broken-picture sign in the text.
+    const onError = (event: Event) => {
+      if (event.target instanceof HTMLImageElement) event.target.dataset.failed = 'true';
+    };
+    element.addEventListener('error', onError, true);
+    for (const img of element.querySelectorAll('img')) {
+      if (img.complete && img.naturalWidth === 0 && img.currentSrc) img.dataset.failed = 'true';
+    }
     return () => {
+      element.removeEventListener('error', onError, true);
       if (state.scrollController === scroller) state.scrollController = null;
       scroller.dispose();
     };
