@@ -65,6 +65,24 @@ test('a newer tip version shows the optional dialog once per version id', async 
   await expect(page.getByTestId('app-update-dialog')).toBeVisible();
 });
 
+test('on the first start the privacy notice is the one start-up dialog; the update found then shows at the next start', async ({
+  page,
+}) => {
+  await versions({ id: 41, tipUpdateVersion: '9.0.0', minSupportVersion: '1.0.0' });
+  await page.goto('/');
+  const consent = page.getByTestId('privacy-consent-dialog');
+  await consent.getByText('同意', { exact: true }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 8000 });
+  await expect.poll(versionChecks).toBe(1);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  await expect(page.getByTestId('app-update-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+
+  await openHome(page);
+  await expect(page.getByTestId('app-update-dialog')).toBeVisible();
+  await expect(page.getByTestId('app-update-dialog').getByText('暂不更新')).toBeVisible();
+});
+
 test('below the minimum version the forced dialog has no "暂不更新" and stays open', async ({
   page,
   context,
