@@ -351,8 +351,15 @@ test.describe('listen screen', () => {
     await expect(sleep).toHaveText('09:59');
     await page.clock.runFor(2000);
     await expect(sleep).toHaveText('09:57');
+    // The count is the app's: it goes on while the screen is closed and shows when it is back.
+    await page.getByTestId('listen-back').click();
+    await page.clock.runFor(3000);
+    await expect(page.getByTestId('listen-screen')).toHaveCount(0);
+    await page.getByTestId('mini-player-cover').click();
+    await page.clock.runFor(1000);
+    await expect(sleep).toHaveText('09:53');
     // A jump fires the one-second tick only once: the deadline still ends the listening on time.
-    await page.clock.fastForward('09:57');
+    await page.clock.fastForward('09:53');
     await expect(sleep).toHaveText('定时');
     await expect.poll(() => playback(page)).toEqual({ playing: false, processingState: 'idle' });
   });
