@@ -192,6 +192,24 @@ test('a works check-in takes a work with a video and a picture, and the server r
     { fieldId: 5, fieldValue: '' },
   ]);
   expect(body!.publicFlag).toBe(false);
+
+  // The result: the days so far; "查看作品" opens the work just handed in, and the page behind
+  // has reloaded its calendar with the day checked and the work in its strip.
+  const result = page.getByTestId('check-in-success-dialog');
+  await expect(result).toContainText('打卡成功');
+  await expect(result).toContainText(/已累计打卡1天/);
+  await result.getByTestId('check-in-view-work').click();
+  const detail = page.getByTestId('work-detail-screen');
+  await expect(detail.getByTestId('work-detail-buttons').locator('[data-testid^=work-detail-]')).toHaveText([
+    '分享',
+    '重新上传',
+  ]);
+  await expect(detail.getByTestId('work-detail-image')).toHaveCount(1);
+  await detail.getByTestId('work-detail-back').click();
+  const screen = page.getByTestId('work-check-in-screen');
+  await expect(screen.locator('[data-testid=work-day]').first()).toHaveAttribute('data-checked', 'true');
+  await expect(screen.locator('[data-testid=work-day][data-live=true]')).toHaveCount(0);
+  await expect(screen.getByTestId('work-card-name')).toContainText(['朵朵']);
 });
 
 test('an upload refused by the store is tried again from its tile; a failed picture is never sent', async ({
