@@ -6,6 +6,7 @@ import {
   AiCompanionScreenState,
   ANSWER_IDLE_MS,
   CHAT_FAILED_TOAST,
+  OPENING_WAIT_MS,
   TIP_VISIBLE_MS,
 } from './ai-companion-screen-state.ts';
 import { Deferred } from './deferred.ts';
@@ -112,6 +113,21 @@ describe('AiCompanionScreenState', () => {
     await vi.advanceTimersByTimeAsync(TIP_VISIBLE_MS);
     expect(t.state.tip1Visible).toBe(false);
     expect(t.store.get('firstAI1')).toBe(true);
+  });
+
+  it('a greeting whose synthesis does not answer shows after its wait and is spoken once it answers', async () => {
+    const t = make();
+    t.summary.complete(opening());
+    await vi.advanceTimersByTimeAsync(OPENING_WAIT_MS - 100);
+    expect(t.state.messages).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.state.messages.map((m) => m.llmSummary)).toEqual(['你好呀']);
+    const tts = t.ttss[0]!;
+    expect(tts.texts).toEqual([]);
+    tts.session.complete(true);
+    await settle();
+    expect(tts.texts).toEqual(['你好呀']);
+    expect(tts.finished).toBe(1);
   });
 
   it('one child bubble follows the partial texts; the question carries the token and its keys in order', async () => {

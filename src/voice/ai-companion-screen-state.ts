@@ -18,6 +18,8 @@ export const CHAT_FAILED_TOAST = '网络开小差了，请再问一次吧';
  * if the server had closed it, so the page never stays "thinking".
  */
 export const ANSWER_IDLE_MS = 30_000;
+/** The longest the greeting waits for its synthesis connection before it shows. */
+export const OPENING_WAIT_MS = 5000;
 
 /** The signed-in child as the page shows it. */
 export interface AiChildInfo {
@@ -98,6 +100,7 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
     const tts = this.openingTts;
     // A question asked before the opening arrived: the opening is shown, not spoken.
     const askedBefore = this.questions > 0;
+    let connected: Promise<boolean> | null = null;
     if (!askedBefore) {
       void tts.playbackStarted.promise.then(() => {
         if (this.mounted) this.setState(() => Object.assign(this, { thinking: false, speaking: true }));
@@ -107,17 +110,27 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
         this.setState(() => Object.assign(this, { thinking: false, speaking: false }));
         void this.showTip1Once();
       });
-      await tts.connect();
+      connected = tts.connect();
+      // A synthesis that does not answer in time does not hold the greeting back: it shows, and
+      // is spoken once the connection has answered.
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      await Promise.race([
+        connected,
+        new Promise((resolve) => (timer = setTimeout(resolve, OPENING_WAIT_MS))),
+      ]);
+      if (timer !== null) clearTimeout(timer);
       if (!this.mounted) return;
     }
     if (summary.chatUniqueId) this.chatId = summary.chatUniqueId;
     if (this.questions > 0) this.messages.unshift(summary);
     else this.messages.push(summary);
+    this.setState();
+    if (connected) await connected;
+    if (!this.mounted) return;
     if (this.questions === 0 && summary.llmSummary) {
       tts.sendText(summary.llmSummary);
       tts.finishSession();
     } else tts.disconnect();
-    this.setState();
   }
 
   onPartialText(text: string): void {
