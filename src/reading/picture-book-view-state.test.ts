@@ -91,6 +91,7 @@ function setUp(
   const stored = () => JSON.parse(values.get(READING_PROGRESS_KEY) ?? '{}');
   return {
     state,
+    storage,
     narration,
     services,
     pages,
@@ -175,6 +176,20 @@ describe('PictureBookViewState', () => {
     expect(state.pageTurnController.current).toBe(page);
     expect(narration.sources).toEqual([[`/audio/${page + 1}.mp3`, position]]);
     state.dispose();
+  });
+
+  it('keeps the saved place of a book closed before its place was read', async () => {
+    const { state, stored, storage } = setUp({
+      stored: '{"2003":{"bookId":"2003","lastPage":2,"lastPosition":900.0}}',
+    });
+    // A slow device: the stored places take 50 ms to read.
+    const read = storage.getString;
+    storage.getString = (key) => new Promise((resolve) => setTimeout(() => resolve(read(key)), 50));
+    state.initState();
+    await vi.advanceTimersByTimeAsync(10);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(stored()['2003']).toEqual({ bookId: '2003', lastPage: 2, lastPosition: 900 });
   });
 
   it('keeps other books when it saves, also when opened at a start page', async () => {

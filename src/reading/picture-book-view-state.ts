@@ -99,6 +99,8 @@ export class PictureBookViewState extends ScreenState {
   private finished = false;
   /** The latest `playPageAudio`: an older one that wakes up after it stops there. */
   private playTicket = 0;
+  /** The stored places have been read: before that nothing is saved over them. */
+  private placeRestored = false;
   /** The latest `loadCaptions`: the captions are those of the load started last. */
   private captionsTicket = 0;
 
@@ -175,9 +177,11 @@ export class PictureBookViewState extends ScreenState {
       });
       this.pageTurnController.goTo(this.currentPage + 1);
       await store.load();
+      this.placeRestored = true;
     } else {
       await store.load();
       if (!this.mounted) return;
+      this.placeRestored = true;
       const entry = store.lookup(this.bookId);
       if (entry) {
         // A saved page past the end of a (now shorter) book starts it again.
@@ -244,8 +248,12 @@ export class PictureBookViewState extends ScreenState {
     if (ticket === this.captionsTicket) this.captions = cues ?? [];
   }
 
-  /** Writes the current page and position; a failing write is logged by the store and nothing stops. */
+  /**
+   * Writes the current page and position; a failing write is logged by the store and nothing
+   * stops. A book closed before its stored place was read saves nothing over it.
+   */
   async saveProgress(): Promise<void> {
+    if (!this.placeRestored) return;
     // A finished book is saved at its start: it opens at page 1 next time.
     const [page, position] = this.finished ? [0, 0] : [this.currentPage, this.position];
     await this.services.progressStore.update(this.bookId, page, position);
