@@ -137,3 +137,20 @@ test('a take the store refused is kept and can be sent again', async ({ page }) 
   expect(bodies).toHaveLength(1);
   expect(bodies[0]?.segmentId).toBe(30011);
 });
+
+test('a content without sentences says so and keeps the way back', async ({ page }) => {
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  await stand.script({
+    method: 'GET',
+    path: `/contents/${CONTENT_ID}`,
+    data: { id: CONTENT_ID, type: SPEAK_TYPE, title: '空的跟读', segments: [] },
+  });
+  await openPractice(page, SPEAK_TYPE, CONTENT_ID, 'speak-empty');
+  await expect(page.getByText('这个内容还没有可以跟读的句子哦')).toBeVisible();
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/speak-empty-844x390.png' });
+  await page.getByTestId('speak-back').click();
+  await expect(page.getByTestId('speak-screen')).toHaveCount(0);
+});

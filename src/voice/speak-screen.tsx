@@ -43,6 +43,7 @@ export const SPEAK_SCREEN_ROUTE = '/speak_screen';
 export const SPEAK_COMPLETE_DIALOG_ROUTE = '/speak_complete_alert';
 export const PRAISE_TEXT = '你已经完成了所有的配音，你真棒！';
 export const PRAISE_CLOSE_MS = 5000;
+export const NO_SENTENCES_TEXT = '这个内容还没有可以跟读的句子哦';
 
 /** The dark colour of the speak page's buttons by background kind. */
 export function speakDarkColor(kind: number): string {
@@ -397,8 +398,26 @@ export function SpeakScreen({ contentId, content, belongCollectionId }: Practice
           {loaded && (loaded.segments?.length ?? 0) > 0 && (
             <SpeakPracticeView content={loaded} background={state.background} />
           )}
+          {loaded && (loaded.segments?.length ?? 0) === 0 && (
+            // Nothing to practise: say so, and leave the way back.
+            <div
+              data-testid="speak-empty"
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                ...cssTextStyle('#4D4D4D', 24),
+              }}
+            >
+              {NO_SENTENCES_TEXT}
+            </div>
+          )}
           {!loaded && <ContentLoadStateView state={state} />}
-          {!loaded && <PracticeTopBar background={state.background} backTestId="speak-back" />}
+          {(!loaded || (loaded.segments?.length ?? 0) === 0) && (
+            <PracticeTopBar background={state.background} backTestId="speak-back" />
+          )}
         </div>
       }
     />
