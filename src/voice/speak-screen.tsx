@@ -400,18 +400,8 @@ export function SpeakScreen({ contentId, content, belongCollectionId }: Practice
           )}
           {loaded && (loaded.segments?.length ?? 0) === 0 && (
             // Nothing to practise: say so, and leave the way back.
-            <div
-              data-testid="speak-empty"
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                ...cssTextStyle('#4D4D4D', 24),
-              }}
-            >
-              {NO_SENTENCES_TEXT}
+            <div className="sing-center" data-testid="speak-empty">
+              <span style={cssTextStyle('#4D4D4D', 24)}>{NO_SENTENCES_TEXT}</span>
             </div>
           )}
           {!loaded && <ContentLoadStateView state={state} />}
