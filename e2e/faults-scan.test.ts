@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import {
   expectLivePreview,
   fakeCameraLaunchOptions,
@@ -7,7 +7,15 @@ import {
   startAsGuest,
   watchCameraTracks,
 } from './support/camera.ts';
-import { expectSettled, onTop, routeNames, shotName, watchPage, watchToasts } from './support/faults.ts';
+import {
+  expectSettled,
+  onTop,
+  type PageWatch,
+  routeNames,
+  shotName,
+  watchPage,
+  watchToasts,
+} from './support/faults.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { type AnswerScript, StandInClient } from './support/stand-in.ts';
@@ -88,25 +96,93 @@ test.afterEach(async () => {
   await stand.reset();
 });
 
-test.describe('the recognition of the photo fails', () => {
-  test.beforeEach(() => filmPage(1));
+/** The scan page with its live camera, under watch, for a case that films the given page. */
+async function openWatchedScan(page: Page, pageNumber = 1): Promise<PageWatch> {
+  filmPage(pageNumber);
+  const watch = watchPage(page);
+  await startAsGuest(page);
+  await watchToasts(page);
+  await openScanWithCamera(page);
+  return watch;
+}
 
-  for (const [name, fault] of FAULTS) {
-    test(`${name}: a toast, the live view again, and the next photo finds the page`, async ({ page }) => {
-      const watch = watchPage(page);
-      await startAsGuest(page);
-      await watchToasts(page);
-      await openScanWithCamera(page);
-      await stand.script({ method: 'POST', path: SEARCH, ...fault });
-      await shoot(page);
-      await screenshots(page, `search-${shotName(name)}`, SEARCH_FAILED);
-      await expectSettled(watch, { toast: SEARCH_FAILED });
-      await expectScanAgain(page);
-      await stand.clearScripts();
-      await shoot(page);
-      await expect(onTop(page, 'listen-screen')).toBeVisible({ timeout: 15_000 });
-      await expectSettled(watch);
-    });
+/** One fault of the scan road and its end. */
+interface RoadFault {
+  title: string;
+  toast: string | RegExp;
+  /** Puts the fault in place once the page shows what the case starts from. */
+  begin: (page: Page, context: BrowserContext) => Promise<unknown>;
+  end: (page: Page, context: BrowserContext) => Promise<unknown>;
+  /** Runs right after the tap that meets the fault (a screenshot while the toast shows, a wait). */
+  met?: (page: Page) => Promise<void>;
+}
+
+/** A server fault: the answer script on the path until the case clears it. */
+const scripted = (method: string, path: string, fault: Fault) => ({
+  begin: () => stand.script({ method, path, ...fault }),
+  end: () => stand.clearScripts(),
+});
+
+/** The network gone and back. */
+const offline = {
+  begin: (_page: Page, context: BrowserContext) => context.setOffline(true),
+  end: (_page: Page, context: BrowserContext) => context.setOffline(false),
+};
+
+/** The shutter meets the fault: its toast and the live view again; once it ends the next photo opens the story. */
+async function scanThroughFault(page: Page, context: BrowserContext, fault: RoadFault): Promise<void> {
+  const watch = await openWatchedScan(page);
+  await fault.begin(page, context);
+  await shoot(page);
+  await fault.met?.(page);
+  await expectSettled(watch, { toast: fault.toast });
+  await expectScanAgain(page);
+  await fault.end(page, context);
+  await shoot(page);
+  await expect(onTop(page, 'listen-screen')).toBeVisible({ timeout: 15_000 });
+  await expectSettled(watch);
+}
+
+const SEARCH_FAULTS: RoadFault[] = FAULTS.map(([name, fault]) => ({
+  title: `${name}: a toast, the live view again, and the next photo finds the page`,
+  toast: SEARCH_FAILED,
+  ...scripted('POST', SEARCH, fault),
+  met: (page) => screenshots(page, `search-${shotName(name)}`, SEARCH_FAILED),
+}));
+
+const ROAD_FAULTS: RoadFault[] = [
+  {
+    title: 'the object store refuses the photo: a toast, then the next photo goes through',
+    toast: UPLOAD_FAILED,
+    begin: (page) =>
+      page.route('**/stand-in-bucket/**', (route) =>
+        route.request().method() === 'PUT' || route.request().method() === 'POST'
+          ? route.fulfill({ status: 403, body: '<Error><Code>AccessDenied</Code></Error>' })
+          : route.continue(),
+      ),
+    end: (page) => page.unrouteAll(),
+  },
+  {
+    title: 'offline while scanning, and back: the network toast, then the scan finds the page',
+    toast: OFFLINE,
+    ...offline,
+    met: (page) => screenshots(page, 'offline', OFFLINE),
+  },
+  ...FAULTS.map(([name, fault]) => ({
+    title: `the single story of the page fails (${name}): the scan page stays, and opens it once the fault ends`,
+    toast: CONTENT_FAILED,
+    ...scripted('GET', '/contents/1001', fault),
+    met: async () => {
+      await expect
+        .poll(async () => (await stand.scripts())[0]?.used ?? 0, { timeout: 15_000 })
+        .toBeGreaterThan(0);
+    },
+  })),
+];
+
+test.describe('the recognition of the photo fails', () => {
+  for (const fault of SEARCH_FAULTS) {
+    test(fault.title, ({ page, context }) => scanThroughFault(page, context, fault));
   }
 });
 
@@ -114,11 +190,7 @@ test.describe('the scan road, beyond the recognition', () => {
   test('a recognition answer 10 s late: the overlay stays while it is awaited, then the story opens', async ({
     page,
   }) => {
-    test.setTimeout(60_000);
-    filmPage(1);
-    const watch = watchPage(page);
-    await startAsGuest(page);
-    await openScanWithCamera(page);
+    const watch = await openWatchedScan(page);
     await stand.script({ method: 'POST', path: SEARCH, delayMs: 10_000, times: 1 });
     await shoot(page);
     await expect(page.getByTestId('loading-overlay')).toBeVisible();
@@ -126,150 +198,83 @@ test.describe('the scan road, beyond the recognition', () => {
     await expectSettled(watch);
   });
 
-  test('the object store refuses the photo: a toast, then the next photo goes through', async ({ page }) => {
-    filmPage(1);
-    const watch = watchPage(page);
-    await startAsGuest(page);
-    await watchToasts(page);
-    await openScanWithCamera(page);
-    await page.route('**/stand-in-bucket/**', (route) =>
-      route.request().method() === 'PUT' || route.request().method() === 'POST'
-        ? route.fulfill({ status: 403, body: '<Error><Code>AccessDenied</Code></Error>' })
-        : route.continue(),
-    );
-    await shoot(page);
-    await expectSettled(watch, { toast: UPLOAD_FAILED });
-    await expectScanAgain(page);
-    await page.unrouteAll();
-    await shoot(page);
-    await expect(onTop(page, 'listen-screen')).toBeVisible({ timeout: 15_000 });
-    await expectSettled(watch);
-  });
-
-  test('offline while scanning, and back: the network toast, then the scan finds the page', async ({
-    page,
-    context,
-  }) => {
-    filmPage(1);
-    const watch = watchPage(page);
-    await startAsGuest(page);
-    await watchToasts(page);
-    await openScanWithCamera(page);
-    await context.setOffline(true);
-    await shoot(page);
-    await screenshots(page, 'offline', OFFLINE);
-    await expectSettled(watch, { toast: OFFLINE });
-    await expectScanAgain(page);
-    await context.setOffline(false);
-    await shoot(page);
-    await expect(onTop(page, 'listen-screen')).toBeVisible({ timeout: 15_000 });
-    await expectSettled(watch);
-  });
-
-  for (const [name, fault] of FAULTS) {
-    test(`the single story of the page fails (${name}): the scan page stays, and opens it once the fault ends`, async ({
-      page,
-    }) => {
-      filmPage(1);
-      const watch = watchPage(page);
-      await startAsGuest(page);
-      await watchToasts(page);
-      await openScanWithCamera(page);
-      await stand.script({ method: 'GET', path: '/contents/1001', ...fault });
-      await shoot(page);
-      await expect
-        .poll(async () => (await stand.scripts())[0]?.used ?? 0, { timeout: 15_000 })
-        .toBeGreaterThan(0);
-      await expectSettled(watch, { toast: CONTENT_FAILED });
-      await expectScanAgain(page);
-      await stand.clearScripts();
-      await shoot(page);
-      await expect(onTop(page, 'listen-screen')).toBeVisible({ timeout: 15_000 });
-      await expectSettled(watch);
-    });
+  for (const fault of ROAD_FAULTS) {
+    test(fault.title, ({ page, context }) => scanThroughFault(page, context, fault));
   }
 
-  test('the story the scan opened has audio that answers 404: a toast of the listen page, and it plays on', async ({
-    page,
-  }) => {
-    filmPage(1);
-    const watch = watchPage(page);
-    await startAsGuest(page);
-    await watchToasts(page);
-    await openScanWithCamera(page);
-    await stand.script({ method: 'GET', path: '/media/audio/tone-a.mp3', status: 404 });
-    await shoot(page);
-    await expect(onTop(page, 'listen-screen')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('listen-title')).not.toHaveText('小兔子乖乖', { timeout: 15_000 });
-    await expectSettled(watch, { toast: '这段音频无法播放' });
-  });
-
-  test('the story the scan opened has audio cut half-way: the listen page goes on', async ({ page }) => {
-    filmPage(1);
-    const watch = watchPage(page);
-    await startAsGuest(page);
-    await watchToasts(page);
-    await openScanWithCamera(page);
-    await stand.script({ method: 'GET', path: '/media/audio/tone-a.mp3', cutHalfWay: true });
-    await shoot(page);
-    await expect(onTop(page, 'listen-screen')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('listen-title')).not.toHaveText('小兔子乖乖', { timeout: 20_000 });
-    await expectSettled(watch);
-  });
+  const BROKEN_AUDIO: Array<{ title: string; fault: Fault; titleTimeout: number; toast?: string }> = [
+    {
+      title:
+        'the story the scan opened has audio that answers 404: a toast of the listen page, and it plays on',
+      fault: { status: 404 },
+      titleTimeout: 15_000,
+      toast: '这段音频无法播放',
+    },
+    {
+      title: 'the story the scan opened has audio cut half-way: the listen page goes on',
+      fault: { cutHalfWay: true },
+      titleTimeout: 20_000,
+    },
+  ];
+  for (const { title, fault, titleTimeout, toast } of BROKEN_AUDIO) {
+    test(title, async ({ page }) => {
+      const watch = await openWatchedScan(page);
+      await stand.script({ method: 'GET', path: '/media/audio/tone-a.mp3', ...fault });
+      await shoot(page);
+      await expect(onTop(page, 'listen-screen')).toBeVisible({ timeout: 15_000 });
+      // The first segment's audio breaks: the page goes on to the next segment.
+      await expect(page.getByTestId('listen-title')).not.toHaveText('小兔子乖乖', { timeout: titleTimeout });
+      await expectSettled(watch, toast === undefined ? {} : { toast });
+    });
+  }
 });
 
 test.describe('the result page of a page with two resources', () => {
-  test.beforeEach(() => filmPage(2));
-
   /** From home through the scan to the result page with its two cards. */
   async function openResult(page: Page) {
-    await startAsGuest(page);
-    await watchToasts(page);
-    await openScanWithCamera(page);
+    const watch = await openWatchedScan(page, 2);
     await shoot(page);
     const result = onTop(page, 'scan-result-screen');
     await expect(result).toBeVisible({ timeout: 15_000 });
     const cards = result.getByTestId('scan-result-list').getByTestId('resource-card');
     await expect(cards).toHaveCount(2);
-    return cards;
+    return { watch, cards };
   }
 
-  for (const [name, fault] of FAULTS) {
-    test(`the story of a card fails (${name}): the result page stays with a toast, and the card opens it afterwards`, async ({
-      page,
-    }) => {
-      const watch = watchPage(page);
-      const cards = await openResult(page);
-      await stand.script({ method: 'GET', path: '/contents/2001', ...fault });
+  const CARD_FAULTS: RoadFault[] = [
+    ...FAULTS.map(([name, fault]) => ({
+      title: `the story of a card fails (${name}): the result page stays with a toast, and the card opens it afterwards`,
+      toast: CONTENT_FAILED,
+      ...scripted('GET', '/contents/2001', fault),
+      met:
+        name === 'HTTP 500'
+          ? (page: Page) => screenshots(page, 'result-card-failed', CONTENT_FAILED)
+          : undefined,
+    })),
+    {
+      title: 'offline on the result page, and back: the card says so, then opens its story',
+      toast: /网络断开了/,
+      ...offline,
+      met: (page) => screenshots(page, 'result-offline', '网络断开了'),
+    },
+  ];
+
+  for (const fault of CARD_FAULTS) {
+    test(fault.title, async ({ page, context }) => {
+      const { watch, cards } = await openResult(page);
+      await fault.begin(page, context);
       await cards.nth(0).click();
-      if (name === 'HTTP 500') await screenshots(page, 'result-card-failed', CONTENT_FAILED);
-      await expectSettled(watch, { toast: CONTENT_FAILED });
+      await fault.met?.(page);
+      await expectSettled(watch, { toast: fault.toast });
       await expect
         .poll(() => routeNames(page))
         .toEqual(['/', '/magazine_scan_screen', '/scan_result_screen']);
-      await stand.clearScripts();
+      await fault.end(page, context);
       await cards.nth(0).click();
       await expect.poll(() => routeNames(page)).toContain('/read_screen');
       await expectSettled(watch);
     });
   }
-
-  test('offline on the result page, and back: the card says so, then opens its story', async ({
-    page,
-    context,
-  }) => {
-    const watch = watchPage(page);
-    const cards = await openResult(page);
-    await context.setOffline(true);
-    await cards.nth(0).click();
-    await screenshots(page, 'result-offline', '网络断开了');
-    await expectSettled(watch, { toast: /网络断开了/ });
-    await expect.poll(() => routeNames(page)).toEqual(['/', '/magazine_scan_screen', '/scan_result_screen']);
-    await context.setOffline(false);
-    await cards.nth(0).click();
-    await expect.poll(() => routeNames(page)).toContain('/read_screen');
-    await expectSettled(watch);
-  });
 });
 
 test.describe('the camera', () => {
