@@ -380,6 +380,19 @@ test.describe('my space', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/', '/my_space_screen', '/listen_screen']);
   });
 
+  test('no favourites: the empty state after the answer, and "去学习" leaves my space', async ({ page }) => {
+    await openAppAgreed(page);
+    await signInByPhone(page);
+    await stand.script({ method: 'GET', path: '/behaviors/me', data: { records: [], pages: 1 } });
+    await openMySpace(page);
+    await tab(page, '我的收藏/点赞').click();
+    const empty = page.getByTestId('favourites-tab-empty');
+    await expect(empty).toContainText('还没有收藏哦，快去学习吧');
+    await shot(page, 'favourites-empty');
+    await empty.getByRole('button', { name: '去学习' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
+  });
+
   test('music off in the settings: stored, and taps play no click', async ({ page }) => {
     await openAppAgreed(page);
     await signInByPhone(page);

@@ -123,6 +123,26 @@ test.describe('the privacy consent dialog', () => {
       await page.evaluate(() => (globalThis as PageGlobals).__secureStore().getBool('agreementAlert')),
     ).toBe(false);
   });
+
+  test('an agreement link opens in a browser tab of its own, and the notice waits for its answer', async ({
+    page,
+    context,
+  }) => {
+    await openGallery(page);
+    await tapDemo(page, '隐私政策弹窗');
+    const dialog = page.getByTestId('privacy-consent-dialog');
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      dialog.getByText('《柚米伴读用户隐私政策》').click(),
+    ]);
+    await tab.waitForLoadState('commit');
+    expect(tab.url()).toContain('/topics/kvdaydysxy/');
+    await tab.close();
+    await expect(dialog).toBeVisible();
+    expect(await routeNames(page)).not.toContain('/CommonBrowser');
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(result(page)).toHaveText('隐私政策: true');
+  });
 });
 
 test.describe('the login page', () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { privacyPolicy, serviceAgreement } from './agreement-pages.ts';
+import { childrenRules, privacyPolicy, serviceAgreement } from './agreement-pages.ts';
 import { DialogHost } from './dialog-host.test-support.tsx';
 import { showPrivacyConsentDialog } from './privacy-consent-dialog.tsx';
 
@@ -41,16 +41,38 @@ describe('showPrivacyConsentDialog', () => {
     expect(host.routeNames).toEqual(['/', '/privacy_consent_dialog']);
   });
 
-  it('a link opens the in-app browser with its title, above the notice', async () => {
-    await show();
-    await host.tap('《柚米伴读用户隐私政策》');
-    expect(host.routeNames).toEqual(['/', '/privacy_consent_dialog', '/CommonBrowser']);
-    expect(host.browser.opened).toEqual([{ title: '《柚米伴读用户隐私政策》', url: privacyPolicy().url }]);
-    await host.act(() => host.navigator.pop());
-    await host.tap('《柚米伴读用户服务协议》');
-    expect(host.browser.opened.at(-1)).toEqual({
-      title: '《柚米伴读用户服务协议》',
-      url: serviceAgreement().url,
-    });
+  it("a link opens in the phone's browser when the system can open it, the notice staying", async () => {
+    const launched: string[] = [];
+    const launcher = { canLaunch: async () => true, launch: async (url: string) => launched.push(url) > 0 };
+    await host.act(() => ({
+      answer: showPrivacyConsentDialog({ navigator: host.navigator, secureStore: { setBool }, launcher }),
+    }));
+    await host.tap('《柚米伴读儿童个人信息保护规则及监护人须知》');
+    expect(launched).toEqual([childrenRules().url]);
+    expect(host.browser.opened).toEqual([]);
+    expect(host.routeNames).toEqual(['/', '/privacy_consent_dialog']);
   });
+
+  it.each([
+    ['cannot open the address', { canLaunch: async () => false, launch: async () => true }],
+    ['fails to open it', { canLaunch: async () => true, launch: async () => false }],
+  ])(
+    'where the system %s, a link opens the in-app browser with its title, above the notice',
+    async (_, launcher) => {
+      await host.act(() => ({
+        answer: showPrivacyConsentDialog({ navigator: host.navigator, secureStore: { setBool }, launcher }),
+      }));
+      await host.tap('《柚米伴读用户隐私政策》');
+      await host.act(() => Promise.resolve());
+      expect(host.routeNames).toEqual(['/', '/privacy_consent_dialog', '/CommonBrowser']);
+      expect(host.browser.opened).toEqual([{ title: '《柚米伴读用户隐私政策》', url: privacyPolicy().url }]);
+      await host.act(() => host.navigator.pop());
+      await host.tap('《柚米伴读用户服务协议》');
+      await host.act(() => Promise.resolve());
+      expect(host.browser.opened.at(-1)).toEqual({
+        title: '《柚米伴读用户服务协议》',
+        url: serviceAgreement().url,
+      });
+    },
+  );
 });

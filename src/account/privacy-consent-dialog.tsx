@@ -1,4 +1,5 @@
 import { serviceLocator } from '../core/service-registry.ts';
+import { UrlLauncher } from '../platform/url-launcher.ts';
 import { SecureStore, StorageKeys } from '../store/secure-store.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
@@ -82,6 +83,8 @@ export interface PrivacyConsentDeps {
   secureStore: Pick<SecureStore, 'setBool'>;
   /** Ends the app; by default the closed page takes the whole stack. */
   endApp?: () => void;
+  /** The system's opener of web addresses (the phone's browser); none: the in-app browser. */
+  launcher?: Pick<UrlLauncher, 'canLaunch' | 'launch'> | null;
 }
 
 function depsFromRegistry(): PrivacyConsentDeps | null {
@@ -89,14 +92,28 @@ function depsFromRegistry(): PrivacyConsentDeps | null {
   return {
     navigator: serviceLocator.get(Navigator),
     secureStore: serviceLocator.get(SecureStore),
+    launcher: serviceLocator.isRegistered(UrlLauncher) ? serviceLocator.get(UrlLauncher) : null,
   };
 }
 
 /**
- * Opens an agreement of the notice in the in-app browser, as every agreement link does: the
- * notice stays below it, and the parent reads the agreement without leaving the app.
+ * Opens an agreement of the notice in the phone's browser, which the parent may keep reading
+ * in while the notice waits; where the system cannot open the address (or fails to), in the
+ * in-app browser with the agreement's title, above the notice.
  */
-export function openPrivacyLink(link: AgreementLink, navigator: Navigator): void {
+export async function openPrivacyLink(
+  link: AgreementLink,
+  navigator: Navigator,
+  launcher: Pick<UrlLauncher, 'canLaunch' | 'launch'> | null = null,
+): Promise<void> {
+  const url = link.url;
+  if (url && launcher) {
+    try {
+      if ((await launcher.canLaunch(url)) && (await launcher.launch(url))) return;
+    } catch {
+      // The in-app browser shows it instead.
+    }
+  }
   openAgreementPage(link, navigator);
 }
 
@@ -128,7 +145,7 @@ export function showPrivacyConsentDialog(deps: PrivacyConsentDeps | null = depsF
       <PrivacyConsentDialog
         onAgree={onAgree}
         onDisagree={onDisagree}
-        onOpenLink={(link) => openPrivacyLink(link, navigator)}
+        onOpenLink={(link) => void openPrivacyLink(link, navigator, deps.launcher ?? null)}
       />,
       // The notice must be answered: the back action does nothing on it.
       { dialog: true, barrierDismissible: false, refusesPop: true },
