@@ -135,8 +135,7 @@ test.describe('the privacy consent dialog', () => {
       context.waitForEvent('page'),
       dialog.getByText('《柚米伴读用户隐私政策》').click(),
     ]);
-    await tab.waitForLoadState('commit');
-    expect(tab.url()).toContain('/topics/kvdaydysxy/');
+    await expect.poll(() => tab.url()).toContain('/topics/kvdaydysxy/');
     await tab.close();
     await expect(dialog).toBeVisible();
     expect(await routeNames(page)).not.toContain('/CommonBrowser');

@@ -26,6 +26,7 @@ interface PageApp {
   installRecordingWeChat(): RecordedShare[];
   startServices(): Promise<void>;
   openListenScreen(contentId: number): Promise<unknown>;
+  audioHandler(): { playbackState: { value: { playing: boolean } } } | null;
   registry: { factories: Map<{ prototype: unknown }, unknown>; get(type: unknown): unknown };
 }
 type PageGlobals = typeof globalThis & { __app: PageApp; __shares?: RecordedShare[] };
@@ -33,6 +34,9 @@ type PageGlobals = typeof globalThis & { __app: PageApp; __shares?: RecordedShar
 const routeNames = (page: Page) =>
   page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));
 const loginPage = (page: Page) => page.locator('.route-layer:not(.route-leaving) [data-testid=login-screen]');
+/** The listen handler's published playing flag. */
+const playing = (page: Page) =>
+  page.evaluate(() => (globalThis as PageGlobals).__app.audioHandler()?.playbackState.value.playing ?? false);
 const shares = (page: Page) => page.evaluate(() => (globalThis as PageGlobals).__shares ?? []);
 
 async function openListen(page: Page): Promise<void> {
@@ -146,4 +150,33 @@ test('without WeChat the sheet says so and stays; without an account the login p
   await sheet(page).getByTestId('share-dialog-close').click();
   await expect(sheet(page)).toHaveCount(0);
   expect(await routeNames(page)).toEqual(['/', '/listen_screen']);
+});
+
+test('a guest who shares logs in first: the login page returns to the story, which plays on, and the sheet opens', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await page.evaluate(() => void (globalThis as PageGlobals).__app.openLoginPage());
+  await loginPage(page).getByTestId('login-agree').click();
+  await loginPage(page).getByTestId('login-guest').click();
+  await page.getByTestId('guest-mode-dialog').getByText('游客登录').click();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+
+  await openListen(page);
+  await expect.poll(() => playing(page), { timeout: 10_000 }).toBe(true);
+  await page.evaluate(() => (globalThis as PageGlobals).__app.installScriptedQuickLogin());
+  await shareButton(page).click();
+  await expect(loginPage(page)).toBeVisible();
+  await expect(loginPage(page).getByTestId('login-guest')).toHaveCount(0);
+  // The story pauses while the login page shows.
+  await expect.poll(() => playing(page)).toBe(false);
+  await loginPage(page).getByTestId('login-one-tap').click();
+  await page.getByTestId('agreement-consent-dialog').getByRole('button', { name: '同意协议' }).click();
+  await loginPage(page).getByTestId('login-one-tap').click();
+  await expect.poll(() => routeNames(page), { timeout: 8000 }).toEqual(['/', '/listen_screen']);
+  await expect.poll(() => playing(page), { timeout: 10_000 }).toBe(true);
+
+  await installRecordingWeChat(page);
+  await shareButton(page).click();
+  await expect(sheet(page)).toBeVisible();
 });
