@@ -3,6 +3,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CollectionContentCard } from '../home/entry.ts';
+import { CollectionContentRef } from '../model/collection-content-ref.ts';
 import { ContentCollection } from '../model/content-collection.ts';
 import { ContentItem } from '../model/content-item.ts';
 import { UserInfo } from '../model/user-info.ts';
@@ -147,6 +149,24 @@ describe('ContentActionButtons', () => {
     draw(new ContentItem({ id: 1002 }));
     expect(order()).toEqual(['content-like-button', 'content-collect-button', 'content-share-button']);
     serviceLocator.reset();
+  });
+});
+
+describe('CollectionContentCard', () => {
+  it('draws an empty title row for an entry without a name, not none', () => {
+    const draw = (contentName: string | null) =>
+      act(() =>
+        root.render(
+          <CollectionContentCard
+            entry={new CollectionContentRef({ contentId: 1, contentType: 1, contentName })}
+            collectionId={7001}
+          />,
+        ),
+      );
+    draw(null);
+    expect(host.querySelector('.resource-card-title')?.textContent).toBe('');
+    draw('月亮船');
+    expect(host.querySelector('.resource-card-title')?.textContent).toBe('月亮船');
   });
 });
 

@@ -29,6 +29,9 @@ describe('CollectionScreenState', () => {
     await flush();
     expect(track).toHaveBeenCalledWith('资源合辑页-展示', { item_id: 7001, item_name: '合辑' });
     expect(state.shownSections.map((s) => s.name)).toEqual(['第二季']);
+    // The section not drawn before it leaves no gap of its own, but the one after it keeps its gap.
+    expect(state.shownSections.map((s) => state.gapBefore(s))).toEqual([true]);
+    expect(state.gapBefore(collection.sections[0]!)).toBe(false);
     expect(state.isEmpty).toBe(false);
   });
 

@@ -1,4 +1,5 @@
 import { TrackingEvents } from '../core/tracking-events.ts';
+import type { CollectionNode } from '../model/collection-node.ts';
 import type { ContentCollection } from '../model/content-collection.ts';
 import { type BaseScreenDeps, BaseScreenState } from '../ui/screen-state/base-screen-state.ts';
 import { ContentBackground } from '../ui/views/content-background.ts';
@@ -45,6 +46,14 @@ export class CollectionScreenState extends BaseScreenState {
   /** The sections that are drawn: those with at least one chapter. */
   get shownSections() {
     return (this.collection?.contentRel ?? []).filter((node) => (node.children?.length ?? 0) > 0);
+  }
+
+  /**
+   * Whether a drawn section stands 56 after what is before it: every section but the first of
+   * the collection's list, also when the sections before it are not drawn.
+   */
+  gapBefore(section: CollectionNode): boolean {
+    return (this.collection?.contentRel ?? []).indexOf(section) > 0;
   }
 
   get isEmpty(): boolean {

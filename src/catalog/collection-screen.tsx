@@ -111,7 +111,7 @@ function Body({ state }: { state: CollectionScreenState }) {
             key={`${section.id ?? 's'}-${i}`}
             className="collection-section"
             data-testid="collection-section"
-            style={{ marginLeft: i === 0 ? 0 : cssHeight(56) }}
+            style={{ marginLeft: state.gapBefore(section) ? cssHeight(56) : 0 }}
           >
             <div
               className="collection-section-label"

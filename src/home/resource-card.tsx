@@ -318,7 +318,7 @@ export function CollectionContentCard({
   return (
     <SoundTapArea onTap={open} className="resource-card-tap">
       <ResourceCard
-        title={entry.contentName}
+        title={entry.contentName ?? ''}
         kind={entry.contentType}
         imageUrl={entry.imageUrl}
         large
