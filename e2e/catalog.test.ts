@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { onTop, openAppAgreed } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
+import { dragListPastEnd } from './support/lists.ts';
 import { type JournalEntry, StandInClient } from './support/stand-in.ts';
 
 /**
@@ -80,20 +81,7 @@ const visibleList = (page: Page) =>
 async function pullPastEnd(page: Page): Promise<void> {
   const list = visibleList(page).getByTestId('theme-list');
   await expect(list).toHaveAttribute('data-header', 'idle');
-  const scroller = list.locator('.refresh-list-scroller');
-  await expect(async () => {
-    await scroller.evaluate((el) => {
-      el.scrollLeft = el.scrollWidth;
-    });
-    const box = (await scroller.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const x = box.x + box.width - 20;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * 20, y, { steps: 2 });
-    await page.mouse.up();
-    await expect(list).not.toHaveAttribute('data-footer', 'idle', { timeout: 1000 });
-  }).toPass({ timeout: 8000 });
+  await dragListPastEnd(page, list);
 }
 
 /** Every tab, chip and button of a page is at least 44 x 44 CSS pixels. */

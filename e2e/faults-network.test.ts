@@ -3,14 +3,17 @@ import { openAppAgreed, signInRegistered } from './support/app.ts';
 import {
   expectNoSecretsInLogs,
   expectSettled,
+  type Fault,
+  freshStandIn,
   onTop,
   routeNames,
   shotName,
+  UNDECRYPTABLE,
   watchPage,
   watchToasts,
 } from './support/faults.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
-import { StandInClient } from './support/stand-in.ts';
+import { dragListPastEnd } from './support/lists.ts';
 
 /**
  * Faults of the way to the server: a token due for refresh while many requests leave at once,
@@ -18,7 +21,7 @@ import { StandInClient } from './support/stand-in.ts';
  * numbers, and the network going away in the middle of playback and of a list load.
  */
 
-const stand = new StandInClient(`${API_URL}/`);
+const stand = freshStandIn();
 
 interface PageApp {
   apiClient(): { get(url: string): Promise<{ success: boolean; message: string | null }> };
@@ -36,15 +39,6 @@ const twentyAtOnce = (page: Page): Promise<boolean[]> =>
     const all = await Promise.all(Array.from({ length: 20 }, () => app.apiClient().get(url)));
     return all.map((response) => response.success);
   });
-
-test.beforeEach(async () => {
-  await stand.reset();
-});
-
-// Scripts and changes stay with the test that made them, not with the next file in this worker.
-test.afterEach(async () => {
-  await stand.reset();
-});
 
 test.describe('a token due for refresh under 20 concurrent requests', () => {
   const cases: Array<[string, (() => Promise<unknown>) | null, number, string[]]> = [
@@ -116,27 +110,13 @@ test.describe('a token due for refresh under 20 concurrent requests', () => {
 });
 
 /** Answers whose data the app cannot open. */
-const UNREADABLE: Array<[string, (path: string) => Parameters<StandInClient['script']>[0]]> = [
-  [
-    'data that is not ciphertext',
-    (path) => ({
-      method: 'GET',
-      path,
-      raw: JSON.stringify({ code: 200, data: '@@not base64@@', message: null }),
-    }),
-  ],
+const UNREADABLE: Array<[string, Fault]> = [
+  ['data that is not ciphertext', UNDECRYPTABLE],
   [
     'ciphertext under another key',
-    (path) => ({
-      method: 'GET',
-      path,
-      raw: JSON.stringify({ code: 200, data: 'q83vEjRWeJCrze8SNFZ4kA==', message: null }),
-    }),
+    { raw: JSON.stringify({ code: 200, data: 'q83vEjRWeJCrze8SNFZ4kA==', message: null }) },
   ],
-  [
-    'data in clear where ciphertext was due',
-    (path) => ({ method: 'GET', path, data: { id: 1 }, encrypt: false }),
-  ],
+  ['data in clear where ciphertext was due', { data: { id: 1 }, encrypt: false }],
 ];
 
 test.describe('an answer that does not decrypt', () => {
@@ -144,7 +124,9 @@ test.describe('an answer that does not decrypt', () => {
     test(`${name}: home and a content stay usable`, async ({ page }) => {
       const watch = watchPage(page);
       await openAppAgreed(page);
-      for (const path of ['/channels', '/banners', '/contents/1001']) await stand.script(fault(path));
+      for (const path of ['/channels', '/banners', '/contents/1001']) {
+        await stand.script({ method: 'GET', path, ...fault });
+      }
       await page.reload();
       await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
       await page.waitForTimeout(1000);
@@ -289,22 +271,7 @@ test.describe('going offline and back', () => {
       data: { records: [record(9100, '第二页的书')], pages: 2 },
       times: 1,
     });
-    const scroller = list.locator('.refresh-list-scroller');
-    const pull = async () => {
-      await expect(async () => {
-        await scroller.evaluate((el) => {
-          el.scrollLeft = el.scrollWidth;
-        });
-        const box = (await scroller.boundingBox())!;
-        const y = box.y + box.height / 2;
-        const x = box.x + box.width - 20;
-        await page.mouse.move(x, y);
-        await page.mouse.down();
-        for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * 20, y, { steps: 2 });
-        await page.mouse.up();
-        await expect(list).not.toHaveAttribute('data-footer', 'idle', { timeout: 1000 });
-      }).toPass({ timeout: 8000 });
-    };
+    const pull = () => dragListPastEnd(page, list);
     // The network goes away as the child pulls for the next page.
     await context.setOffline(true);
     await pull();

@@ -1,16 +1,19 @@
 import type { Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
 import {
+  backHome,
   expectNoSecretsInLogs,
   expectSettled,
+  type Fault,
+  freshStandIn,
   onTop,
+  SERVER_FAULTS,
   shotName,
   watchPage,
   watchToasts,
 } from './support/faults.ts';
-import { API_URL, expect, test } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
-import { type AnswerScript, StandInClient } from './support/stand-in.ts';
 
 /**
  * The roads beyond home and the listen screen while the server fails: a picture book, a hand
@@ -19,28 +22,18 @@ import { type AnswerScript, StandInClient } from './support/stand-in.ts';
  * no loading overlay stays, and once the fault is over the road works again.
  */
 
-const stand = new StandInClient(`${API_URL}/`);
+const stand = freshStandIn();
 
-type Fault = Omit<AnswerScript, 'method' | 'path'>;
-
-/** How the server fails; each is an answer script without its method and path. */
-const FAULTS: Array<[string, Fault]> = [
-  ['HTTP 500', { status: 500, raw: 'Internal Server Error', contentType: 'text/plain' }],
-  ['HTTP 204', { status: 204, raw: '' }],
-  ['an envelope that is not JSON', { raw: '<html>gateway</html>', contentType: 'text/html' }],
+/** How the server fails: the faults of every request, records of the wrong kinds and an envelope 401. */
+const FAULTS: Array<readonly [string, Fault]> = [
+  ...SERVER_FAULTS,
   ['wrong JSON kinds in the data', { data: { records: 'many', total: '3', id: 'x', title: 7 } }],
   ['an envelope 401', { code: 401, message: '未授权' }],
-  ['a dropped connection', { drop: true }],
-  [
-    'data that does not decrypt',
-    { raw: JSON.stringify({ code: 200, data: '@@not base64@@', message: null }) },
-  ],
 ];
 
 interface PageApp {
   openReadScreen(contentId: number): Promise<unknown>;
   openHandScreen(contentId: number): Promise<unknown>;
-  navigator: { stack: Array<{ name: string }>; popUntil(name: string): void };
 }
 type PageGlobals = typeof globalThis & { __app: PageApp };
 
@@ -145,26 +138,6 @@ const ROADS: Road[] = [
   },
 ];
 
-/** Back to the home page alone, as a fresh start would leave it. */
-async function backHome(page: Page): Promise<void> {
-  // A login page that an envelope 401 asks for may come a moment later: home must stay alone.
-  await expect(async () => {
-    await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.popUntil('/'));
-    await page.waitForTimeout(800);
-    expect(await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.length)).toBe(1);
-  }).toPass({ timeout: 15_000 });
-  await page.waitForTimeout(400);
-}
-
-test.beforeEach(async () => {
-  await stand.reset();
-});
-
-// Scripts and changes stay with the test that made them, not with the next file in this worker.
-test.afterEach(async () => {
-  await stand.reset();
-});
-
 for (const road of ROADS) {
   test(`${road.name}: every fault of the server ends well, and the road works once it is over`, async ({
     page,
@@ -187,7 +160,7 @@ for (const road of ROADS) {
       await page.screenshot({
         path: `test-results/faults-pages-${shotName(road.name)}-${shotName(name)}.png`,
       });
-      await backHome(page);
+      await backHome(page, { holdMs: 800 });
       // An envelope 401 signs the child out: sign in again for the next fault.
       if (road.signedIn && (await onTop(page, 'home-profile-label').textContent()) === '未登录') {
         await signInRegistered(page);

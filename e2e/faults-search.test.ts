@@ -1,16 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
 import {
+  backHome,
   expectNoSecretsInLogs,
   expectSettled,
+  type Fault,
+  freshStandIn,
   onTop,
   routeNames,
+  SERVER_FAULTS,
   shotName,
   watchPage,
   watchToasts,
 } from './support/faults.ts';
-import { API_URL, expect, test } from './support/fixtures.ts';
-import { type AnswerScript, StandInClient } from './support/stand-in.ts';
+import { expect, test } from './support/fixtures.ts';
 import { auditTaps } from './support/tap-audit.ts';
 
 /**
@@ -22,9 +25,7 @@ import { auditTaps } from './support/tap-audit.ts';
  * throws, no overlay stays, and once the fault is over a new search works.
  */
 
-const stand = new StandInClient(`${API_URL}/`);
-
-type Fault = Omit<AnswerScript, 'method' | 'path'>;
+const stand = freshStandIn();
 
 const FAILED_TEXT = '加载失败，请检查网络后重试';
 const OFFLINE_TEXT = '网络断开了，请检查网络后再试';
@@ -38,32 +39,11 @@ const wrongKinds = (path: string): unknown =>
     ? { records: [{ id: 'x', title: 7, type: '1' }], total: '3', pages: 'many' }
     : [{ id: 'x', title: 7, name: 7, type: '1' }];
 
-/** How the server fails, per path. */
-const FAULTS: Array<[string, (path: string) => Fault]> = [
-  ['HTTP 500', () => ({ status: 500, raw: 'Internal Server Error', contentType: 'text/plain' })],
-  ['HTTP 204', () => ({ status: 204, raw: '' })],
-  ['an envelope that is not JSON', () => ({ raw: '<html>gateway</html>', contentType: 'text/html' })],
+/** How the server fails, per path: the faults of every request and records of the wrong kinds. */
+const FAULTS: Array<readonly [string, (path: string) => Fault]> = [
+  ...SERVER_FAULTS.map(([name, fault]) => [name, () => fault] as const),
   ['wrong JSON kinds in the records', (path) => ({ data: wrongKinds(path) })],
-  ['a dropped connection', () => ({ drop: true })],
-  [
-    'data that does not decrypt',
-    () => ({ raw: JSON.stringify({ code: 200, data: '@@not base64@@', message: null }) }),
-  ],
 ];
-
-interface PageApp {
-  navigator: { popUntil(name: string): void };
-}
-type PageGlobals = typeof globalThis & { __app: PageApp };
-
-test.beforeEach(async () => {
-  await stand.reset();
-});
-
-// Scripts and changes stay with the test that made them, not with the next file in this worker.
-test.afterEach(async () => {
-  await stand.reset();
-});
 
 async function openSearch(page: Page): Promise<Locator> {
   await onTop(page, 'home-top-bar').getByRole('button', { name: '搜索' }).click();
@@ -72,10 +52,21 @@ async function openSearch(page: Page): Promise<Locator> {
   return search;
 }
 
-async function backHome(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.popUntil('/'));
-  await expect.poll(() => routeNames(page)).toEqual(['/']);
-  await expect(page.locator('.route-leaving')).toHaveCount(0);
+/** A fresh app (signed in when asked) on the search page, showing its first eight results. */
+async function searchWithResults(page: Page, { signedIn = false }: { signedIn?: boolean } = {}) {
+  const watch = watchPage(page);
+  await openAppAgreed(page);
+  if (signedIn) await signInRegistered(page);
+  const search = await openSearch(page);
+  const cards = search.getByTestId('search-result-cards').getByRole('button');
+  await expect(cards).toHaveCount(8);
+  return {
+    watch,
+    search,
+    cards,
+    input: search.getByTestId('search-input'),
+    failed: search.getByTestId('search-failed'),
+  };
 }
 
 /** The box takes text: typed letters land in it and nowhere else. */
@@ -180,62 +171,76 @@ test('every fault of the server: the search says it failed, the box takes text, 
   await expectNoSecretsInLogs(page, await stand.journal());
 });
 
-test('an answer 10 s late never replaces a newer search, and the box takes text while it waits', async ({
-  page,
-}) => {
-  test.setTimeout(90_000);
-  const watch = watchPage(page);
-  await openAppAgreed(page);
-  const search = await openSearch(page);
-  const cards = search.getByTestId('search-result-cards').getByRole('button');
-  const input = search.getByTestId('search-input');
-  await expect(cards).toHaveCount(8);
+/** A search whose answer comes 10 s late, and the newer search that the child starts meanwhile. */
+interface LateCase {
+  what: string;
+  path: string;
+  start(search: Locator): Promise<void>;
+  overtake(search: Locator): Promise<void>;
+  /** The results of the newer search, which stay. */
+  newest: string[];
+}
 
-  // A keyword search whose answer comes 10 s late shows that it is on its way.
-  await stand.script({ method: 'GET', path: '/search', delayMs: 10_000, times: 1 });
-  await input.click();
-  await input.pressSequentially('小兔');
-  await input.press('Enter');
-  await expect(search.getByTestId('search-loading')).toContainText('正在加载…');
-  await expect(search.getByTestId('search-loading')).toHaveCSS('opacity', '1');
-  await page.screenshot({ path: 'test-results/faults-search-late.png' });
-  await expectTakesText(input, '月亮');
-  await input.press('Enter');
-  await expect(cards).toHaveText(['月亮船']);
-  // The late answer (小兔子乖乖) comes and is dropped.
-  await expect.poll(async () => (await stand.scripts()).length, { timeout: 15_000 }).toBe(0);
-  await expect
-    .poll(async () => (await stand.journal({ path: '/search', method: 'GET' })).length)
-    .toBeGreaterThanOrEqual(2);
-  await page.waitForTimeout(11_000);
-  await expect(cards).toHaveText(['月亮船']);
+const LATE: LateCase[] = [
+  {
+    what: 'a keyword search',
+    path: '/search',
+    start: async (search) => {
+      const input = search.getByTestId('search-input');
+      await input.click();
+      await input.pressSequentially('小兔');
+      await input.press('Enter');
+      // It shows that its answer is on its way.
+      await expect(search.getByTestId('search-loading')).toContainText('正在加载…');
+      await expect(search.getByTestId('search-loading')).toHaveCSS('opacity', '1');
+      await search.page().screenshot({ path: 'test-results/faults-search-late.png' });
+    },
+    overtake: async (search) => {
+      const input = search.getByTestId('search-input');
+      // The box takes text while the answer waits.
+      await expectTakesText(input, '月亮');
+      await input.press('Enter');
+    },
+    newest: ['月亮船'],
+  },
+  {
+    what: 'a filter search',
+    path: '/contents',
+    start: async (search) => {
+      await search.getByTestId('search-fold-button').click();
+      await search.getByTestId('search-row-type').getByRole('radio', { name: '听故事' }).click();
+    },
+    overtake: (search) =>
+      search.getByTestId('search-row-type').getByRole('radio', { name: '读绘本' }).click(),
+    newest: ['小房子', '小鱼游游'],
+  },
+];
 
-  // A filter search late by 10 s, overtaken by a newer choice of the child.
-  await input.fill('');
-  await input.press('Enter');
-  await expect(cards).toHaveCount(8);
-  await stand.script({ method: 'GET', path: '/contents', delayMs: 10_000, times: 1 });
-  await search.getByTestId('search-fold-button').click();
-  await search.getByTestId('search-row-type').getByRole('radio', { name: '听故事' }).click();
-  await search.getByTestId('search-row-type').getByRole('radio', { name: '读绘本' }).click();
-  await expect(cards).toHaveText(['小房子', '小鱼游游']);
-  await page.waitForTimeout(11_000);
-  await expect(cards).toHaveText(['小房子', '小鱼游游']);
-  await expectSettled(watch);
-});
+for (const late of LATE) {
+  test(`${late.what} answered 10 s late never replaces the newer one`, async ({ page }) => {
+    test.setTimeout(60_000);
+    const { watch, search, cards } = await searchWithResults(page);
+    await stand.script({ method: 'GET', path: late.path, delayMs: 10_000, times: 1 });
+    await late.start(search);
+    await late.overtake(search);
+    await expect(cards).toHaveText(late.newest);
+    // The late answer comes and is dropped.
+    await expect.poll(async () => (await stand.scripts()).length, { timeout: 15_000 }).toBe(0);
+    await expect
+      .poll(async () => (await stand.journal({ path: late.path, method: 'GET' })).length)
+      .toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(11_000);
+    await expect(cards).toHaveText(late.newest);
+    await expectSettled(watch);
+  });
+}
 
 test('offline and back during the search: it says the network is gone, and searches by itself once it is back', async ({
   page,
   context,
 }) => {
   test.setTimeout(90_000);
-  const watch = watchPage(page);
-  await openAppAgreed(page);
-  const search = await openSearch(page);
-  const cards = search.getByTestId('search-result-cards').getByRole('button');
-  const input = search.getByTestId('search-input');
-  const failed = search.getByTestId('search-failed');
-  await expect(cards).toHaveCount(8);
+  const { watch, search, cards, input, failed } = await searchWithResults(page);
 
   await context.setOffline(true);
   await input.click();
@@ -273,12 +278,8 @@ test('an envelope 401 while searching opens the login page over the search; back
   page,
 }) => {
   // The login page on top makes the search below it inert: typing goes nowhere until it is closed.
-  const watch = watchPage(page);
-  await openAppAgreed(page);
-  const search = await openSearch(page);
-  await expect(search.getByTestId('search-result-cards').getByRole('button')).toHaveCount(8);
+  const { watch, cards, input } = await searchWithResults(page);
   await stand.script({ method: 'GET', path: '/search', code: 401, message: '未授权', times: 1 });
-  const input = search.getByTestId('search-input');
   await input.fill('小兔');
   await input.press('Enter');
   await expect(onTop(page, 'login-screen')).toBeVisible({ timeout: 10_000 });
@@ -288,18 +289,14 @@ test('an envelope 401 while searching opens the login page over the search; back
   await expect(onTop(page, 'search-failed')).toContainText(FAILED_TEXT);
   await expectTakesText(input, '月亮');
   await input.press('Enter');
-  await expect(search.getByTestId('search-result-cards').getByRole('button')).toHaveText(['月亮船']);
+  await expect(cards).toHaveText(['月亮船']);
   await expectSettled(watch);
 });
 
 test('a suggestion tapped fast whose content does not come says so; the box takes text and the content opens once it comes', async ({
   page,
 }) => {
-  const watch = watchPage(page);
-  await openAppAgreed(page);
-  await signInRegistered(page);
-  const search = await openSearch(page);
-  await expect(search.getByTestId('search-result-cards').getByRole('button')).toHaveCount(8);
+  const { watch, search, input } = await searchWithResults(page, { signedIn: true });
   await stand.script({
     method: 'GET',
     path: '/contents/1001',
@@ -308,7 +305,6 @@ test('a suggestion tapped fast whose content does not come says so; the box take
     contentType: 'text/plain',
   });
   await watchToasts(page);
-  const input = search.getByTestId('search-input');
   await input.click();
   await input.pressSequentially('小兔', { delay: 5 });
   const suggestion = search.getByTestId('search-suggestion');

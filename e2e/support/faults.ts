@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { readLogFiles, recordToasts, shownToasts } from './app.ts';
+import { API_URL, test } from './fixtures.ts';
+import { type AnswerScript, StandInClient } from './stand-in.ts';
 
 /**
  * The common checks of the fault suite: what a page must never do whatever the server, the
@@ -56,12 +58,54 @@ export async function expectSettled(
 
 export { onTop } from './app.ts';
 
+/**
+ * The stand-in of this worker, reset before and after every test of the file that calls this
+ * at its top, so that scripts and changes stay with the test that made them.
+ */
+export function freshStandIn(): StandInClient {
+  const stand = new StandInClient(`${API_URL}/`);
+  test.beforeEach(() => stand.reset());
+  test.afterEach(() => stand.reset());
+  return stand;
+}
+
+/** How the server fails: an answer script without its method and path. */
+export type Fault = Omit<AnswerScript, 'method' | 'path'>;
+
+/** An answer whose data is not the ciphertext the app can open. */
+export const UNDECRYPTABLE: Fault = {
+  raw: JSON.stringify({ code: 200, data: '@@not base64@@', message: null }),
+};
+
+/** The ways a server fails whatever it is asked for. */
+export const SERVER_FAULTS: ReadonlyArray<readonly [string, Fault]> = [
+  ['HTTP 500', { status: 500, raw: 'Internal Server Error', contentType: 'text/plain' }],
+  ['HTTP 204', { status: 204, raw: '' }],
+  ['an envelope that is not JSON', { raw: '<html>gateway</html>', contentType: 'text/html' }],
+  ['a dropped connection', { drop: true }],
+  ['data that does not decrypt', UNDECRYPTABLE],
+];
+
 interface StackHandle {
-  __app: { navigator: { stack: Array<{ name: string }> } };
+  __app: { navigator: { stack: Array<{ name: string }>; popUntil(name: string): void } };
 }
 
 export const routeNames = (page: Page): Promise<string[]> =>
   page.evaluate(() => (globalThis as unknown as StackHandle).__app.navigator.stack.map((r) => r.name));
+
+/**
+ * Back to the home page alone, as a fresh start would leave it, with no page still leaving.
+ * With `holdMs` the home page must stay alone that long after each try (a login page that an
+ * envelope 401 asks for may come a moment later).
+ */
+export async function backHome(page: Page, { holdMs = 0 }: { holdMs?: number } = {}): Promise<void> {
+  await expect(async () => {
+    await page.evaluate(() => (globalThis as unknown as StackHandle).__app.navigator.popUntil('/'));
+    if (holdMs > 0) await page.waitForTimeout(holdMs);
+    expect(await routeNames(page)).toEqual(['/']);
+  }).toPass({ timeout: 15_000 });
+  await expect(page.locator('.route-leaving')).toHaveCount(0);
+}
 
 /** A file-name-safe form of a case's name for its screenshot. */
 export const shotName = (name: string): string =>
