@@ -382,7 +382,10 @@ test('a collection summary with scripts, handlers and links shows as plain safe 
   await collection.getByTestId('collection-summary').click();
   const body = page.getByTestId('activity-rules-text');
   await expect(body.locator('b')).toHaveText('简介');
-  await expect(body.locator('script, img')).toHaveCount(0);
+  await expect(body.locator('script')).toHaveCount(0);
+  // The dialog shows pictures from http(s) addresses only, and no handler of theirs.
+  await expect(body.locator('img')).not.toHaveAttribute('src');
+  await expect(body.locator('img')).not.toHaveAttribute('onerror');
   await expect(body.locator('a')).not.toHaveAttribute('href');
   await body.locator('a').click();
   expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
