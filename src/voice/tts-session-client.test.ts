@@ -6,7 +6,7 @@ import {
   TtsEvent,
   TtsServerEvent,
 } from './speech-frames.ts';
-import { TtsSessionClient } from './tts-session-client.ts';
+import { FINISH_GRACE_MS, TtsSessionClient } from './tts-session-client.ts';
 import { FakeMemoryPlayer, FakeSockets, settle } from './voice.test-support.ts';
 
 const enc = new TextEncoder();
@@ -164,6 +164,28 @@ describe('TtsSessionClient', () => {
     t.client.finishSession();
     expect(t.client.playbackFinished.isCompleted).toBe(true);
     expect(t.music).toHaveBeenCalledWith(0.5);
+  });
+
+  it('a voice silent after the last text finishes without the session end, but not while audio still comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = make();
+      await t.started();
+      t.client.sendText('一');
+      t.client.finishSession();
+      await vi.advanceTimersByTimeAsync(FINISH_GRACE_MS / 2);
+      t.audio([1]);
+      await vi.advanceTimersByTimeAsync(FINISH_GRACE_MS);
+      expect(t.client.playbackFinished.isCompleted).toBe(false);
+      t.player.complete();
+      await vi.advanceTimersByTimeAsync(FINISH_GRACE_MS - 1);
+      expect(t.client.playbackFinished.isCompleted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.client.playbackFinished.isCompleted).toBe(true);
+      expect(t.music).toHaveBeenCalledWith(0.5);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('finishWhenStarted waits for the session, after the pieces waiting on it', async () => {

@@ -14,6 +14,11 @@ import {
 export const TTS_PATH = '/api/v3/tts/bidirection';
 /** The AI music's volume once an answer has been spoken. */
 export const MUSIC_VOLUME_AFTER_SPEECH = 0.5;
+/**
+ * After the last text, a voice that has fallen silent this long without the session's end
+ * counts as finished, so that a service that never says so cannot leave the page speaking.
+ */
+export const FINISH_GRACE_MS = 10_000;
 
 export interface TtsSessionDeps {
   /** The speech relay ("ws://…"); the relay adds the service's keys. */
@@ -58,6 +63,7 @@ export class TtsSessionClient {
    * end of the speech: the owner's next piece opens a new one.
    */
   private textEnded = false;
+  private graceTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly removePlayerListener: () => void;
   private readonly nowMicros: () => string;
 
@@ -143,6 +149,22 @@ export class TtsSessionClient {
     this.textEnded = true;
     this.sendFinishSession();
     if (!this.connected && this.idle) this.completeFinished();
+    else this.armFinishGrace();
+  }
+
+  /** Waits for the session's end while the voice is silent after the last text. */
+  private armFinishGrace(): void {
+    this.clearFinishGrace();
+    if (!this.textEnded || this.sessionFinished || this.ended || !this.idle) return;
+    this.graceTimer = setTimeout(() => {
+      this.graceTimer = null;
+      if (this.idle) this.completeFinished();
+    }, FINISH_GRACE_MS);
+  }
+
+  private clearFinishGrace(): void {
+    if (this.graceTimer !== null) clearTimeout(this.graceTimer);
+    this.graceTimer = null;
   }
 
   private sendFinishSession(): void {
@@ -222,6 +244,7 @@ export class TtsSessionClient {
       return;
     }
     this.playbackStarted.complete(true);
+    this.clearFinishGrace();
     this.playing = true;
     this.startingPlayback = true;
     const parts = this.audioBuffer;
@@ -253,9 +276,11 @@ export class TtsSessionClient {
     }
     this.playing = false;
     if (this.sessionFinished || (!this.connected && this.textEnded)) this.completeFinished();
+    else this.armFinishGrace();
   }
 
   private completeFinished(): void {
+    this.clearFinishGrace();
     if (this.playbackFinished.isCompleted || this.ended) return;
     this.playbackFinished.complete(true);
     void this.deps.setMusicVolume(MUSIC_VOLUME_AFTER_SPEECH);
@@ -282,6 +307,7 @@ export class TtsSessionClient {
   disconnect(): void {
     this.sendFinishSession();
     this.ended = true;
+    this.clearFinishGrace();
     this.socket?.close();
     this.socket = null;
     this.deps.player.stop();
