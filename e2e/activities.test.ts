@@ -130,6 +130,8 @@ test('the zone pages through the activities; a reading check-in shows today, the
   const reward = page.getByTestId('medal-reward-dialog');
   await expect(reward).toBeVisible({ timeout: 4000 });
   await expect(reward).toContainText('坚持阅读3天了');
+  // Over the page dimmed to black at 54 %.
+  await expect(top(page).locator('.route-barrier')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.54)');
   for (const viewport of [
     { width: 1194, height: 834 },
     { width: 844, height: 390 },

@@ -202,6 +202,8 @@ function MedalRewardDialog({
   return (
     <div
       data-testid="medal-reward-dialog"
+      // The page under the reward is dimmed to black at 54 %.
+      className="barrier-black-54"
       style={{
         position: 'absolute',
         inset: 0,
