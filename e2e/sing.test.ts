@@ -50,7 +50,14 @@ test('a child switches modes, sings over the accompaniment, and hears the take i
   ]) {
     await page.setViewportSize(viewport);
     await page.screenshot({ path: `test-results/sing-${viewport.width}x${viewport.height}.png` });
-    await expectTapSizes(page, ['sing-back', 'sing-mode-0', 'sing-mode-1', 'sing-record']);
+    await expectTapSizes(page, [
+      'sing-back',
+      'sing-mode-0',
+      'sing-mode-1',
+      'sing-record',
+      'sing-seek-back',
+      'sing-seek-forward',
+    ]);
   }
   await page.setViewportSize({ width: 1194, height: 834 });
   await expect(page.getByTestId('sing-controls')).toHaveAttribute('data-hidden', 'true', { timeout: 6000 });

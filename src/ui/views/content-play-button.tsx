@@ -4,6 +4,7 @@ import { AppImage } from './app-image.tsx';
 import type { ContentBackground } from './content-background.ts';
 import { ContentThemeColors } from './content-theme-colors.ts';
 import { PillButton } from './pill-button.tsx';
+import { MIN_HIT_SIZE } from './sound-tap-area.tsx';
 import '../pickers/pickers.css';
 
 /** The brown of the plain and sing controls' images. */
@@ -85,6 +86,8 @@ function ThemedPill({
   children,
 }: PillProps) {
   const kind = background.effectiveKind;
+  // Scaled to the screen, but never below a finger's size on a short phone.
+  const side = size === undefined ? undefined : `max(${MIN_HIT_SIZE}px, ${cssHeight(size)})`;
   return (
     <div
       className="content-play-button"
@@ -97,8 +100,8 @@ function ThemedPill({
       <PillButton
         fill={ContentThemeColors.fill(kind)}
         shadowColor={ContentThemeColors.shadow(kind)}
-        width={size === undefined ? undefined : cssHeight(size)}
-        height={size === undefined ? undefined : cssHeight(size)}
+        width={side}
+        height={side}
         padding={padding}
         onTap={onTap}
         playSound={playSound}
