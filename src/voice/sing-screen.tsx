@@ -258,7 +258,6 @@ function SingVideoControls({
               background={background}
               playSound={!locked}
               onTap={() => void state.seek(-1)}
-              testId="sing-seek-back"
               icon={
                 <AppImage
                   src="assets/images/ic_video_back.png"
@@ -287,7 +286,6 @@ function SingVideoControls({
               background={background}
               playSound={!locked}
               onTap={() => void state.seek(1)}
-              testId="sing-seek-forward"
               icon={
                 <AppImage
                   src="assets/images/ic_video_forward.png"
