@@ -146,6 +146,14 @@ test.describe('the camera films page 2 (a story and a collection)', () => {
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0)).toContainText('小房子');
     await expect(cards.nth(1)).toContainText('睡前故事合辑');
+    // The page where the child picks tells the tracking once that it was shown.
+    await expect
+      .poll(async () =>
+        (await standIn.journal({ path: '/track/w/', method: 'GET' })).filter(
+          (e) => (e.payload as { eventId?: string } | undefined)?.eventId === '资源选择页-展示',
+        ),
+      )
+      .toHaveLength(1);
     await screenshots(page, 'scan-result');
 
     // A card opens its resource: the story is loaded, then its page opens above the result page.

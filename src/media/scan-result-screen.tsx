@@ -1,4 +1,7 @@
+import { useEffect } from 'react';
+import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
+import { TrackingEvents } from '../core/tracking-events.ts';
 import type { MagazinePage } from '../model/magazine-page.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
@@ -18,6 +21,10 @@ const EMPTY_PICTURE = 'assets/images/ic_content_empty_4.png';
 export function ScanResultScreen({ page }: { page: MagazinePage }) {
   const { MagazineResourceCard } = serviceLocator.get(MediaHost);
   const links = page.links;
+  useEffect(() => {
+    // The page where the child picks what to learn, once per showing.
+    void serviceLocator.get(AppControllerBase).trackEvent(TrackingEvents.resourceSelectionShow);
+  }, []);
   const side = `max(env(safe-area-inset-left, 0px), ${cssWidth(45)})`;
   const body = (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
