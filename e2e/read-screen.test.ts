@@ -184,6 +184,26 @@ test.describe('picture-book reader', () => {
     expect(errors).toEqual([]);
   });
 
+  test('on a phone a caption character takes a tap over a finger height, not only over its small glyph', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await openApp(page);
+    await page.evaluate(() => {
+      const app = (
+        globalThis as unknown as { __app: PageApp & { openReadScreen(id: number, p: number): unknown } }
+      ).__app;
+      void app.openReadScreen(2003, 2);
+    });
+    await expect(caption(page)).toHaveText('它们一起玩', { timeout: 8000 });
+    const glyph = (await page.getByTestId('caption-char').nth(4).boundingBox())!;
+    expect(glyph.height).toBeLessThan(44);
+    // 20 px above the middle of "玩": beside the glyph, inside a 44 px high target.
+    await page.mouse.click(glyph.x + glyph.width / 2, glyph.y + glyph.height / 2 - 20);
+    await expect(page.getByTestId('dictionary-character')).toHaveText('玩');
+  });
+
   test('beside the caption the page still turns: a drag from the bottom-right corner at either size', async ({
     page,
   }) => {

@@ -1,4 +1,12 @@
-import { type MouseEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
+import {
+  type MouseEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { Observable } from 'rxjs';
 import { ContentActionButtons } from '../catalog/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
@@ -157,6 +165,14 @@ function CaptionLine({
   onTap: (index: number, event: MouseEvent) => void;
 }) {
   const chars = Array.from(text);
+  // On one line each character takes taps over a finger's 44 px of height (kit CSS); a
+  // wrapped caption keeps the lines' own heights, so that a tap never reaches the next line.
+  const textRef = useRef<HTMLSpanElement>(null);
+  const [oneLine, setOneLine] = useState(true);
+  useLayoutEffect(() => {
+    const lines = textRef.current?.getClientRects().length ?? 1;
+    setOneLine(lines <= 1);
+  });
   const style = {
     fontFamily: 'FZLanTingYuanS-EB-GB, sans-serif',
     fontSize: cssFontSize(32),
@@ -178,6 +194,8 @@ function CaptionLine({
   return (
     <div
       data-testid="picture-book-caption"
+      data-one-line={oneLine ? 'true' : 'false'}
+      className="picture-book-caption"
       style={{ ...style, position: 'relative', textAlign: 'left', opacity: hidden ? 0 : 1 }}
       aria-hidden={hidden ? true : undefined}
     >
@@ -195,7 +213,7 @@ function CaptionLine({
       >
         {spans(false)}
       </span>
-      <span style={{ position: 'relative' }} data-testid="picture-book-caption-text">
+      <span ref={textRef} style={{ position: 'relative' }} data-testid="picture-book-caption-text">
         {hidden ? '无字幕' : spans(true)}
       </span>
     </div>
