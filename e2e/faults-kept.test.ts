@@ -243,8 +243,12 @@ test.describe('kept across reloads and failures', () => {
       await page.mouse.click(600, 300);
       await expect(page.getByTestId('picture-book-top-bar')).toHaveAttribute('data-hidden', 'false');
       await page.getByTestId('book-menu-button').click();
-      await page.getByTestId('book-catalog-page').nth(index).click();
-      await expect(book).toHaveAttribute('data-page', String(index));
+      // The book reads on behind the panel: a page chosen while the book turns away from it
+      // is chosen again once the turn is over.
+      await expect(async () => {
+        await page.getByTestId('book-catalog-page').nth(index).click();
+        await expect(book).toHaveAttribute('data-page', String(index), { timeout: 1500 });
+      }).toPass({ timeout: 15_000 });
       await page.getByTestId('book-catalog-close').click();
       await page.waitForTimeout(500);
       await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.popUntil('/'));

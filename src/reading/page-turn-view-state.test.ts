@@ -157,6 +157,19 @@ describe('PageTurnViewState', () => {
     expect(controller.current).toBe(1);
   });
 
+  it('ends a turn under way at once on the page chosen meanwhile, without reporting the turn', () => {
+    const { state, frames, tap, onPageTurned, controller } = setUp({ pageCount: 5, start: 1 });
+    tap(700, 300);
+    frames.advance(300);
+    expect(state.animating).toBe(true);
+    controller.goTo(1);
+    expect(state.animating).toBe(false);
+    expect(state.flat).toBe(true);
+    frames.advance(TURN_ANIMATION_MS);
+    expect(onPageTurned).not.toHaveBeenCalled();
+    expect(controller.current).toBe(0);
+  });
+
   it('does nothing forward on the last page; a left tap still turns back', () => {
     const { state, tap, drag, onFlipBack } = setUp({ start: 2 });
     tap(700, 300);

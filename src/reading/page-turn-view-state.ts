@@ -49,7 +49,7 @@ const EMPTY_SIZE: PageSize = { width: 0, height: 0 };
  * drag began in the middle band of the height. A release more than a fifth of the width from
  * the right edge completes the turn, a nearer one lays the page back. A tap on the right half
  * turns forward, on the left half (or a rightward drag begun there) back. While a turn
- * animates every input and command is ignored.
+ * animates every input and the command to turn on is ignored; a page to go to ends the turn.
  */
 export class PageTurnViewState {
   size: PageSize = EMPTY_SIZE;
@@ -228,13 +228,19 @@ export class PageTurnViewState {
   }
 
   private onCommand(): void {
-    if (this.disposed || this.animating) return;
+    if (this.disposed) return;
     if (this.controller.command === PageTurnCommand.next) {
-      if (this.current < this.pageCount - 1) this.turnForward();
+      if (!this.animating && this.current < this.pageCount - 1) this.turnForward();
       return;
     }
-    // Go to: the controller holds the new page; it shows at once, lying flat.
-    this.update(() => (this.flat = true));
+    // Go to: the controller holds the new page; it shows at once, lying flat. A turn under way
+    // ends there unreported, so that the page chosen (in the catalogue) is the one that stays.
+    if (this.frame !== null) this.frames.cancelFrame(this.frame);
+    this.frame = null;
+    this.update(() => {
+      this.flat = true;
+      this.animating = false;
+    });
     this.publish(computePageCurl({ x: this.size.width, y: this.size.height }, this.size));
   }
 
