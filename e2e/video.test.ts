@@ -151,6 +151,23 @@ test.describe('on a touch screen', () => {
     await expect.poll(() => app(page, (a) => a.videoServices().wakeLock.held.value)).toBe(false);
   });
 
+  test('a tap on the empty top band of the playing video hides the controls, as on the picture', async ({
+    page,
+  }) => {
+    await startAsGuest(page);
+    await app(page, (a) => void a.openHandScreen(5001));
+    await expect(page.getByTestId('hand-video')).toBeVisible({ timeout: 10_000 });
+    const controls = page.getByTestId('content-video-controls');
+    await expect(controls).toHaveAttribute('data-hidden', 'true', { timeout: 6000 });
+    await page.getByTestId('content-video-controls-revealer').tap();
+    await expect(controls).toHaveAttribute('data-hidden', 'false');
+    // Between the back button and the action buttons: no button there, only the picture.
+    const size = page.viewportSize()!;
+    await page.touchscreen.tap(size.width / 2, 40);
+    // At once, well before the 3 s of the hide timer.
+    await expect(controls).toHaveAttribute('data-hidden', 'true', { timeout: 1500 });
+  });
+
   test('a work video ends with the replay button and replays from 0', async ({ page }) => {
     await startAsGuest(page);
     await app(page, (a) => void a.openVideoGallery());
