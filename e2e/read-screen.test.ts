@@ -36,6 +36,17 @@ async function openBook(page: Page): Promise<void> {
   await expect(page.getByTestId('picture-book-view')).toBeVisible();
 }
 
+/** Opens the book at a page index, as the listen screen does (the stored place is not used). */
+async function openBookAt(page: Page, index: number): Promise<void> {
+  await page.evaluate(
+    ([id, at]) =>
+      void (
+        globalThis as unknown as { __app: PageApp & { openReadScreen(id: number, p: number): unknown } }
+      ).__app.openReadScreen(id, at),
+    [BOOK, index] as const,
+  );
+}
+
 const book = (page: Page) => page.getByTestId('picture-book-view');
 const caption = (page: Page) => page.getByTestId('picture-book-caption-text');
 
@@ -134,12 +145,7 @@ test.describe('picture-book reader', () => {
     });
     await openApp(page);
     // The third page talks for 4 s: time enough to tap.
-    await page.evaluate(() => {
-      const app = (
-        globalThis as unknown as { __app: PageApp & { openReadScreen(id: number, p: number): unknown } }
-      ).__app;
-      void app.openReadScreen(2003, 2);
-    });
+    await openBookAt(page, 2);
     await expect(book(page)).toHaveAttribute('data-playing', 'true', { timeout: 5000 });
     await expect(caption(page)).toHaveText('它们一起玩');
     // "玩" is the fifth character.
@@ -190,12 +196,7 @@ test.describe('picture-book reader', () => {
     test.setTimeout(60_000);
     await page.setViewportSize({ width: 844, height: 390 });
     await openApp(page);
-    await page.evaluate(() => {
-      const app = (
-        globalThis as unknown as { __app: PageApp & { openReadScreen(id: number, p: number): unknown } }
-      ).__app;
-      void app.openReadScreen(2003, 2);
-    });
+    await openBookAt(page, 2);
     await expect(caption(page)).toHaveText('它们一起玩', { timeout: 8000 });
     const glyph = (await page.getByTestId('caption-char').nth(4).boundingBox())!;
     expect(glyph.height).toBeLessThan(44);
@@ -297,14 +298,7 @@ test.describe('picture-book reader', () => {
   }) => {
     test.setTimeout(60_000);
     const current = () => page.getByTestId('page-turn-current').getByTestId('book-page-picture');
-    const openAt = (index: number) =>
-      page.evaluate(
-        ([id, at]) =>
-          void (
-            globalThis as unknown as { __app: PageApp & { openReadScreen(id: number, p: number): unknown } }
-          ).__app.openReadScreen(id, at),
-        [BOOK, index] as const,
-      );
+    const openAt = (index: number) => openBookAt(page, index);
     await openApp(page);
 
     // A picture the media host refuses (the cache's tries and the browser's own): the failure
