@@ -76,8 +76,17 @@ describe('paintPageCurl', () => {
 
   it('skips a gradient whose ends are not finite instead of throwing', () => {
     const { ctx, fills } = recordingCanvas();
-    // A drag point in the corner's column: the side control is at infinity.
-    expect(() => paintPageCurl(ctx, computePageCurl({ x: 800, y: 300 }, PAGE))).not.toThrow();
-    for (const fill of fills) expect(fill.gradient?.every(Number.isFinite) ?? true).toBe(true);
+    // A drag whose side control lies at infinity: the shadow point towards it does too. (The
+    // recording canvas throws on such a gradient, as a browser's does.)
+    const curl = computePageCurl({ x: 600, y: 480 }, PAGE);
+    const endless = { ...curl, sideShadowPoint: { x: curl.dragPoint.x, y: Number.NEGATIVE_INFINITY } };
+    expect(() => paintPageCurl(ctx, endless)).not.toThrow();
+    // The two shadows towards that point are left out; the rest is drawn as for any drag.
+    expect(fills.map((f) => [f.style, f.clips])).toEqual([
+      [SOFT, 0],
+      ['#FFFFFF', 1],
+      [SOFT, 1],
+      [SHADE, 2],
+    ]);
   });
 });
