@@ -105,7 +105,12 @@ test('on a phone every control of the code dialog and of the page takes a finger
   await expect(dialog).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/debug-code-dialog-844x390.png' });
-  expect((await auditTaps(page)).problems).toEqual([]);
+  const dialogAudit = await auditTaps(page);
+  // The audit reached the dialog's field and both its buttons.
+  expect(dialogAudit.controls.map((c) => c.what)).toEqual(
+    expect.arrayContaining(['input', "'取消'", "'确定'"]),
+  );
+  expect(dialogAudit.problems).toEqual([]);
 
   const today = await page.evaluate(() => {
     const now = new Date();
@@ -116,5 +121,9 @@ test('on a phone every control of the code dialog and of the page takes a finger
   await expect(page.getByTestId('debug-screen')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/debug-screen-844x390.png' });
-  expect((await auditTaps(page)).problems).toEqual([]);
+  const pageAudit = await auditTaps(page);
+  expect(pageAudit.controls.map((c) => c.what)).toEqual(
+    expect.arrayContaining(['"返回"', expect.stringMatching(/^debug-upload-logs /)]),
+  );
+  expect(pageAudit.problems).toEqual([]);
 });
