@@ -104,7 +104,7 @@ describe('EmptyStateView and the back buttons', () => {
     expect(navigator.canPop).toBe(false);
     // With nothing left to close, a tap does nothing.
     act(() => button.click());
-    expect(navigator.top).not.toBeNull();
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
   });
 });
 
