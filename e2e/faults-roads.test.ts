@@ -100,14 +100,20 @@ test.describe('home and its catalogue', () => {
 
 test.describe('a listen content', () => {
   for (const [name, fault] of FAULTS) {
-    test(`${name} on the content: nothing throws and the overlay goes`, async ({ page }) => {
+    test(`${name} on the content: nothing throws, the overlay goes and a page with a way back stays`, async ({
+      page,
+    }) => {
       const errors = watchErrors(page);
       await openAppAgreed(page);
       await stand.script({ method: 'GET', path: '/contents/1001', ...fault });
       await page.evaluate(() => void (globalThis as PageGlobals).__app.openListenScreen(1001));
       await page.waitForTimeout(1500);
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
-      await expect(page.locator('body')).not.toBeEmpty();
+      // No blank page: whatever is on top (the listen page, its failure, the login) shows
+      // something and has a way back.
+      const top = page.locator('.navigator > .route-layer:not(.route-leaving)').last();
+      await expect(top).not.toHaveText('');
+      await expect(top.getByRole('button', { name: '返回' }).first()).toBeVisible();
       expect((await stand.scripts())[0]?.used).toBeGreaterThan(0);
       await page.screenshot({ path: `test-results/faults-content-${name.replace(/\W+/g, '-')}.png` });
       expect(errors).toEqual([]);
