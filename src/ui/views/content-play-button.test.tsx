@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceLocator } from '../../core/service-registry.ts';
 import { ContentBackground } from './content-background.ts';
@@ -148,9 +149,14 @@ describe('seek buttons', () => {
     const contentPill = content.querySelector('.sound-tap-area') as HTMLElement;
     expect(content.querySelector('[data-testid=icon]')).not.toBeNull();
     expect(contentPill.style.width).toBe('');
-    const sing = render(<SingSeekButton visible playSound={false} icon={icon} background={background} />);
-    const singPill = sing.querySelector('.sound-tap-area') as HTMLElement;
-    expect(singPill.style.width).toContain('92');
-    expect(singPill.style.height).toContain('92');
+    // The DOM here drops a max() size, so the sing pill's style is read as React writes it:
+    // 92 scaled to the screen, never below a finger's 44 px.
+    const sing = renderToStaticMarkup(
+      <SingSeekButton visible playSound={false} icon={icon} background={background} />,
+    );
+    const pillStyle = /<div role="button"[^>]*style="([^"]*)"/.exec(sing)?.[1] ?? '';
+    expect(pillStyle).toContain('width:max(44px, calc(92 * var(--sh)))');
+    expect(pillStyle).toContain('height:max(44px, calc(92 * var(--sh)))');
+    expect(sing).toContain('data-testid="icon"');
   });
 });
