@@ -259,3 +259,29 @@ test('the rules of a works activity show once, by themselves, and again behind "
   await page.mouse.click(10, 400);
   await expect(rules).toHaveCount(0);
 });
+
+test('a guest who taps an activity signs in first and comes back to the zone; then the card opens its page', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await page.evaluate(() => void (globalThis as PageGlobals).__app.openLoginPage());
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
+  await page.getByTestId('login-guest').click();
+  await page.getByTestId('guest-mode-dialog').getByRole('button', { name: '游客登录' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await page.evaluate(() => (globalThis as PageGlobals).__app.installScriptedQuickLogin());
+  await openZone(page);
+  const card = page.getByTestId('activity-card').filter({ hasText: '每日阅读打卡' });
+  await card.click();
+  // The login without the guest way in, instead of the activity.
+  await expect(loginPage(page)).toBeVisible();
+  await expect(loginPage(page).getByTestId('login-guest')).toHaveCount(0);
+  expect(await routeNames(page)).not.toContain('/activity_screen');
+  await loginPage(page).getByTestId('login-one-tap').click();
+  const consent = page.getByTestId('agreement-consent-dialog');
+  await consent.getByRole('button', { name: '同意协议' }).click();
+  await loginPage(page).getByTestId('login-one-tap').click();
+  await expect.poll(() => routeNames(page), { timeout: 8000 }).toEqual(['/', '/activity_list_screen']);
+  await card.click();
+  await expect(top(page).getByTestId('reading-check-in-screen')).toBeVisible();
+});
