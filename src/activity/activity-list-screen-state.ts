@@ -33,6 +33,7 @@ export class ActivityListScreenState extends ScreenState {
 
   initState(): void {
     this.isMounted = true;
+    this.services.track(TrackingEvents.activityListShow, {});
   }
 
   /** The empty message shows only once an answer came with no activities. */

@@ -73,7 +73,7 @@ describe('ActivityListScreenState', () => {
         if (options.fail) throw new Error('does not decode');
         return new PageResult(all.slice((page - 1) * 50, page * 50), pages);
       },
-      track: (id, attrs) => events.push(`${id} ${attrs.item_id}`),
+      track: (id, attrs) => events.push(attrs.item_id === undefined ? id : `${id} ${attrs.item_id}`),
       registerUser: () => !options.guest,
       openLogin: (route) => events.push(`login ${route}`),
       openActivityPage: (route) => events.push(`open ${route}`),
@@ -117,13 +117,19 @@ describe('ActivityListScreenState', () => {
     state.openActivity(activity({ id: 1, activityType: 1 }));
     state.openActivity(activity({ id: 2, activityType: 4 }));
     expect(events).toEqual([
+      // The zone tells it was shown as it opens.
+      '活动专区列表页-展示',
       '活动专区列表页-活动卡片-点击 1',
       'open /activity_screen',
       '活动专区列表页-活动卡片-点击 2',
     ]);
     const guest = list(1, 0, { guest: true });
     guest.state.openActivity(activity({ id: 3, activityType: 3 }));
-    expect(guest.events).toEqual(['活动专区列表页-活动卡片-点击 3', 'login /activity_list_screen']);
+    expect(guest.events).toEqual([
+      '活动专区列表页-展示',
+      '活动专区列表页-活动卡片-点击 3',
+      'login /activity_list_screen',
+    ]);
   });
 });
 
