@@ -445,18 +445,20 @@ test('the activity zone and its pages', async ({ page }) => {
     )
     .toBe(true);
   await look(page, 'activity-zone', zone.getByTestId('activity-card').first());
-  const open = async (title: string, name: string, testId: string, check?: () => Promise<void>) => {
+  const open = async (
+    title: string,
+    name: string,
+    testId: string,
+    { rulesFirst = false, check }: { rulesFirst?: boolean; check?: () => Promise<void> } = {},
+  ) => {
     await onTop(page, 'activity-card').filter({ hasText: title }).click();
-    const rules = page.getByTestId('activity-rules-dialog');
-    const first = await Promise.race([
-      rules.waitFor().then(() => 'rules'),
-      onTop(page, testId)
-        .waitFor()
-        .then(() => 'page'),
-    ]);
-    if (first === 'rules') {
+    await onTop(page, testId).waitFor();
+    if (rulesFirst) {
+      // A works activity shows its rules by itself the first time, once its detail is in.
+      const rules = page.getByTestId('activity-rules-dialog');
       await look(page, `${name}-rules`, rules);
       await rules.getByTestId('activity-rules-close').click();
+      await expect(rules).toHaveCount(0);
     }
     for (const viewport of VIEWPORTS) {
       await page.setViewportSize(viewport);
@@ -466,24 +468,26 @@ test('the activity zone and its pages', async ({ page }) => {
     await backHome(page);
     await onTop(page, 'home-activity-button').click();
   };
-  await open('每日阅读打卡', 'activity-reading-check-in', 'reading-check-in-screen', async () => {
-    // The ring's label stays inside the circle, clear of its stroke, at the phone's size too.
-    const fit = await onTop(page, 'check-in-ring').evaluate((ring) => {
-      const range = document.createRange();
-      range.selectNodeContents(ring);
-      const text = range.getBoundingClientRect();
-      const box = ring.getBoundingClientRect();
-      const r = box.width / 2;
-      const cx = box.left + r;
-      const cy = box.top + box.height / 2;
-      // The text's farthest corner from the centre.
-      const dx = Math.max(Math.abs(text.left - cx), Math.abs(text.right - cx));
-      const dy = Math.max(Math.abs(text.top - cy), Math.abs(text.bottom - cy));
-      return { reach: Math.hypot(dx, dy), inner: r - 10 };
-    });
-    expect(fit.reach).toBeLessThanOrEqual(fit.inner);
+  await open('每日阅读打卡', 'activity-reading-check-in', 'reading-check-in-screen', {
+    check: async () => {
+      // The ring's label stays inside the circle, clear of its stroke, at the phone's size too.
+      const fit = await onTop(page, 'check-in-ring').evaluate((ring) => {
+        const range = document.createRange();
+        range.selectNodeContents(ring);
+        const text = range.getBoundingClientRect();
+        const box = ring.getBoundingClientRect();
+        const r = box.width / 2;
+        const cx = box.left + r;
+        const cy = box.top + box.height / 2;
+        // The text's farthest corner from the centre.
+        const dx = Math.max(Math.abs(text.left - cx), Math.abs(text.right - cx));
+        const dy = Math.max(Math.abs(text.top - cy), Math.abs(text.bottom - cy));
+        return { reach: Math.hypot(dx, dy), inner: r - 10 };
+      });
+      expect(fit.reach).toBeLessThanOrEqual(fit.inner);
+    },
   });
-  await open('21天作品打卡', 'activity-works-check-in', 'work-check-in-screen');
+  await open('21天作品打卡', 'activity-works-check-in', 'work-check-in-screen', { rulesFirst: true });
 });
 
 test('a channel offline and with the stand-in failing says so and offers to try again', async ({
