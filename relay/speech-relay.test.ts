@@ -95,8 +95,17 @@ describe('speech relay', () => {
     await expect(open(path, origin, connectId)).rejects.toThrow(/HTTP 40[034]/);
   });
 
-  it('never writes the keys into its log', () => {
-    expect(relayLog.join('\n')).not.toContain(speech.accessKey);
-    expect(relayLog.join('\n')).not.toContain(speech.appKey);
+  it('never writes the keys into its log', async () => {
+    relayLog.length = 0;
+    const { ws } = await open('/api/v3/tts/bidirection', ORIGIN, 'log-1');
+    ws.close();
+    await until(() => relay.openSockets() === 0);
+    await expect(open('/api/v3/tts/bidirection', 'http://evil.example')).rejects.toThrow(/HTTP 403/);
+    const log = relayLog.join('\n');
+    // The log tells of the relayed socket and of the refused one, without either key.
+    expect(log).toContain('relaying /api/v3/tts/bidirection (log-1)');
+    expect(log).toContain('refused a socket from origin http://evil.example');
+    expect(log).not.toContain(speech.accessKey);
+    expect(log).not.toContain(speech.appKey);
   });
 });
