@@ -142,11 +142,15 @@ describe('ImageTextScreenState', () => {
   });
 
   it('an idle notice after a user scroll lets the creeping go on 1 s later', async () => {
-    const { state } = setUp();
+    const { state, scroll } = setUp();
     state.onScrollNotification('forward');
     state.onScrollNotification('idle');
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect([state.userScrolling, scroll.offset]).toEqual([true, 0]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(state.userScrolling).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(scroll.offset).toBeGreaterThan(0);
   });
 
   it('the end of the narration rewinds it, pauses with one pause event and stops the creeping', async () => {
