@@ -98,8 +98,10 @@ describe('the phone number page', () => {
     state.toggleAgreed();
     state.onPhoneChanged('13812345678');
     const sent = state.onNext();
+    expect(deps.session.sendSmsCode).toHaveBeenCalledTimes(1);
     state.dispose();
-    answers[0]?.(null);
+    // A success: on a page still shown it would open the code page.
+    answers[0]!(null);
     await sent;
     expect(deps.openSmsCode).not.toHaveBeenCalled();
   });
