@@ -191,12 +191,15 @@ describe('opening a content screen', () => {
   });
 
   it('a content arriving after the screen closed is not attached', async () => {
-    let release: (c: ContentItem) => void = () => {};
-    fetchAnswer = () => new Promise((resolve) => (release = resolve));
+    const answers: Array<(c: ContentItem) => void> = [];
+    fetchAnswer = () => new Promise((resolve) => answers.push(resolve));
     const screen = makeScreen();
     screen.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    // The content was asked for while the screen was shown.
+    expect(answers).toHaveLength(1);
     screen.dispose();
-    release(ContentItem.fromJson(LISTEN.toJson()));
+    answers[0]!(ContentItem.fromJson(LISTEN.toJson()));
     await vi.advanceTimersByTimeAsync(20_000);
     expect(screen.content).toBeNull();
     expect(reports).toEqual([]);
