@@ -311,16 +311,17 @@ describe('PictureBookViewState', () => {
 
   it('keeps the captions of the page shown when the caption file of an earlier page arrives late', async () => {
     const { state, services } = setUp();
-    let arrive: (cues: SubtitleItem[]) => void = () => undefined;
+    const pending: Array<(cues: SubtitleItem[]) => void> = [];
     services.fetchCaptions.mockImplementationOnce(
-      () => new Promise<SubtitleItem[]>((resolve) => (arrive = resolve)),
+      () => new Promise<SubtitleItem[]>((resolve) => pending.push(resolve)),
     );
     state.initState();
     await settle();
     // Page 1's caption file is still on its way when the child turns to page 2 (no file).
+    expect(pending).toHaveLength(1);
     state.onPageTurned(2);
     await settle();
-    arrive([cue(0, 99_999, '小熊去河边')]);
+    pending[0]!([cue(0, 99_999, '小熊去河边')]);
     await vi.advanceTimersByTimeAsync(0);
     expect(state.currentPage).toBe(1);
     expect(state.captions).toEqual([]);

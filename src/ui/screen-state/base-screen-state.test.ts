@@ -180,12 +180,13 @@ describe('BaseScreenState connectivity', () => {
     expect(controller.checks).toBe(1);
 
     // A check in flight when the screen closes.
-    let release: (kind: string) => void = () => {};
-    controller.checkConnectivity = () => new Promise((resolve) => (release = resolve));
+    const pending: Array<(kind: string) => void> = [];
+    controller.checkConnectivity = () => new Promise((resolve) => pending.push(resolve));
     const late = makeScreen();
     late.bindRebuild(rebuild);
+    expect(pending).toHaveLength(1);
     late.dispose();
-    release('none');
+    pending[0]!('none');
     await vi.advanceTimersByTimeAsync(0);
     expect(late.connectivity).toBe('wifi');
     expect(late.networkAvailable).toBe(true);
