@@ -503,7 +503,8 @@ for (const viewport of VIEWPORTS) {
     const seek = (await pill('content-seek-2-back').boundingBox())!;
     expect(seek.width).toBeCloseTo((72 + 20) * h, 0);
     const singSeek = (await pill('sing-seek-2-back').boundingBox())!;
-    expect(singSeek.height).toBeCloseTo(92 * h, 0);
+    // Scaled, but never below a finger's 44 px on a short phone.
+    expect(singSeek.height).toBeCloseTo(Math.max(44, 92 * h), 0);
     await page.getByTestId('toggle-visible').click();
     await expect(page.getByTestId('fading-play')).toHaveCSS('opacity', '0');
     await page.getByTestId('toggle-visible').click();
