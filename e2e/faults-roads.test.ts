@@ -114,6 +114,8 @@ test.describe('a listen content', () => {
       const top = page.locator('.navigator > .route-layer:not(.route-leaving)').last();
       await expect(top).not.toHaveText('');
       await expect(top.getByRole('button', { name: '返回' }).first()).toBeVisible();
+      // A failed load says so (an envelope 401 brings the login page instead).
+      if (fault.code !== 401) await expect(top.getByText('内容没有加载出来，请稍后再试')).toBeVisible();
       expect((await stand.scripts())[0]?.used).toBeGreaterThan(0);
       await page.screenshot({ path: `test-results/faults-content-${name.replace(/\W+/g, '-')}.png` });
       expect(errors).toEqual([]);

@@ -252,6 +252,16 @@ describe('ContentApiService answers outside the usual form', () => {
     expect(await make(client, new LinesLogger()).addContentBehavior(1, BehaviorType.like)).toBe(true);
   });
 
+  it.each([
+    ['an empty object', {}],
+    ['a page of some list', { records: 'many', total: '3' }],
+  ])('an answer that is no content (%s) counts as not loaded', async (_case, data) => {
+    const client = new FakeApiRequester().succeed(data);
+    const logger = new LinesLogger();
+    expect(await make(client, logger).fetchContent(7)).toBeNull();
+    expect(logger.lines.at(-1)).toContain('ContentItem.id');
+  });
+
   it('a client that throws ends only that operation', async () => {
     const client = new FakeApiRequester();
     client.get = () => Promise.reject(new Error('socket closed'));

@@ -1,6 +1,6 @@
 import { ContentCollection } from '../model/content-collection.ts';
 import { ContentItem } from '../model/content-item.ts';
-import { decodeFields, int, isJsonObject } from '../model/json-codec.ts';
+import { decodeFields, int, isJsonObject, RecordDecodeError } from '../model/json-codec.ts';
 import { MagazinePage } from '../model/magazine-page.ts';
 import type { AppLogger } from '../store/app-logger.ts';
 import type { ApiEndpoints } from './api-endpoints.ts';
@@ -99,7 +99,13 @@ export class ContentApiServiceImpl extends ContentApiService {
     return this.runner.run({
       name: 'fetchContent',
       send: (client) => client.get(this.endpoints.contentUrl(contentId)),
-      read: (data) => ContentItem.fromJson(data),
+      read: (data) => {
+        const item = ContentItem.fromJson(data);
+        // An answer without the content's id is no content (an empty object, a page of some
+        // list): the page says the content did not load instead of showing an empty player.
+        if (item.id === null) throw new RecordDecodeError('ContentItem', 'id', 'missing');
+        return item;
+      },
       failure: () => null,
     });
   }
