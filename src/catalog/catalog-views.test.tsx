@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { BehaviorSubject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CollectionContentCard } from '../home/entry.ts';
 import { CollectionContentRef } from '../model/collection-content-ref.ts';
 import { ContentCollection } from '../model/content-collection.ts';
 import { ContentItem } from '../model/content-item.ts';
 import { UserInfo } from '../model/user-info.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
-import { installScreenMetrics, ScreenMetrics } from '../ui/style/screen-metrics.ts';
 import { ContentBackground } from '../ui/views/content-background.ts';
+import { viewRootPerTest } from '../ui/views/view-root.test-support.tsx';
 import type { BehaviorButtonDeps } from './behavior-button-state.ts';
 import { ContentLikeButton } from './behavior-buttons.tsx';
 import { flush, node } from './catalog.test-support.ts';
@@ -18,22 +17,7 @@ import { ChipSelector } from './chip-selector.tsx';
 import { CollectionPanel } from './collection-panel.tsx';
 import { ContentActionButtons } from './content-action-buttons.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  installScreenMetrics(new ScreenMetrics({ width: 1194, height: 834 }));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = viewRootPerTest();
 
 describe('CollectionPanel', () => {
   it('asks for the collection once per opening, however often it is drawn, and shows the kind icons', async () => {
@@ -63,7 +47,7 @@ describe('CollectionPanel', () => {
     const content = new ContentItem({ id: 1001, belongCollectionId: 7001 });
     const draw = () =>
       act(() =>
-        root.render(
+        view.root.render(
           <CollectionPanel content={content} fetchCollection={fetchCollection} navigator={navigator} />,
         ),
       );
@@ -73,10 +57,10 @@ describe('CollectionPanel', () => {
     draw();
     expect(fetchCollection).toHaveBeenCalledTimes(1);
     expect(fetchCollection).toHaveBeenCalledWith(7001);
-    expect(host.textContent).toContain('资源合辑');
+    expect(view.host.textContent).toContain('资源合辑');
     // A top-level node without children still shows its name.
-    expect(host.textContent).toContain('第二季');
-    const cards = [...host.querySelectorAll('[data-testid=collection-panel-card]')] as HTMLElement[];
+    expect(view.host.textContent).toContain('第二季');
+    const cards = [...view.host.querySelectorAll('[data-testid=collection-panel-card]')] as HTMLElement[];
     const icons = cards.map((card) => card.querySelector('[data-testid=kind-icon]') !== null);
     expect(icons).toEqual([true, true, false, false]);
     act(() => cards[3]!.click());
@@ -105,14 +89,16 @@ describe('ContentLikeButton', () => {
     const { ContentApiService } = await import('../net/content-api-service.ts');
     serviceLocator.registerLazySingleton(ContentApiService, () => ({ addContentBehavior: add }) as never);
     act(() =>
-      root.render(<ContentLikeButton content={content} background={new ContentBackground(4)} deps={deps} />),
+      view.root.render(
+        <ContentLikeButton content={content} background={new ContentBackground(4)} deps={deps} />,
+      ),
     );
-    const tint = () => (host.querySelector('.app-image-tinted') as HTMLElement).style.backgroundColor;
-    const mask = () => (host.querySelector('.app-image-tinted') as HTMLElement).style.maskImage;
+    const tint = () => (view.host.querySelector('.app-image-tinted') as HTMLElement).style.backgroundColor;
+    const mask = () => (view.host.querySelector('.app-image-tinted') as HTMLElement).style.maskImage;
     expect(tint()).toMatch(/#D16518|rgb\(209, 101, 24\)/i);
     expect(mask()).toContain('ic_navi_like_white.png');
     await act(async () => {
-      (host.querySelector('[role=button]') as HTMLElement).click();
+      (view.host.querySelector('[role=button]') as HTMLElement).click();
       await flush();
     });
     expect(add).toHaveBeenCalledWith(1001, 1);
@@ -129,13 +115,13 @@ describe('ContentActionButtons', () => {
     const { UserSessionService } = await import('../account/entry.ts');
     serviceLocator.registerLazySingleton(UserSessionService, () => ({}) as never);
     const order = () =>
-      [...host.querySelectorAll('[data-testid]')]
+      [...view.host.querySelectorAll('[data-testid]')]
         .map((el) => el.getAttribute('data-testid'))
         .filter((id) => id?.endsWith('-button'));
     const pausing = { pauseForOverlay: () => {}, resumeAfterOverlay: () => {} };
     const draw = (content: ContentItem) =>
       act(() =>
-        root.render(
+        view.root.render(
           <ContentActionButtons content={content} background={new ContentBackground(1)} pausing={pausing} />,
         ),
       );
@@ -156,7 +142,7 @@ describe('CollectionContentCard', () => {
   it('draws an empty title row for an entry without a name, not none', () => {
     const draw = (contentName: string | null) =>
       act(() =>
-        root.render(
+        view.root.render(
           <CollectionContentCard
             entry={new CollectionContentRef({ contentId: 1, contentType: 1, contentName })}
             collectionId={7001}
@@ -164,9 +150,9 @@ describe('CollectionContentCard', () => {
         ),
       );
     draw(null);
-    expect(host.querySelector('.resource-card-title')?.textContent).toBe('');
+    expect(view.host.querySelector('.resource-card-title')?.textContent).toBe('');
     draw('月亮船');
-    expect(host.querySelector('.resource-card-title')?.textContent).toBe('月亮船');
+    expect(view.host.querySelector('.resource-card-title')?.textContent).toBe('月亮船');
   });
 });
 
@@ -175,8 +161,8 @@ describe('ChipSelector', () => {
     const options = [node(0, '全部年龄'), node(2, '3-4岁')];
     options[0]!.selected = true;
     const onSelect = vi.fn();
-    act(() => root.render(<ChipSelector options={options} onSelect={onSelect} />));
-    const chips = [...host.querySelectorAll('[role=radio]')] as HTMLElement[];
+    act(() => view.root.render(<ChipSelector options={options} onSelect={onSelect} />));
+    const chips = [...view.host.querySelectorAll('[role=radio]')] as HTMLElement[];
     expect(chips.map((c) => c.getAttribute('aria-checked'))).toEqual(['true', 'false']);
     act(() => chips[1]!.click());
     expect(onSelect).toHaveBeenCalledWith(1);

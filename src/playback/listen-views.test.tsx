@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serviceLocator } from '../core/service-registry.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeAudioPlayer, settle } from '../platform/audio-player.test-support.ts';
-import { installScreenMetrics, ScreenMetrics } from '../ui/style/screen-metrics.ts';
 import { ContentBackground } from '../ui/views/content-background.ts';
+import { viewRootPerTest } from '../ui/views/view-root.test-support.tsx';
 import { AudioTransportBar } from './audio-transport-bar.tsx';
 import { ListenAudioHandler } from './listen-audio-handler.ts';
 import { ListenControlBar } from './listen-control-bar.tsx';
@@ -15,27 +13,9 @@ import { SleepTimer } from './sleep-timer.ts';
 import { SubtitleItem } from './srt-subtitles.ts';
 import { SubtitleCueList } from './subtitle-cue-list.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const view = viewRootPerTest();
 
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  serviceLocator.reset();
-  installScreenMetrics(new ScreenMetrics({ width: 1194, height: 834 }));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-function render(node: ReactNode): void {
-  act(() => root.render(node));
-}
+const render = (node: ReactNode) => view.render(node);
 
 const colorOf = (element: Element | null | undefined) => (element as HTMLElement | null)?.style.color;
 
@@ -52,10 +32,10 @@ describe('listen screen views', () => {
   it('the cue list says "无字幕" without cues and highlights the cues holding the position', () => {
     const onTap = vi.fn();
     render(<SubtitleCueList cues={[]} position={0} onTap={onTap} />);
-    expect(host.textContent).toBe('无字幕');
+    expect(view.host.textContent).toBe('无字幕');
     const cues = [new SubtitleItem(0, 2000, 'one'), new SubtitleItem(2000, 5000, 'two'), new SubtitleItem()];
     render(<SubtitleCueList cues={cues} position={2000} onTap={onTap} />);
-    const entries = [...host.querySelectorAll('[data-cue-index] span')];
+    const entries = [...view.host.querySelectorAll('[data-cue-index] span')];
     expect(entries.map((entry) => entry.textContent)).toEqual(['one', 'two', '']);
     // Both ends count: at 2 s both neighbours are current.
     expect(entries.map(colorOf)).toEqual(['#EE6865', '#EE6865', '#4D4D4D']);
@@ -68,7 +48,7 @@ describe('listen screen views', () => {
     const skip = vi.spyOn(handler, 'skipToQueueItem');
     render(<ListenPlaylistPanel handler={handler} />);
     await act(() => settle(10));
-    const lines = [...host.querySelectorAll('[data-queue-index] [role="button"] div')];
+    const lines = [...view.host.querySelectorAll('[data-queue-index] [role="button"] div')];
     expect(lines.map((line) => line.textContent)).toEqual(['1. a', '2. b', '3. c']);
     expect(lines.map(colorOf)).toEqual(['#EE6865', '#4D4D4D', '#4D4D4D']);
     act(() => (lines[2]!.closest('[role="button"]') as HTMLElement).click());
@@ -85,15 +65,15 @@ describe('listen screen views', () => {
       startSleepTimer: (d) => sleepTimer.start(d),
     });
     render(<ListenControlBar handler={handler} actions={actions} sleepTimer={sleepTimer.status} />);
-    const text = (id: string) => host.querySelector(`[data-testid="${id}"]`)?.textContent;
+    const text = (id: string) => view.host.querySelector(`[data-testid="${id}"]`)?.textContent;
     expect([text('speed-button'), text('sleep-button'), text('read-book-button')]).toEqual([
       '1.0',
       '定时',
       undefined,
     ]);
-    act(() => (host.querySelector('[data-testid="sleep-button"]') as HTMLElement).click());
+    act(() => (view.host.querySelector('[data-testid="sleep-button"]') as HTMLElement).click());
     expect(text('sleep-button')).toBe('09:59');
-    act(() => (host.querySelector('[data-testid="speed-button"]') as HTMLElement).click());
+    act(() => (view.host.querySelector('[data-testid="speed-button"]') as HTMLElement).click());
     expect(text('speed-button')).toBe('1.25');
     const read = vi.fn();
     render(
@@ -104,7 +84,7 @@ describe('listen screen views', () => {
         onReadPictureBook={read}
       />,
     );
-    act(() => (host.querySelector('[data-testid="read-book-button"]') as HTMLElement).click());
+    act(() => (view.host.querySelector('[data-testid="read-book-button"]') as HTMLElement).click());
     expect(read).toHaveBeenCalledTimes(1);
     sleepTimer.dispose();
     handler.dispose();
@@ -127,7 +107,7 @@ describe('listen screen views', () => {
         background={new ContentBackground(1)}
       />,
     );
-    const play = host.querySelector('[data-testid="transport-play"]') as HTMLElement;
+    const play = view.host.querySelector('[data-testid="transport-play"]') as HTMLElement;
     expect([play.dataset.label, play.dataset.playing]).toEqual(['加载中', 'true']);
     await act(async () => {
       (play.querySelector('[role="button"]') as HTMLElement).click();

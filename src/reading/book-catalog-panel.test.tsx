@@ -1,33 +1,16 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { BehaviorSubject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { ClickSound } from '../core/click-sound.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import { ContentItem } from '../model/content-item.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
-import { installScreenMetrics, ScreenMetrics } from '../ui/style/screen-metrics.ts';
+import { viewRootPerTest } from '../ui/views/view-root.test-support.tsx';
 import { BookCatalogPanel } from './book-catalog-panel.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  installScreenMetrics(new ScreenMetrics({ width: 1194, height: 834 }));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  serviceLocator.reset();
-});
+const view = viewRootPerTest();
 
 const book = (pages: number) =>
   ContentItem.fromJson({
@@ -48,8 +31,10 @@ describe('BookCatalogPanel', () => {
     serviceLocator.registerLazySingleton(Navigator, () => ({ canPop: true, pop }) as unknown as Navigator);
     const pages = new BehaviorSubject(3);
     const onSelect = vi.fn((i: number) => pages.next(i));
-    act(() => root.render(<BookCatalogPanel content={book(12)} pageStream={pages} onSelect={onSelect} />));
-    const items = () => [...host.querySelectorAll<HTMLElement>('[data-testid="book-catalog-page"]')];
+    act(() =>
+      view.root.render(<BookCatalogPanel content={book(12)} pageStream={pages} onSelect={onSelect} />),
+    );
+    const items = () => [...view.host.querySelectorAll<HTMLElement>('[data-testid="book-catalog-page"]')];
     const framed = () => items().flatMap((item, i) => (item.getAttribute('aria-current') ? [i] : []));
     expect(items().map((item) => item.textContent)).toEqual(
       Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0')),
@@ -64,7 +49,7 @@ describe('BookCatalogPanel', () => {
     expect(pop).not.toHaveBeenCalled();
 
     clicks.mockClear();
-    act(() => host.querySelector<HTMLElement>('[data-testid="book-catalog-backdrop"]')!.click());
+    act(() => view.host.querySelector<HTMLElement>('[data-testid="book-catalog-backdrop"]')!.click());
     expect(clicks).toHaveBeenCalledTimes(1);
     expect(pop).toHaveBeenCalledTimes(1);
   });

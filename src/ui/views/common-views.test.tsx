@@ -1,38 +1,18 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { serviceLocator } from '../../core/service-registry.ts';
 import { Navigator } from '../navigation/navigator.ts';
-import { installScreenMetrics, ScreenMetrics } from '../style/screen-metrics.ts';
 import { AppImage, appImageSource } from './app-image.tsx';
 import { ContentBackButton } from './content-back-button.tsx';
 import { ContentBackground } from './content-background.ts';
 import { EmptyStateView } from './empty-state-view.tsx';
 import { PageFrame } from './page-frame.tsx';
+import { viewRootPerTest } from './view-root.test-support.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const view = viewRootPerTest();
 
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  serviceLocator.reset();
-  installScreenMetrics(new ScreenMetrics({ width: 1194, height: 834 }));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-function render(node: ReactNode): HTMLElement {
-  act(() => root.render(node));
-  return host.firstElementChild as HTMLElement;
-}
+const render = (node: ReactNode) => view.render(node);
 
 describe('AppImage', () => {
   it.each([

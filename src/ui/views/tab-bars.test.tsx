@@ -1,30 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installScreenMetrics, ScreenMetrics } from '../style/screen-metrics.ts';
+import { describe, expect, it } from 'vitest';
 import { ChipTabBar } from './chip-tab-bar.tsx';
 import { IconTabBar } from './icon-tab-bar.tsx';
 import { TabController } from './tab-controller.ts';
+import { viewRootPerTest } from './view-root.test-support.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const view = viewRootPerTest();
 
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  installScreenMetrics(new ScreenMetrics({ width: 1194, height: 834 }));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const tabs = () => [...host.querySelectorAll<HTMLElement>('[role=tab]')];
+const tabs = () => [...view.host.querySelectorAll<HTMLElement>('[role=tab]')];
 const selected = () => tabs().map((tab) => tab.getAttribute('aria-selected') === 'true');
 const tap = (index: number) => act(() => tabs()[index]!.click());
 
@@ -39,7 +23,7 @@ describe.each([
 ])('%s', (_name, bar) => {
   it('follows a swipe of the pages and switches them on a tap', () => {
     const controller = new TabController(3);
-    act(() => root.render(bar(['听', '读', '唱'], controller)));
+    act(() => view.root.render(bar(['听', '读', '唱'], controller)));
     expect(selected()).toEqual([true, false, false]);
     act(() => controller.setIndex(2));
     expect(selected()).toEqual([false, false, true]);
@@ -50,7 +34,7 @@ describe.each([
 
   it('selects the first of two equal titles, and both show as selected', () => {
     const controller = new TabController(3, 2);
-    act(() => root.render(bar(['A', 'B', 'A'], controller)));
+    act(() => view.root.render(bar(['A', 'B', 'A'], controller)));
     expect(selected()).toEqual([false, false, false]);
     tap(2);
     expect(controller.index).toBe(0);
@@ -62,7 +46,7 @@ describe('IconTabBar', () => {
   it('shows the icon on the selected tab only, which then drops its left padding', () => {
     const controller = new TabController(2);
     act(() =>
-      root.render(
+      view.root.render(
         <IconTabBar titles={['A', 'B']} controller={controller} icon="assets/images/ic_my_tab_icon.png" />,
       ),
     );
@@ -80,7 +64,7 @@ describe('IconTabBar', () => {
     const controller = new TabController(1);
     let notified = 0;
     controller.addListener(() => notified++);
-    act(() => root.render(<IconTabBar titles={['A']} controller={controller} />));
+    act(() => view.root.render(<IconTabBar titles={['A']} controller={controller} />));
     tap(0);
     expect(selected()).toEqual([true]);
     expect(notified).toBe(0);
