@@ -501,7 +501,8 @@ for (const viewport of VIEWPORTS) {
     await expect(page.getByTestId('seek-board')).toBeVisible();
     await page.waitForLoadState('networkidle');
     const seek = (await pill('content-seek-2-back').boundingBox())!;
-    expect(seek.width).toBeCloseTo((72 + 20) * h, 0);
+    expect(seek.width).toBeCloseTo(Math.max(44, (72 + 20) * h), 0);
+    expect(seek.height).toBeGreaterThanOrEqual(44);
     const singSeek = (await pill('sing-seek-2-back').boundingBox())!;
     // Scaled, but never below a finger's 44 px on a short phone.
     expect(singSeek.height).toBeCloseTo(Math.max(44, 92 * h), 0);

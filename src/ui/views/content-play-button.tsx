@@ -102,6 +102,9 @@ function ThemedPill({
         shadowColor={ContentThemeColors.shadow(kind)}
         width={side}
         height={side}
+        // The padded seek button's icon scales down too: never below a finger's size.
+        minWidth={size === undefined ? `${MIN_HIT_SIZE}px` : undefined}
+        minHeight={size === undefined ? `${MIN_HIT_SIZE}px` : undefined}
         padding={padding}
         onTap={onTap}
         playSound={playSound}

@@ -10,6 +10,7 @@ export interface PillButtonProps {
   width?: number | string;
   height?: number | string;
   minWidth?: number | string;
+  minHeight?: number | string;
   padding?: CSSProperties['padding'];
   margin?: CSSProperties['margin'];
   /** Corner radius; the default 99 gives fully round ends. */
@@ -34,6 +35,7 @@ export function PillButton({
   width,
   height,
   minWidth,
+  minHeight,
   padding,
   margin,
   radius = 99,
@@ -60,6 +62,7 @@ export function PillButton({
           width,
           height,
           minWidth,
+          minHeight,
           padding,
           margin,
           background: fill,
