@@ -1,29 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serviceLocator } from '../../core/service-registry.ts';
-import { installScreenMetrics, ScreenMetrics } from '../style/screen-metrics.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { viewRootPerTest } from '../views/view-root.test-support.tsx';
 import { RegionPickerDialog } from './region-picker-dialog.tsx';
 import { RegionTable } from './region-table.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  serviceLocator.reset();
-  installScreenMetrics(new ScreenMetrics({ width: 1194, height: 834 }));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = viewRootPerTest();
 
 const flush = () =>
   act(async () => {
@@ -38,15 +20,15 @@ describe('RegionPickerDialog', () => {
     const table = RegionTable.fromData([['甲省', [['乙市', ['丙区']]]]])!;
     const loadTable = vi.fn<() => Promise<RegionTable | null>>(firstLoad).mockResolvedValue(table);
     loadTable.mockImplementationOnce(firstLoad);
-    act(() => root.render(<RegionPickerDialog onConfirm={() => {}} loadTable={loadTable} />));
+    act(() => view.root.render(<RegionPickerDialog onConfirm={() => {}} loadTable={loadTable} />));
     await flush();
-    const failed = host.querySelector('[data-testid="region-picker-failed"]');
+    const failed = view.host.querySelector('[data-testid="region-picker-failed"]');
     expect(failed?.textContent).toContain('地区列表加载失败');
 
-    act(() => (host.querySelector('[data-testid="region-picker-retry"]') as HTMLElement).click());
+    act(() => (view.host.querySelector('[data-testid="region-picker-retry"]') as HTMLElement).click());
     await flush();
     expect(loadTable).toHaveBeenCalledTimes(2);
-    expect(host.querySelector('[data-testid="region-picker-failed"]')).toBeNull();
-    expect(host.textContent).toContain('甲省');
+    expect(view.host.querySelector('[data-testid="region-picker-failed"]')).toBeNull();
+    expect(view.host.textContent).toContain('甲省');
   });
 });

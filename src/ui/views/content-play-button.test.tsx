@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serviceLocator } from '../../core/service-registry.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { ContentBackground } from './content-background.ts';
 import {
   ContentPlayButton,
@@ -12,28 +10,11 @@ import {
   SingPlayButton,
   SingSeekButton,
 } from './content-play-button.tsx';
+import { viewRootPerTest } from './view-root.test-support.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const view = viewRootPerTest();
 
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  serviceLocator.reset();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-function render(node: ReactNode): HTMLElement {
-  act(() => root.render(node));
-  return host.firstElementChild as HTMLElement;
-}
+const render = (node: ReactNode) => view.render(node);
 
 /** The pill's fill, shadow colour and the picture under it. */
 function looks(button: HTMLElement) {
