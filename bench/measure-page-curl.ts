@@ -2,6 +2,7 @@ import type { Browser } from '@playwright/test';
 import { appSelectors } from './app-selectors.ts';
 import { type BenchPage, openBenchPage } from './bench-page.ts';
 import { signInAsGuest } from './guest-sign-in.ts';
+import type { TraceEvent } from './trace-summary.ts';
 
 /** The scripted drag lasts this long, one pointer move per 60 Hz frame. */
 export const CURL_DRAG_MS = 2000;
@@ -20,19 +21,6 @@ export interface PageCurlRun {
 
 /** The names of a top-level task of a thread in Chromium's traces (old and new). */
 const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
-
-/** One complete event of a Chromium trace. */
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  id2?: { local?: string };
-  args?: { name?: string; data?: { message?: string } };
-}
 
 /**
  * From a trace of the drag: the duration of every frame the renderer made (Chromium's own

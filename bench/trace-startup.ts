@@ -14,17 +14,7 @@ import { appSelectors } from './app-selectors.ts';
 import { repoRoot } from './bench-build.ts';
 import { CPU_SLOWDOWN, openBenchPage } from './bench-page.ts';
 import { withBenchSession } from './bench-session.ts';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> } & Record<string, unknown>;
-}
+import type { TraceEvent } from './trace-summary.ts';
 
 interface CpuProfile {
   nodes: {

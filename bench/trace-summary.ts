@@ -8,7 +8,8 @@ export interface TraceEvent {
   pid: number;
   tid: number;
   id?: string;
-  args?: Record<string, unknown> & { data?: Record<string, unknown> };
+  id2?: { local?: string };
+  args?: Record<string, unknown> & { name?: string; data?: Record<string, unknown> };
 }
 
 interface CpuProfileNode {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { agreeAndSignInAsGuest, guestLogin, openAppAgreed } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { type JournalEntry, StandInClient } from './support/stand-in.ts';
 
@@ -44,23 +44,7 @@ const pathOf = (entry: JournalEntry) => entry.path.split('?')[0] ?? entry.path;
 async function startAsGuest(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toBeVisible();
-  await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible({ timeout: 8000 });
-  await page.getByTestId('privacy-consent-dialog').getByText('同意', { exact: true }).click();
-  await guestLogin(page);
-}
-
-/** On the login page: tick the agreement, "游客登录", then the guest-mode dialog's "游客登录". */
-async function guestLogin(page: Page): Promise<void> {
-  // A login page closed just before may still play its exit transition.
-  await expect(page.getByTestId('login-screen')).toHaveCount(1);
-  await expect(page.getByTestId('login-screen')).toBeVisible();
-  await expect(page.getByTestId('login-guest')).toBeVisible();
-  await page.getByTestId('login-agree').click();
-  await page.getByTestId('login-guest').click();
-  await page.getByTestId('guest-mode-dialog').getByText('游客登录').click();
-  await expect(page.getByTestId('login-screen')).toHaveCount(0, { timeout: 8000 });
-  // The login ends on a new home page; the old one leaves with its transition.
-  await expect(page.getByTestId('home-screen')).toHaveCount(1);
+  await agreeAndSignInAsGuest(page);
 }
 
 test.beforeEach(async () => {

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { agreeAndSignInAsGuest, openAppAgreed } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
@@ -267,15 +267,7 @@ test('a picture asked for after the index has opened by itself is indexed, and a
 /** A fresh start as a guest: the notice agreed, the guest login, home on top. */
 async function startAsGuest(page: Page): Promise<void> {
   await page.goto('/');
-  const consent = page.getByTestId('privacy-consent-dialog');
-  await expect(consent).toBeVisible({ timeout: 10_000 });
-  await consent.getByText('同意', { exact: true }).click();
-  await page.getByTestId('login-agree').click();
-  await page.getByTestId('login-guest').click();
-  await page.getByTestId('guest-mode-dialog').getByText('游客登录').click();
-  await expect(page.getByTestId('login-screen')).toHaveCount(0, { timeout: 8000 });
-  // The login replaces home with a fresh one: one home once the slide is over.
-  await expect(page.getByTestId('home-screen')).toHaveCount(1);
+  await agreeAndSignInAsGuest(page);
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 

@@ -142,3 +142,25 @@ export async function routesSettled(page: Page): Promise<void> {
     )
     .toBe(0);
 }
+
+/** On the login page: tick the agreement, "游客登录", then the guest-mode dialog's "游客登录". */
+export async function guestLogin(page: Page): Promise<void> {
+  // A login page closed just before may still play its exit transition.
+  await expect(page.getByTestId('login-screen')).toHaveCount(1);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('login-guest')).toBeVisible();
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-guest').click();
+  await page.getByTestId('guest-mode-dialog').getByText('游客登录').click();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0, { timeout: 8000 });
+  // The login ends on a new home page; the old one leaves with its transition.
+  await expect(page.getByTestId('home-screen')).toHaveCount(1);
+}
+
+/** On a fresh start's privacy notice: "同意", then the guest login, home on top. */
+export async function agreeAndSignInAsGuest(page: Page): Promise<void> {
+  const consent = page.getByTestId('privacy-consent-dialog');
+  await expect(consent).toBeVisible({ timeout: 10_000 });
+  await consent.getByText('同意', { exact: true }).click();
+  await guestLogin(page);
+}

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import type { LaunchOptions, Page } from '@playwright/test';
 import { magazinePageY4m } from '../../devserver/magazine-marker.ts';
 import config from '../../playwright.config.ts';
+import { agreeAndSignInAsGuest } from './app.ts';
 import { expect } from './fixtures.ts';
 import { passParentalGate } from './media.ts';
 
@@ -59,15 +60,7 @@ export const liveCameraTracks = (page: Page): Promise<number> =>
 /** A fresh start: the privacy notice agreed, a guest login, the home page. */
 export async function startAsGuest(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible({ timeout: 8000 });
-  await page.getByTestId('privacy-consent-dialog').getByText('同意', { exact: true }).click();
-  await expect(page.getByTestId('login-screen')).toHaveCount(1);
-  await expect(page.getByTestId('login-guest')).toBeVisible();
-  await page.getByTestId('login-agree').click();
-  await page.getByTestId('login-guest').click();
-  await page.getByTestId('guest-mode-dialog').getByText('游客登录').click();
-  await expect(page.getByTestId('login-screen')).toHaveCount(0, { timeout: 8000 });
-  await expect(page.getByTestId('home-screen')).toHaveCount(1);
+  await agreeAndSignInAsGuest(page);
 }
 
 /**
