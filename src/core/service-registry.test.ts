@@ -42,6 +42,17 @@ describe('ServiceRegistry', () => {
     expect(registry.findController(Greeter)).toBe(controller);
   });
 
+  it('tells its listeners of each controller put until they stop listening', () => {
+    const registry = new ServiceRegistry();
+    const seen: Array<Greeter | undefined> = [];
+    const stop = registry.onControllerPut(() => seen.push(registry.findController(Greeter)));
+    const chinese = new Chinese();
+    registry.putController(Greeter, chinese);
+    stop();
+    registry.putController(Greeter, new English());
+    expect(seen).toEqual([chinese]);
+  });
+
   it('finds a controller by a port it fills when nothing is stored under the port itself', () => {
     const registry = new ServiceRegistry();
     const chinese = new Chinese();

@@ -26,6 +26,7 @@ export class ServiceRegistry {
   private readonly factories = new Map<ServiceType<unknown>, () => unknown>();
   private readonly instances = new Map<ServiceType<unknown>, unknown>();
   private readonly controllers = new Map<ServiceType<unknown>, unknown>();
+  private readonly controllerListeners = new Set<() => void>();
   private readonly deferred: DeferredRegistration[] = [];
   /** Told of every deferred load that failed (the start-up writes it to the log). */
   reportDeferredFailure: (error: unknown) => void = () => {};
@@ -99,6 +100,13 @@ export class ServiceRegistry {
   /** Puts a controller into the type-keyed store (kept for the whole process). */
   putController<T>(type: ServiceType<T>, controller: T): void {
     this.controllers.set(type, controller);
+    for (const listener of [...this.controllerListeners]) listener();
+  }
+
+  /** Calls `listener` after each controller put from now on; answers the way to stop. */
+  onControllerPut(listener: () => void): () => void {
+    this.controllerListeners.add(listener);
+    return () => this.controllerListeners.delete(listener);
   }
 
   /** The controller of a type, or undefined before the app controller has created it. */
@@ -117,6 +125,7 @@ export class ServiceRegistry {
     this.factories.clear();
     this.instances.clear();
     this.controllers.clear();
+    this.controllerListeners.clear();
     this.deferred.length = 0;
     this.reportDeferredFailure = () => {};
   }

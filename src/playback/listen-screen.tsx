@@ -85,28 +85,28 @@ export function listenServicesFromRegistry(
   };
 }
 
-/** How often a listen screen opened before the audio services looks for them again. */
-export const LISTEN_SERVICES_RETRY_MS = 100;
-
 /**
- * The listen screen's services, looked for again until they are there: they start with the
- * home page's first tasks, and a page opened before those (an app link at start) waits for them.
+ * The listen screen's services, once they are there: they start with the home page's first
+ * tasks, and a page opened before those (an app link at start) waits for them.
  */
 function useListenServices(): ListenScreenServices | null {
   const [services, setServices] = useState(() => listenServicesFromRegistry());
   useEffect(() => {
     if (services) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const look = () => {
-      timer = null;
-      const found = listenServicesFromRegistry();
-      if (found) setServices(found);
-      else timer = setTimeout(look, LISTEN_SERVICES_RETRY_MS);
-    };
-    timer = setTimeout(look, LISTEN_SERVICES_RETRY_MS);
-    return () => {
-      if (timer !== null) clearTimeout(timer);
-    };
+    // Put between the first look and this effect: no put would tell of it.
+    const found = listenServicesFromRegistry();
+    if (found) {
+      setServices(found);
+      return;
+    }
+    const stop = serviceLocator.onControllerPut(() => {
+      const now = listenServicesFromRegistry();
+      if (now) {
+        stop();
+        setServices(now);
+      }
+    });
+    return stop;
   }, [services]);
   return services;
 }
