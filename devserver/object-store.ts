@@ -201,11 +201,39 @@ export class ObjectStoreState {
   readonly objects = new Map<string, StoredObject>();
   /** While set, every PUT is refused with 503 (the upload failure path). */
   refusing = false;
+  /**
+   * While set, every signed PUT is taken in full and then left without an answer (a store that
+   * stalls); it stays so until the stall is lifted, which stores and answers the held uploads
+   * whose callers still wait.
+   */
+  stalling = false;
+  /** The PUTs held by the stall, in arrival order. */
+  readonly held: HeldUpload[] = [];
+
+  /** Lifts the stall: the held uploads whose callers are still there are stored and answered. */
+  release(): number {
+    this.stalling = false;
+    const waiting = this.held.splice(0).filter((upload) => !upload.gone());
+    for (const upload of waiting) upload.answer();
+    return waiting.length;
+  }
 
   reset(): void {
     this.objects.clear();
     this.refusing = false;
+    this.stalling = false;
+    for (const upload of this.held.splice(0)) upload.drop();
   }
+}
+
+/** A PUT held by the stall. */
+export interface HeldUpload {
+  /** The caller hung up (a page reloaded or closed mid-upload). */
+  gone: () => boolean;
+  /** Stores the object and answers as an unstalled PUT would. */
+  answer: () => void;
+  /** Answers 503 without storing. */
+  drop: () => void;
 }
 
 function s3Error(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
@@ -286,11 +314,27 @@ export async function buildObjectStore(options: ObjectStoreOptions): Promise<{
         state.refusing = refusing;
         return { refusing };
       });
+      scope.post('/stall', async (request) => {
+        const body = request.body instanceof Buffer ? request.body.toString('utf8') : '';
+        let stall = true;
+        try {
+          const parsed = body ? (JSON.parse(body) as { stall?: unknown }) : {};
+          if (typeof parsed.stall === 'boolean') stall = parsed.stall;
+        } catch {
+          // An unreadable body means "stall".
+        }
+        if (stall) {
+          state.stalling = true;
+          return { stalling: true, held: state.held.length };
+        }
+        return { stalling: false, released: state.release() };
+      });
       scope.post('/reset', async () => {
         state.reset();
         return { reset: true };
       });
       scope.get('/objects', async () => ({
+        held: state.held.filter((upload) => !upload.gone()).length,
         objects: [...state.objects].map(([key, object]) => ({
           key,
           size: object.bytes.length,
@@ -314,14 +358,29 @@ export async function buildObjectStore(options: ObjectStoreOptions): Promise<{
     if (!check.ok) return s3Error(reply, check.status, check.code, check.message);
     if (state.refusing)
       return s3Error(reply, 503, 'ServiceUnavailable', 'the store is told to refuse uploads');
-    const etag = `"${createHash('md5').update(body).digest('hex')}"`;
-    state.objects.set(`${where.bucket}/${where.key}`, {
-      bytes: body,
-      contentType: String(request.headers['content-type'] ?? 'application/octet-stream'),
-      etag,
-      storedAt: new Date(now()).toISOString(),
+    const store = () => {
+      const etag = `"${createHash('md5').update(body).digest('hex')}"`;
+      state.objects.set(`${where.bucket}/${where.key}`, {
+        bytes: body,
+        contentType: String(request.headers['content-type'] ?? 'application/octet-stream'),
+        etag,
+        storedAt: new Date(now()).toISOString(),
+      });
+      return reply.code(200).header('ETag', etag).send('');
+    };
+    if (!state.stalling) return store();
+    // The whole body has arrived; nothing at all goes back until the stall is lifted.
+    let hungUp = false;
+    reply.raw.on('close', () => {
+      if (!reply.raw.writableEnded) hungUp = true;
     });
-    return reply.code(200).header('ETag', etag).send('');
+    return new Promise<FastifyReply>((resolve) => {
+      state.held.push({
+        gone: () => hungUp,
+        answer: () => resolve(store()),
+        drop: () => resolve(s3Error(reply, 503, 'ServiceUnavailable', 'the stall was reset')),
+      });
+    });
   });
 
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -55,6 +55,12 @@ const CHECK_IN_INFO = {
   visitVolume: 9,
 };
 
+/** The same check-in with a video alone. */
+const VIDEO_ONLY_INFO = {
+  ...CHECK_IN_INFO,
+  activityExclusive: { ...CHECK_IN_INFO.activityExclusive, requireImage: false },
+};
+
 /** The same check-in without the video. */
 const PICTURE_ONLY_INFO = {
   ...CHECK_IN_INFO,
@@ -70,13 +76,18 @@ async function storeControl(route: string, body: unknown): Promise<void> {
   expect(response.ok).toBe(true);
 }
 
-async function storedKeys(): Promise<string[]> {
+async function storeContents(): Promise<{ keys: string[]; held: number }> {
   const response = await fetch(`${STORE_URL}/__store/objects`, {
     headers: { [TEST_ROUTE_HEADER]: TEST_ROUTE_HEADER_VALUE },
   });
-  const { objects } = (await response.json()) as { objects: Array<{ key: string }> };
-  return objects.map((o) => o.key);
+  const { objects, held } = (await response.json()) as { objects: Array<{ key: string }>; held: number };
+  return { keys: objects.map((o) => o.key), held };
 }
+
+const storedKeys = async (): Promise<string[]> => (await storeContents()).keys;
+
+/** The PUTs the stalled store has taken and holds unanswered. */
+const heldUploads = async (): Promise<number> => (await storeContents()).held;
 
 const submits = async (activityId: number) =>
   (await stand.journal({ path: `/activity/${activityId}/works`, method: 'POST' })).map(
@@ -380,4 +391,61 @@ test('a contest work shows the submitted dialog with its prize code, which copie
   await expect(mine.getByTestId('work-card-votes')).toHaveText('0票');
   await mine.getByTestId('work-card-like').click();
   await expect(mine.getByTestId('work-card-votes')).toHaveText('1票');
+});
+
+test('an upload the store takes and never answers ends after 30 s without progress: "重新上传", the delete mark, and "提交" says what to do', async ({
+  page,
+}) => {
+  // The page's clock jumps over the 30 s; the network stays real.
+  await page.clock.install();
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  await scriptActivityInfo(WORK_CHECK_IN, VIDEO_ONLY_INFO);
+  const form = await openCheckInForm(page);
+  await recordToasts(page);
+  await form.getByLabel('宝贝姓名').fill('乐乐');
+  await storeControl('stall', { stall: true });
+  await pickInto(page, '作品视频', VIDEO, { gate: true });
+  const tile = form.locator('[data-testid=upload-item-tile]');
+  await expect.poll(heldUploads).toBe(1);
+  await expect(tile).toHaveAttribute('data-state', 'uploading');
+  await expect(tile.getByTestId('upload-item-retry')).toHaveCount(0);
+  await expect(tile.getByTestId('upload-item-delete')).toHaveCount(0);
+  await form.getByTestId('work-upload-submit').click();
+  await expect.poll(() => shownToasts(page)).toContain('请等待作品视频上传完成');
+
+  // Short of 30 s the upload is still waited for; at 30 s it is given up.
+  await page.clock.fastForward(20_000);
+  await expect(tile).toHaveAttribute('data-state', 'uploading');
+  await page.clock.fastForward(10_000);
+  await expect(tile).toHaveAttribute('data-state', 'fail');
+  await expect(tile.getByTestId('upload-item-retry')).toHaveText('重新上传');
+  await expect(tile.getByTestId('upload-item-delete')).toBeVisible();
+  for (const size of [
+    { width: 1194, height: 834 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `/tmp/works-upload/work-upload-stalled-${size.width}.png` });
+    for (const control of [tile.getByTestId('upload-item-retry'), tile.getByTestId('upload-item-delete')]) {
+      const box = (await control.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+  }
+  await page.clock.fastForward(1000);
+  await form.getByTestId('work-upload-submit').click();
+  await expect.poll(() => shownToasts(page)).toContain('请上传作品视频');
+  expect(await submits(8002)).toHaveLength(0);
+
+  // The store answers again: the given-up upload (its caller gone) is never stored, the retry is.
+  await storeControl('stall', { stall: false });
+  await tile.getByTestId('upload-item-retry').click();
+  await expect(tile).toHaveAttribute('data-state', 'success');
+  await page.clock.fastForward(1000);
+  await form.getByTestId('work-upload-submit').click();
+  await expect(page.getByTestId('check-in-success-dialog')).toBeVisible();
+  const keys = await storedKeys();
+  expect(keys.filter((k) => k.includes('/video/mp4/'))).toHaveLength(1);
+  expect(keys.filter((k) => k.includes('/image/jpeg/'))).toHaveLength(1);
 });

@@ -41,25 +41,31 @@ function useCoverBytes(pending: Promise<Uint8Array | null> | null): string | nul
 
 /**
  * A video's cover on black: the uploaded cover picture when it has an address, else the
- * picked video's first frame once its bytes have arrived (nothing before). One tap area.
+ * picked video's first frame once its bytes have arrived (nothing before). One tap area with
+ * a tap action; without one a plain box, so that a tap reaches the view around it (the upload
+ * tile plays its click there).
  */
 export function WorkMediaTile({ preview, width, height, radius = 4, onTap, testId }: WorkMediaTileProps) {
   const w = width ?? preview.width ?? undefined;
   const h = height ?? preview.height ?? undefined;
   const coverUrl = hasText(preview.thumbnailUrl) ? preview.thumbnailUrl : null;
   const fromBytes = useCoverBytes(coverUrl ? null : preview.thumbnailData);
+  const style = { width: w, height: h, background: '#000000', borderRadius: radius, overflow: 'hidden' };
+  const picture = coverUrl ? (
+    <AppImage src={coverUrl} width="100%" height="100%" radius={radius} fit="cover" />
+  ) : fromBytes ? (
+    <AppImage src={fromBytes} width="100%" height="100%" radius={radius} fit="cover" />
+  ) : null;
+  if (!onTap) {
+    return (
+      <div data-testid={testId ?? 'work-media-tile'} style={style}>
+        {picture}
+      </div>
+    );
+  }
   return (
-    <SoundTapArea
-      onTap={onTap}
-      playSound={onTap !== undefined}
-      data-testid={testId ?? 'work-media-tile'}
-      style={{ width: w, height: h, background: '#000000', borderRadius: radius, overflow: 'hidden' }}
-    >
-      {coverUrl ? (
-        <AppImage src={coverUrl} width="100%" height="100%" radius={radius} fit="cover" />
-      ) : fromBytes ? (
-        <AppImage src={fromBytes} width="100%" height="100%" radius={radius} fit="cover" />
-      ) : null}
+    <SoundTapArea onTap={onTap} data-testid={testId ?? 'work-media-tile'} style={style}>
+      {picture}
     </SoundTapArea>
   );
 }

@@ -7,7 +7,12 @@ import { UploadItem } from '../model/upload-item.ts';
 import { ApiResponse } from '../net/api-response.ts';
 import { MemoryFileSystem } from '../platform/file-system.ts';
 import { LocalFiles } from '../platform/local-files.ts';
-import { mimeTypeForPath, ObjectStoreUploader, UNSIGNED_PAYLOAD_FROM_BYTES } from './object-store-upload.ts';
+import {
+  isUploadablePath,
+  mimeTypeForPath,
+  ObjectStoreUploader,
+  UNSIGNED_PAYLOAD_FROM_BYTES,
+} from './object-store-upload.ts';
 import { runUploadItem } from './run-upload-item.ts';
 
 const BASE = 'http://store.test';
@@ -113,11 +118,11 @@ describe('uploading items to the object store', () => {
       requests: 0,
     },
     {
-      name: 'an unknown extension is refused (octet-stream)',
+      name: 'a HEIC photo (an extension the table does not know) goes as octet-stream',
       item: () => UploadItem.create(MediaType.image, { file: file('/cache/photo.heic') }),
-      state: FileState.fail,
-      keys: [],
-      requests: 0,
+      state: FileState.success,
+      keys: [/^application\/octet-stream\/1700000000123_[A-Za-z]{6}\.heic$/],
+      requests: 1,
     },
     {
       name: 'an item that already has a URL succeeds without a request',
@@ -246,5 +251,32 @@ describe('uploading items to the object store', () => {
     ['rec.m4a', 'audio/mp4'],
   ])('mimeTypeForPath(%s) is %s', (path, mime) => {
     expect(mimeTypeForPath(path)).toBe(mime);
+  });
+
+  // Only what a browser would run or render as a page is refused; any other file goes.
+  it.each([
+    ['IMG_0001.HEIC', 'application/octet-stream', true],
+    ['photo.avif', 'application/octet-stream', true],
+    ['clip.mp4', 'video/mp4', true],
+    ['logs.zip', 'application/zip', true],
+    ['notes.txt', 'text/plain', true],
+    ['data.json', 'application/json', true],
+    ['page.html', 'text/html', false],
+    ['page.HTM', 'text/html', false],
+    ['page.xhtml', 'application/octet-stream', false],
+    ['drawing.svg', 'image/svg+xml', false],
+    ['drawing.svgz', 'application/octet-stream', false],
+    ['run.js', 'application/javascript', false],
+    ['run.mjs', 'application/octet-stream', false],
+    ['feed.xml', 'application/xml', false],
+    ['style.xsl', 'application/octet-stream', false],
+  ])('%s: folder %s, uploaded %s', async (name, mime, uploaded) => {
+    expect(mimeTypeForPath(name)).toBe(mime);
+    expect(isUploadablePath(`/cache/${name}`)).toBe(uploaded);
+    const { store, credentialRequests, uploader } = setUp();
+    const result = await uploader.uploadToObjectStore(file(`/cache/${name}`), 'image');
+    expect(result !== null).toBe(uploaded);
+    expect(credentialRequests).toHaveLength(uploaded ? 1 : 0);
+    expect(store.puts.map((p) => p.key.slice(0, p.key.lastIndexOf('/')))).toEqual(uploaded ? [mime] : []);
   });
 });

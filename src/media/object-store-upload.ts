@@ -8,8 +8,15 @@ import { maskCredentialText } from '../net/credential-mask.ts';
 import type { FetchFunction } from '../net/fetch-transport.ts';
 import type { LocalFiles } from '../platform/local-files.ts';
 import { logBanner } from '../store/app-logger.ts';
+import {
+  browserPut,
+  fetchPut,
+  RECORDING_STALL_MS,
+  type StorePut,
+  UPLOAD_STALL_MS,
+} from './object-store-put.ts';
 
-/** What is being uploaded; each kind accepts only its own content types. */
+/** What is being uploaded: a recording waits longer on a silent store (see `stallLimitMs`). */
 export type UploadKind = 'image' | 'video' | 'recording' | 'log';
 
 /** Where an uploaded object lies, keys in this order. */
@@ -93,35 +100,45 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
 }
 
 /**
- * The content types each kind may upload. Nothing that a browser would run or render as a
- * page (HTML, SVG, scripts) is on any list.
+ * The content types that are never uploaded, whatever the kind: a browser would run them or
+ * render them as a page (HTML, XHTML, SVG, scripts, XML). Anything else goes, an unknown
+ * extension as "application/octet-stream" (a HEIC or AVIF photo among them).
  */
-export const ALLOWED_CONTENT_TYPES: Record<UploadKind, ReadonlySet<string>> = {
-  image: new Set(['image/jpeg', 'image/png', 'image/gif', 'image/bmp', 'image/tiff', 'image/webp']),
-  video: new Set([
-    'video/mp4',
-    'video/mp4v',
-    'video/mpeg',
-    'video/quicktime',
-    'video/x-msvideo',
-    'video/x-ms-wmv',
-    'video/x-flv',
-    'video/webm',
-    'video/x-matroska',
-    'video/3gpp',
-  ]),
-  recording: new Set([
-    'audio/mpeg',
-    'audio/wav',
-    'audio/ogg',
-    'audio/mp4',
-    'audio/aac',
-    'audio/flac',
-    'video/mp4',
-    'video/webm',
-  ]),
-  log: new Set(['application/zip', 'text/plain']),
-};
+export const REFUSED_CONTENT_TYPES: ReadonlySet<string> = new Set([
+  'text/html',
+  'application/xhtml+xml',
+  'image/svg+xml',
+  'application/javascript',
+  'text/javascript',
+  'application/xml',
+  'text/xml',
+]);
+
+/** Extensions of such pages and scripts that the MIME table does not name (they would be octet-stream). */
+const REFUSED_EXTENSIONS: ReadonlySet<string> = new Set([
+  'xhtml',
+  'xht',
+  'shtml',
+  'svgz',
+  'mjs',
+  'cjs',
+  'xsl',
+  'xslt',
+]);
+
+/** Whether a file of this path may be uploaded: false for pages, pictures that run code, and scripts. */
+export function isUploadablePath(path: string): boolean {
+  if (REFUSED_CONTENT_TYPES.has(mimeTypeForPath(path))) return false;
+  return !REFUSED_EXTENSIONS.has(extensionOf(path)?.toLowerCase() ?? '');
+}
+
+/**
+ * How long an upload may go without progress before it is given up: a recording's page has its
+ * own 60 s rule, every other upload ends as a failure after 30 s.
+ */
+export function stallLimitMs(kind: UploadKind): number {
+  return kind === 'recording' ? RECORDING_STALL_MS : UPLOAD_STALL_MS;
+}
 
 /** The upload kind of an item's main file. */
 export function uploadKindOf(mediaType: MediaType | null): UploadKind | null {
@@ -203,6 +220,8 @@ export interface ObjectStoreUploaderDeps {
   baseUrl: string;
   localFiles: () => Pick<LocalFiles, 'open' | 'writeTemporary'>;
   log: (message: string) => void;
+  /** The PUT to the store; by default the browser's (see `browserPut`), or `fetch` when given. */
+  put?: StorePut;
   fetch?: FetchFunction;
   now?: () => number;
   random?: () => number;
@@ -211,11 +230,18 @@ export interface ObjectStoreUploaderDeps {
 
 /**
  * Uploads local files to the S3-compatible object store with short-lived credentials from the
- * API server: a path-style PUT signed with SigV4, the session token signed with it. One per
- * app, in the service registry. Credentials are used for one upload and never kept or logged.
+ * API server: a path-style PUT signed with SigV4, the session token signed with it, given up
+ * when it makes no progress for `stallLimitMs`. One per app, in the service registry. Credentials are used for one upload and never kept or logged.
  */
 export class ObjectStoreUploader {
+  private sender: StorePut | null = null;
+
   constructor(private readonly deps: ObjectStoreUploaderDeps) {}
+
+  private put(): StorePut {
+    this.sender ??= this.deps.put ?? (this.deps.fetch ? fetchPut(this.deps.fetch) : browserPut());
+    return this.sender;
+  }
 
   static instance(): ObjectStoreUploader {
     return serviceLocator.get(ObjectStoreUploader);
@@ -240,8 +266,8 @@ export class ObjectStoreUploader {
         return null;
       }
       const mime = mimeTypeForPath(file.path);
-      if (!ALLOWED_CONTENT_TYPES[kind].has(mime)) {
-        deps.log(`upload refused: ${mime} is not a ${kind} type`);
+      if (!isUploadablePath(file.path)) {
+        deps.log(`upload refused: ${mime} files are never uploaded`);
         return null;
       }
       const answer = await deps.apiClient().get(deps.endpoints().fileCredentials, {});
@@ -281,15 +307,16 @@ export class ObjectStoreUploader {
       signed.headers.forEach((value, name) => {
         headers[name] = value;
       });
-      const fetchFn = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
-      const response = await fetchFn(target, {
-        method: 'PUT',
-        headers,
-        body: body as BodyInit,
-        credentials: 'omit',
-      });
-      void response.body?.cancel().catch(() => undefined);
-      if (response.status < 200 || response.status > 299) {
+      const outcome = await this.put()({ url: target, headers, body }, stallLimitMs(kind));
+      if ('failed' in outcome) {
+        deps.log(
+          outcome.failed === 'stalled'
+            ? `uploadResult: null (no progress for ${stallLimitMs(kind) / 1000} s)`
+            : 'uploadResult: null',
+        );
+        return null;
+      }
+      if (outcome.status < 200 || outcome.status > 299) {
         deps.log('uploadResult: null');
         return null;
       }
