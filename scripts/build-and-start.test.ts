@@ -109,23 +109,6 @@ describe("a production build without the API server's key", () => {
 
 const started: ChildProcess[] = [];
 
-/** Ports for the app, the API, the store, the speech stand-in and its relay, free now. */
-async function freePorts(): Promise<number[]> {
-  const servers = await Promise.all(
-    [0, 1, 2, 3, 4].map(
-      () =>
-        new Promise<ReturnType<typeof createServer>>((resolve, reject) => {
-          const server = createServer();
-          server.once('error', reject);
-          server.listen(0, '127.0.0.1', () => resolve(server));
-        }),
-    ),
-  );
-  const ports = servers.map((server) => (server.address() as { port: number }).port);
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-  return ports;
-}
-
 /** True when nothing listens on the port: it can be bound again at once. */
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -135,9 +118,17 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-/** Runs `npm <script>` on the given ports and waits until it prints the last address. */
-async function startNpm(script: string, ports: number[], distDir: string): Promise<ChildProcess> {
-  const [app, api, store, speech, relay] = ports as [number, number, number, number, number];
+/**
+ * Runs `npm <script>` and waits until it prints the last address. Without ports it lets each
+ * server pick a free one (0), so that it meets nothing else on this machine; the ports it took
+ * come back in the order app, API, store, speech stand-in, relay.
+ */
+async function startNpm(
+  script: string,
+  ports: number[] | null,
+  distDir: string,
+): Promise<{ child: ChildProcess; ports: number[] }> {
+  const [app, api, store, speech, relay] = ports ?? [0, 0, 0, 0, 0];
   const child = spawn('npm', script === 'start' ? ['start'] : ['run', script], {
     cwd: repoRoot,
     env: {
@@ -155,13 +146,16 @@ async function startNpm(script: string, ports: number[], distDir: string): Promi
   });
   started.push(child);
   let output = '';
-  await new Promise<void>((resolve, reject) => {
+  const printed = (label: string) =>
+    Number(new RegExp(`${label}: \\S+://127\\.0\\.0\\.1:(\\d+)`).exec(output)?.[1]);
+  const taken = await new Promise<number[]>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`npm ${script} did not start:\n${output}`)), 90_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString('utf8');
-      if (output.includes(`Speech relay: ws://127.0.0.1:${relay}`)) {
+      const last = /Speech relay: ws:\/\/127\.0\.0\.1:(\d+) \(speech stand-in \S+:(\d+)\)/.exec(output);
+      if (last) {
         clearTimeout(timer);
-        resolve();
+        resolve([printed('App'), printed('API'), printed('Store'), Number(last[2]), Number(last[1])]);
       }
     };
     child.stdout?.on('data', read);
@@ -171,7 +165,8 @@ async function startNpm(script: string, ports: number[], distDir: string): Promi
       reject(new Error(`npm ${script} ended with ${code}:\n${output}`));
     });
   });
-  return child;
+  if (ports) expect(taken).toEqual(ports);
+  return { child, ports: taken };
 }
 
 async function waitUntil(check: () => Promise<boolean>, what: string): Promise<void> {
@@ -212,10 +207,11 @@ describe('npm start and npm run dev, stopped by the process id', () => {
   ] as const)(
     'npm %s serves, and SIGTERM or SIGHUP to its pid frees its ports for the next start',
     async (script, servedMark) => {
-      const ports = await freePorts();
+      let ports: number[] | null = null;
       for (const signal of ['SIGTERM', 'SIGHUP'] as const) {
-        // The second start takes the ports the first one left.
-        const child = await startNpm(script, ports, distDir);
+        // The first start picks free ports; the second takes the ports the first one left.
+        const { child, ports: taken } = await startNpm(script, ports, distDir);
+        ports = taken;
         const page = await fetch(`http://127.0.0.1:${ports[0]}/`);
         const html = await page.text();
         expect(html).toContain(servedMark);

@@ -1,19 +1,53 @@
 import { test as base, expect } from '@playwright/test';
-import { type StandIn, startStandIn } from '../../devserver/stand-in.ts';
+import { type StandIn, type StandInOptions, startStandIn } from '../../devserver/stand-in.ts';
 
 /**
  * Every Playwright worker talks to a stand-in of its own, so that tests in parallel never share
- * a journal, a script or a setting. Worker k (its parallel index) listens on
- * E2E_PORT_BASE + 10 k (app), + 1 (API), + 2 (object store), + 3 (speech service) and + 4 (the
- * speech relay); the test build of the app reads
- * those addresses at run time from the app server. The addresses are known before any test
- * file is loaded (they go into process.env here), because test files read them at their top.
+ * a journal, a script or a setting. Test files read the stand-in's addresses at their top, so
+ * the worker starts its stand-in as soon as this module loads, before any test file reads them:
+ * each server binds a free port the system picks (port 0) and the addresses are read back from
+ * the listening servers, so that two runs on one machine, or a run beside other servers, never
+ * reach for the same port. E2E_PORT_BASE fixes the ports instead: worker k (its parallel index)
+ * then listens on E2E_PORT_BASE + 10 k (app), + 1 (API), + 2 (object store), + 3 (speech
+ * service) and + 4 (the speech relay). The test build of the app reads the addresses at run time
+ * from the app server.
+ *
+ * Playwright also loads the test files outside its workers, only to list their tests; there no
+ * stand-in starts and the addresses name port 0, which no test reaches.
  */
-const portBase = Number(process.env.E2E_PORT_BASE ?? 4300);
-const parallelIndex = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
-const first = portBase + 10 * parallelIndex;
+const inWorker = process.env.TEST_WORKER_INDEX !== undefined;
 
-export const ports = { app: first, api: first + 1, store: first + 2, speech: first + 3, relay: first + 4 };
+function standInPorts(): Pick<
+  StandInOptions,
+  'appPort' | 'apiPort' | 'storePort' | 'speechPort' | 'relayPort'
+> {
+  const base = process.env.E2E_PORT_BASE;
+  if (base === undefined || base === '')
+    return { appPort: 0, apiPort: 0, storePort: 0, speechPort: 0, relayPort: 0 };
+  const first = Number(base) + 10 * Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+  if (!Number.isInteger(first) || first <= 0) throw new Error(`E2E_PORT_BASE is not a port: ${base}`);
+  return {
+    appPort: first,
+    apiPort: first + 1,
+    storePort: first + 2,
+    speechPort: first + 3,
+    relayPort: first + 4,
+  };
+}
+
+const portOf = (url: string) => Number(new URL(url).port);
+
+let running: StandIn | null = inWorker ? await startStandIn(standInPorts()) : null;
+
+export const ports = running
+  ? {
+      app: portOf(running.appUrl),
+      api: portOf(running.apiUrl),
+      store: portOf(running.storeUrl),
+      speech: portOf(running.speech.url),
+      relay: portOf(running.relayUrl),
+    }
+  : { app: 0, api: 0, store: 0, speech: 0, relay: 0 };
 export const APP_URL = `http://127.0.0.1:${ports.app}/`;
 export const API_URL = `http://127.0.0.1:${ports.api}`;
 export const STORE_URL = `http://127.0.0.1:${ports.store}`;
@@ -27,13 +61,18 @@ export const test = base.extend<{ baseURL: string }, { standIn: StandIn }>({
   standIn: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture asks for from this pattern.
     async ({}, use) => {
-      const standIn = await startStandIn({
-        appPort: ports.app,
-        apiPort: ports.api,
-        storePort: ports.store,
-        speechPort: ports.speech,
-        relayPort: ports.relay,
-      });
+      // The stand-in of this module's load; should a worker set the fixture up again after
+      // closing it, a new one takes the same ports, since the test files hold those addresses.
+      const standIn =
+        running ??
+        (await startStandIn({
+          appPort: ports.app,
+          apiPort: ports.api,
+          storePort: ports.store,
+          speechPort: ports.speech,
+          relayPort: ports.relay,
+        }));
+      running = null;
       await use(standIn);
       await standIn.close();
     },
