@@ -1,6 +1,8 @@
+import type { Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import {
+  CONTEST,
   dayKey,
   openActivity,
   requests,
@@ -121,3 +123,79 @@ test('a latest work of today leaves no day to check in', async ({ page }) => {
   await expect(screen.locator('[data-testid=work-day][data-live=true]')).toHaveCount(0);
   await expect(screen.getByTestId('work-stats')).toHaveText('已报名：0投票次数：0访问量：0');
 });
+
+/** Hands in a work as the signed-in child through the app's own API client (encrypted, with its token). */
+async function submitThroughApp(page: Page, activityId: number, body: unknown): Promise<void> {
+  const answer = await page.evaluate(
+    async ([id, sent]) => {
+      const app = (
+        globalThis as unknown as {
+          __app: {
+            apiClient(): { post(url: string, body: unknown): Promise<{ success: boolean; message: string }> };
+            endpoints(): { activityWorksUrl(id: number): string };
+          };
+        }
+      ).__app;
+      const response = await app.apiClient().post(app.endpoints().activityWorksUrl(id as number), sent);
+      return { success: response.success, message: response.message };
+    },
+    [activityId, body] as const,
+  );
+  expect(answer.success, answer.message).toBe(true);
+}
+
+const PICTURE = {
+  resourceType: 2,
+  imageUrl: '/media/images/work-1.png',
+  imageWorksBucketName: 'stand-in-bucket',
+  imageWorksBucketFileName: 'work-1.png',
+};
+
+for (const { activity, title, answers, panel, rows } of [
+  {
+    activity: WORK_CHECK_IN,
+    title: '21天作品打卡',
+    answers: [
+      { fieldId: 1, fieldValue: '小星星' },
+      { fieldId: 2, fieldValue: '中班' },
+      { fieldId: 4, fieldValue: '广东省 广州市 天河区' },
+      { fieldId: 5, fieldValue: '月亮像一条小船。' },
+      { fieldId: 6, fieldValue: '阳光幼儿园' },
+    ],
+    panel: 'work-detail-kindergarten',
+    rows: [
+      '姓名：小星星',
+      '所在幼儿园：阳光幼儿园',
+      '省市区：广东省广州市天河区',
+      '班级：中班',
+      '月亮像一条小船。',
+    ],
+  },
+  {
+    activity: CONTEST,
+    title: '小小朗读家大赛',
+    answers: [
+      { fieldId: 1, fieldValue: '小星星' },
+      { fieldId: 2, fieldValue: '大班' },
+      // Five years old on the day of the test, whatever the day.
+      { fieldId: 3, fieldValue: `${new Date().getFullYear() - 5}-01-01` },
+      { fieldId: 4, fieldValue: '浙江省 杭州市 西湖区' },
+    ],
+    panel: 'work-detail-school',
+    rows: ['姓名：小星星', '年龄：5岁', '省市区：浙江省杭州市西湖区', '班级：大班'],
+  },
+]) {
+  test(`a work handed in to ${title} shows its answers on its page`, async ({ page }) => {
+    await openAppAgreed(page);
+    await signInRegistered(page);
+    await submitThroughApp(page, activity, {
+      workResources: [PICTURE],
+      checkInValues: answers,
+      publicFlag: true,
+    });
+    const screen = await openActivity(page, activity);
+    await screen.getByTestId('work-card-name').filter({ hasText: '小星星' }).click();
+    const shown = page.getByTestId('work-detail-screen').getByTestId(panel);
+    for (const row of rows) await expect(shown).toContainText(row);
+  });
+}

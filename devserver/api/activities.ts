@@ -5,6 +5,7 @@ import { fail, ok } from './envelope.ts';
 import { fieldOf } from './request-fields.ts';
 import { copyOf, intParam, pageOf, type SampleWork, sampleCatalog, withOrigin } from './sample-catalog.ts';
 import { type UserRecords, userRecordsOf } from './user-records.ts';
+import { participationAnswers } from './work-answers.ts';
 import { workBodyProblem } from './work-body-check.ts';
 
 type Json = Record<string, unknown>;
@@ -103,7 +104,9 @@ export function activitiesEndpoints(state: StandInState): ApiEndpoint[] {
       return fail(400, '请上传作品');
     }
     const publicFlag = fieldOf(call.body, 'publicFlag');
-    const nameValue = checkInValueList[0]?.fieldValue;
+    // The answers go to the participation's own fields too (name, class, region, notes, …).
+    const answers = participationAnswers(checkInValueList, new Date(state.now()));
+    const nameValue = answers.name ?? checkInValueList[0]?.fieldValue;
     const work: SampleWork = existing ?? {
       id: records.newId(),
       activityId: id,
@@ -118,6 +121,8 @@ export function activitiesEndpoints(state: StandInState): ApiEndpoint[] {
     };
     for (const r of resources) r.participationWorkId = work.id;
     Object.assign(work, {
+      ...answers,
+      name: typeof answers.name === 'string' ? answers.name : work.name,
       publicFlag: typeof publicFlag === 'boolean' ? publicFlag : work.publicFlag,
       workResources: resources,
       participationWorkResourceDTOList: resources,
