@@ -226,21 +226,51 @@ test('the speed sheet sets the playback speed', async ({ page }) => {
   await expect.poll(async () => (await videoIn(page, 'gallery-options-video'))?.rate).toBe(1.5);
 });
 
-test('a hand content without a video shows its back button, which leaves', async ({ page }) => {
+for (const { name, contentId, record } of [
+  { name: 'a hand content without a video', contentId: 5002, record: null },
+  // A record that lacks what the page needs: no video address and no title.
+  { name: 'a hand record with neither video nor title', contentId: 5090, record: { id: 5090, type: 5 } },
+]) {
+  test(`${name} says that its video cannot be played, beside the back button, which leaves`, async ({
+    page,
+  }) => {
+    if (record) await standIn.script({ method: 'GET', path: `/contents/${contentId}`, data: record });
+    await startAsGuest(page);
+    await page.evaluate(
+      (id) => void (globalThis as unknown as { __app: PageApp }).__app.openHandScreen(id),
+      contentId,
+    );
+    await expect(page.getByTestId('hand-screen')).toBeVisible();
+    const failure = page.getByTestId('hand-screen-unavailable');
+    await expect(failure).toHaveText('视频暂时无法播放');
+    await expect(failure).toHaveAttribute('role', 'alert');
+    // The content's picture of the failure style shows with the message; no player.
+    await expect(failure.locator('img')).toBeVisible();
+    await expect(page.getByTestId('hand-video')).toHaveCount(0);
+    await expect.poll(async () => (await page.getByTestId('hand-screen').boundingBox())?.x).toBe(0);
+    for (const size of [
+      { width: 1194, height: 834 },
+      { width: 844, height: 390 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `test-results/hand-unavailable-${contentId}-${size.width}.png` });
+    }
+    await page.getByTestId('hand-screen-back').click();
+    await expect(page.getByTestId('hand-screen')).toHaveCount(0);
+  });
+}
+
+test('a hand record without a title still plays its video', async ({ page }) => {
+  await standIn.script({
+    method: 'GET',
+    path: '/contents/5091',
+    data: { id: 5091, type: 5, videoUrl: `${API_URL}${HAND_VIDEO}` },
+  });
   await startAsGuest(page);
-  await app(page, (a) => void a.openHandScreen(5002));
-  await expect(page.getByTestId('hand-screen')).toBeVisible();
-  // The content has arrived (its page-show event was sent) and still only the back button shows.
-  await expect
-    .poll(async () =>
-      (await standIn.journal({ path: '/track/w/', method: 'GET' })).some(
-        (e) => (e.payload as { eventId?: string } | undefined)?.eventId === '动手视频资源播放页-展示',
-      ),
-    )
-    .toBe(true);
-  await expect(page.getByTestId('hand-video')).toHaveCount(0);
-  await page.getByTestId('hand-screen-back').click();
-  await expect(page.getByTestId('hand-screen')).toHaveCount(0);
+  await app(page, (a) => void a.openHandScreen(5091));
+  await expect(page.getByTestId('hand-video')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('content-video-controls')).toBeVisible();
+  await expect(page.getByTestId('hand-screen-unavailable')).toHaveCount(0);
 });
 
 for (const size of [

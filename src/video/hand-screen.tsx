@@ -2,7 +2,7 @@ import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
-import { ContentLoadStateView } from '../ui/screen-state/content-load-view.tsx';
+import { ContentLoadStateView, ContentLoadView } from '../ui/screen-state/content-load-view.tsx';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { PageFrame } from '../ui/views/page-frame.tsx';
 import { HandScreenState } from './hand-screen-state.ts';
@@ -10,6 +10,9 @@ import { HandVideoPlayer } from './hand-video-player.tsx';
 import { VideoTopRow } from './video-view.tsx';
 
 export const HAND_SCREEN_ROUTE = '/hand_screen';
+
+/** Said in place of the video of a hand content that has none to play. */
+export const HAND_VIDEO_UNAVAILABLE_TEXT = '视频暂时无法播放';
 
 export interface OpenHandScreenArgs {
   contentId: number;
@@ -35,8 +38,8 @@ function trackFromRegistry(eventId: string, attributes: Record<string, string | 
 
 /**
  * The page of a handcraft content: its video over the whole screen with the content video
- * controls. While the content loads, and for a content without a video, only the back button
- * shows.
+ * controls. While the content loads, the back button over the load view; a content without a
+ * video says that it cannot be played, beside the back button.
  */
 export function HandScreen({
   contentId,
@@ -60,7 +63,17 @@ export function HandScreen({
             <HandVideoPlayer content={loaded} background={state.background} />
           ) : (
             <>
-              {!loaded && <ContentLoadStateView state={state} dark />}
+              {loaded ? (
+                <ContentLoadView
+                  status="failed"
+                  message={HAND_VIDEO_UNAVAILABLE_TEXT}
+                  kind={state.background.effectiveKind}
+                  dark
+                  testId="hand-screen-unavailable"
+                />
+              ) : (
+                <ContentLoadStateView state={state} dark />
+              )}
               <div style={{ position: 'absolute', left: 0, top: 0, right: 0 }}>
                 <VideoTopRow background={state.background} testId="hand-screen-back" />
               </div>

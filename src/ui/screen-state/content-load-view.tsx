@@ -14,8 +14,10 @@ export interface ContentLoadViewProps {
   status: ContentLoadStatus;
   /** The failure came with the network gone: the message says so. */
   offline?: boolean;
-  /** A new attempt ("重试"). */
-  onRetry: () => void;
+  /** A new attempt ("重试"); without it the failure offers no button (the page's back button stays). */
+  onRetry?: () => void;
+  /** Said after a failure in place of the load's own message. */
+  message?: string;
   /** The content page's colour kind (1 to 5): the spinner, picture and button take its colours. */
   kind: number;
   /** White text, for the pages drawn on black (video). */
@@ -33,6 +35,7 @@ export function ContentLoadView({
   status,
   offline = false,
   onRetry,
+  message,
   kind,
   dark = false,
   testId = 'content-load',
@@ -71,20 +74,22 @@ export function ContentLoadView({
         fit="contain"
       />
       <span className="content-load-message" style={cssTextStyle(textColor, 24)}>
-        {offline ? CONTENT_OFFLINE_TEXT : CONTENT_FAILED_TEXT}
+        {message ?? (offline ? CONTENT_OFFLINE_TEXT : CONTENT_FAILED_TEXT)}
       </span>
-      <div className="content-load-button">
-        <PillButton
-          text={RETRY_TEXT}
-          textStyle={cssTextStyle(ContentThemeColors.arrow(kind), 24, { fontWeight: 600 })}
-          fill={fill}
-          shadowColor={ContentThemeColors.shadow(kind)}
-          width={`max(120px, ${cssHeight(200)})`}
-          height={`max(44px, ${cssHeight(72)})`}
-          onTap={onRetry}
-          testId={`${testId}-retry`}
-        />
-      </div>
+      {onRetry && (
+        <div className="content-load-button">
+          <PillButton
+            text={RETRY_TEXT}
+            textStyle={cssTextStyle(ContentThemeColors.arrow(kind), 24, { fontWeight: 600 })}
+            fill={fill}
+            shadowColor={ContentThemeColors.shadow(kind)}
+            width={`max(120px, ${cssHeight(200)})`}
+            height={`max(44px, ${cssHeight(72)})`}
+            onTap={onRetry}
+            testId={`${testId}-retry`}
+          />
+        </div>
+      )}
     </div>
   );
 }
