@@ -138,6 +138,10 @@ test('the opening is spoken, the child speaks and sees the words grow, the answe
     timeout: 10_000,
   });
   const chat = await stand.chatJournal();
+  // The socket carries no credential: its address is the bare path, with no query.
+  expect(chat.entries.filter((e) => e.kind === 'open').map((e) => e.detail)).toEqual([
+    { url: '/v1/client/llm-chats/streaming-messages' },
+  ]);
   const questions = chat.entries.filter((e) => e.kind === 'question');
   expect(questions).toHaveLength(1);
   const question = questions[0]?.detail as Record<string, unknown>;
@@ -217,6 +221,49 @@ test('a recognition error and a chat socket error each end in a toast and a usab
   await stand.chatScript({ fault: null });
   await recordButton(page).click();
   await expect(page.getByTestId('ai-voice-input')).toHaveAttribute('data-recording', 'true');
+});
+
+test('a chat socket closed before any answer says so; a card that does not decode is left out and the answer goes on', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await startSignedIn(page);
+  await openCompanion(page);
+  const openingCards = await page.getByTestId('ai-content-card').count();
+
+  await stand.chatScript({ fault: 'close' });
+  await startFirstRecording(page);
+  await expect(page.getByTestId('ai-child-bubble')).toHaveText(TRANSCRIPT, { timeout: 10_000 });
+  await recordButton(page).click();
+  await expect(page.getByTestId('toast')).toHaveText('网络开小差了，请再问一次吧', { timeout: 10_000 });
+  // Only the opening stays on the AI side; the question stays, and the child may ask again.
+  await expect(page.getByTestId('ai-answer-bubble')).toHaveCount(1);
+  await expect(screen(page)).toHaveAttribute('data-thinking', 'false');
+
+  // An id beyond 2^53 does not decode: that card is left out, the other one shows.
+  await stand.chatScript({
+    fault: null,
+    cards: [
+      { id: 2 ** 53 + 2, title: '大编号', type: 1 },
+      { id: 1001, title: '小兔子乖乖', type: 1 },
+    ],
+  });
+  await recordButton(page).click();
+  await expect(page.getByTestId('ai-voice-input')).toHaveAttribute('data-recording', 'true');
+  await expect(page.getByTestId('ai-child-bubble').last()).toHaveText(TRANSCRIPT, { timeout: 10_000 });
+  await recordButton(page).click();
+  await expect(page.getByTestId('ai-answer-bubble').last()).toHaveText(
+    '小兔子住在森林里，它最喜欢吃胡萝卜。我们一起听听它的故事吧！',
+    { timeout: 10_000 },
+  );
+  const cards = page.getByTestId('ai-content-card');
+  await expect(cards).toHaveCount(openingCards + 1);
+  await expect(cards.last()).toHaveText('小兔子乖乖');
+  await expect(screen(page)).toHaveAttribute('data-speaking', 'false', { timeout: 10_000 });
+  await expect(screen(page)).toHaveAttribute('data-thinking', 'false');
+  expect(errors).toEqual([]);
 });
 
 test('five quick taps on the note and the code of the day open the debug page; a wrong code only closes the dialog', async ({

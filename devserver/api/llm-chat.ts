@@ -6,12 +6,12 @@ import type { StandInState } from '../stand-in-state.ts';
 import { guardTestRoute } from '../test-route-guard.ts';
 
 /**
- * The stand-in of the app's chat websocket ("/v1/client/llm-chats/streaming-messages"). A
- * browser cannot set headers on a websocket, so the app carries its access token as the query
- * parameter "token"; a socket without a valid one is refused (401). Each question is answered
- * from the script: text pieces ("output_type" 1), content cards ("output_type" 2), then the
- * server closes the socket. Faults: "error" breaks the connection after the first piece,
- * "refuse" refuses the socket, "noise" sends messages the app must ignore first.
+ * The stand-in of the app's chat websocket ("/v1/client/llm-chats/streaming-messages"). The
+ * socket carries no credential (the question names the user); the journal keeps the address
+ * it was opened on. Each question is answered from the script: text pieces ("output_type" 1),
+ * content cards ("output_type" 2), then the server closes the socket. Faults: "error" breaks
+ * the connection after the first piece, "refuse" refuses the socket, "close" closes it cleanly
+ * at once without an answer, "noise" sends messages the app must ignore first.
  *
  * Test routes: GET "/__test/chat/journal" (entries and open sockets), PATCH "/__test/chat/script".
  */
@@ -32,7 +32,7 @@ export interface ChatScript {
   cardsFirst: boolean;
   /** Milliseconds between messages. */
   pieceDelayMs: number;
-  fault: 'error' | 'refuse' | 'noise' | null;
+  fault: 'error' | 'refuse' | 'close' | 'noise' | null;
 }
 
 export interface ChatJournalEntry {
@@ -62,9 +62,8 @@ export function registerLlmChat(app: FastifyInstance, state: StandInState): void
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://api');
     if (url.pathname !== CHAT_SOCKET_PATH) return;
-    const check = state.tokens.check(url.searchParams.get('token'));
-    if ('refused' in check || script.fault === 'refuse') {
-      journal.push({ kind: 'refused', detail: 'refused' in check ? check.refused : 'scripted' });
+    if (script.fault === 'refuse') {
+      journal.push({ kind: 'refused', detail: 'scripted' });
       socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       socket.destroy();
       return;
@@ -72,7 +71,7 @@ export function registerLlmChat(app: FastifyInstance, state: StandInState): void
     const origin = `http://${request.headers.host ?? '127.0.0.1'}`;
     wss.handleUpgrade(request, socket, head, (ws) => {
       sockets.add(ws);
-      journal.push({ kind: 'open', detail: { userId: check.userId } });
+      journal.push({ kind: 'open', detail: { url: request.url } });
       ws.on('close', () => {
         sockets.delete(ws);
         journal.push({ kind: 'closed' });
@@ -109,6 +108,10 @@ export function registerLlmChat(app: FastifyInstance, state: StandInState): void
           },
         }
       : null;
+    if (plan.fault === 'close') {
+      ws.close(1000, 'no answer');
+      return;
+    }
     const steps: Array<() => void> = [];
     const send = (message: unknown) => () => {
       if (ws.readyState === ws.OPEN) ws.send(typeof message === 'string' ? message : JSON.stringify(message));

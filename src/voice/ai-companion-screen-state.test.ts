@@ -41,6 +41,9 @@ class FakeTts {
 const opening = () =>
   AiChatSummary.fromJson({ llmSummary: '你好呀', chatUniqueId: 'chat-1', contents: [{ id: 1, type: 1 }] });
 
+const cardsFrame = (cards: unknown[]) =>
+  JSON.stringify({ code: 200, data: { output_type: 2, details: { recommend_contents: cards } } });
+
 function make(options: { summary?: AiChatSummary | null; seen?: string[] } = {}) {
   const sockets = new FakeSockets();
   const ttss: FakeTts[] = [];
@@ -48,11 +51,11 @@ function make(options: { summary?: AiChatSummary | null; seen?: string[] } = {})
   const summary = new Deferred<AiChatSummary | null>();
   const opened: Array<[number, number]> = [];
   const toasts: string[] = [];
+  const logs: string[] = [];
   const state = new AiCompanionScreenState({
     base: quietBaseDeps(),
     fetchAiChatSummary: () => summary.promise,
     chatSocketUrl: 'ws://api/v1/client/llm-chats/streaming-messages',
-    accessToken: async () => 'at_token',
     child: () => ({ id: 7, avatar: null, gender: 2 }),
     newTts: () => {
       const tts = new FakeTts();
@@ -66,7 +69,7 @@ function make(options: { summary?: AiChatSummary | null; seen?: string[] } = {})
     },
     trackEvent: () => {},
     toast: (message) => toasts.push(message),
-    log: () => {},
+    log: (message) => logs.push(message),
     openContent: (type, id) => opened.push([type, id]),
     debugEntry: null,
     newChatId: () => 'local-chat',
@@ -83,7 +86,7 @@ function make(options: { summary?: AiChatSummary | null; seen?: string[] } = {})
     sockets.last.open();
     return ttss.at(-1)!;
   };
-  return { state, sockets, ttss, store, summary, opened, toasts, piece, ask };
+  return { state, sockets, ttss, store, summary, opened, toasts, logs, piece, ask };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -130,11 +133,11 @@ describe('AiCompanionScreenState', () => {
     expect(tts.finished).toBe(1);
   });
 
-  it('one child bubble follows the partial texts; the question carries the token and its keys in order', async () => {
+  it('one child bubble follows the partial texts; the socket carries no credential and the question its keys in order', async () => {
     const t = make();
     await t.ask('给我讲故事');
     expect(t.state.messages.filter((m) => m.isUser).map((m) => m.llmSummary)).toEqual(['给我讲故事']);
-    expect(t.sockets.last.url).toBe('ws://api/v1/client/llm-chats/streaming-messages?token=at_token');
+    expect(t.sockets.last.url).toBe('ws://api/v1/client/llm-chats/streaming-messages');
     expect(t.sockets.last.sent).toEqual(['{"content":"给我讲故事","chatUniqueId":"local-chat","userId":7}']);
     expect(t.state.thinking).toBe(true);
   });
@@ -195,11 +198,65 @@ describe('AiCompanionScreenState', () => {
     expect(tts.finished).toBe(1);
   });
 
-  it('an answer without text or cards leaves no empty bubble', async () => {
+  it.each([
+    ['closes at once', [] as string[]],
+    ['sends only what the page ignores', ['not json', JSON.stringify({ code: 500, data: {} })]],
+  ])(
+    'a chat socket that %s leaves no empty bubble and says the question went unanswered',
+    async (_, frames) => {
+      const t = make();
+      const tts = await t.ask('问题');
+      for (const frame of frames) t.sockets.last.receive(frame);
+      t.sockets.last.end();
+      await settle();
+      expect(t.state.messages.map((m) => m.llmSummary)).toEqual(['问题']);
+      expect(t.toasts).toEqual([CHAT_FAILED_TOAST]);
+      expect([t.state.thinking, t.state.speaking]).toEqual([false, false]);
+      expect(tts.disconnected).toBe(true);
+    },
+  );
+
+  it('an answer of cards only is kept when the socket closes, without a toast', async () => {
     const t = make();
     await t.ask('问题');
+    t.sockets.last.receive(cardsFrame([{ id: 5, type: 3 }]));
     t.sockets.last.end();
-    expect(t.state.messages.map((m) => m.isUser)).toEqual([true]);
+    await settle();
+    expect(t.state.messages.map((m) => m.contents?.map((c) => c.id) ?? null)).toEqual([null, [5]]);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('a card or frame that does not decode is logged and left out; the answer goes on', async () => {
+    const t = make();
+    const tts = await t.ask('问题');
+    const socket = t.sockets.last;
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      socket.receive(t.piece('一'));
+      // An id beyond 2^53, a title of the wrong kind and an element that is no object.
+      socket.receive(
+        '{"code":200,"data":{"output_type":2,"details":{"recommend_contents":' +
+          '[{"id":9007199254740993,"type":1},{"id":5,"type":3,"title":"小星星"},{"id":6,"title":7},"x"]}}}',
+      );
+      socket.receive('{"code":200,"data":{"output_type":1,"details":{"llmSummary":');
+      socket.receive(t.piece('二'));
+      await settle();
+      const answer = t.state.currentAnswer!;
+      expect(answer.contents?.map((c) => c.title)).toEqual(['小星星']);
+      tts.session.complete(true);
+      await settle();
+      expect(tts.texts).toEqual(['一', '二']);
+      socket.end();
+      await settle();
+      expect(t.state.messages.at(-1)?.llmSummary).toBe('一二');
+      expect(t.toasts).toEqual([]);
+      expect(t.logs.filter((line) => line.startsWith('卡片无法解析'))).toHaveLength(3);
+      expect(t.logs.some((line) => line.startsWith('消息无法解析'))).toBe(true);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 
   it('a socket error removes the answer, toasts and lets the child ask again', async () => {

@@ -1,6 +1,7 @@
 import { distinctUntilChanged, type Subscription } from 'rxjs';
 import { AiChatSummary } from '../model/ai-chat-summary.ts';
 import { AiContentCard } from '../model/ai-content-card.ts';
+import { jsonKindOf, parseJson } from '../model/json-codec.ts';
 import type { AppLifecycleState } from '../platform/app-lifecycle.ts';
 import { SocketChannel, type SocketFactory } from '../platform/web-socket.ts';
 import { type BaseScreenDeps, BaseScreenState } from '../ui/screen-state/base-screen-state.ts';
@@ -31,10 +32,8 @@ export interface AiChildInfo {
 export interface AiCompanionDeps {
   base?: BaseScreenDeps;
   fetchAiChatSummary(): Promise<AiChatSummary | null>;
-  /** The chat websocket's address. */
+  /** The chat websocket's address; the socket carries no credential (the question names the child). */
   chatSocketUrl: string;
-  /** The access token of the session, carried by the chat socket (browsers cannot set headers). */
-  accessToken(): Promise<string | null>;
   child(): AiChildInfo | null;
   newTts(): TtsSessionClient;
   socketFactory?: SocketFactory;
@@ -190,8 +189,7 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
     this.setState();
     this.armAnswerTimer(question);
 
-    await this.openAppSocket(question);
-    if (!this.isCurrent(question)) return;
+    this.openAppSocket();
     this.sendJson({ content: text, chatUniqueId: this.chatId, userId: this.ai.child()?.id ?? null });
   }
 
@@ -220,16 +218,14 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
     this.answerTimer = null;
   }
 
-  async openAppSocket(question: number): Promise<void> {
-    const token = await this.ai.accessToken();
-    if (!this.isCurrent(question)) return;
-    const url = token ? `${this.ai.chatSocketUrl}?token=${encodeURIComponent(token)}` : this.ai.chatSocketUrl;
+  openAppSocket(): void {
     try {
       const socket: SocketChannel = new SocketChannel(
-        url,
+        this.ai.chatSocketUrl,
         {
           onMessage: (data) => {
-            if (this.chatSocket === socket && typeof data === 'string') void this.onServerMessage(data);
+            if (this.chatSocket !== socket || typeof data !== 'string') return;
+            this.onServerMessage(data).catch((error) => this.ai.log(`消息处理失败: ${String(error)}`));
           },
           onError: (error) => {
             if (this.chatSocket === socket) this.onSocketError(error);
@@ -255,8 +251,9 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
     this.ai.log(message);
     let decoded: unknown;
     try {
-      decoded = JSON.parse(message);
-    } catch {
+      decoded = parseJson(message);
+    } catch (error) {
+      this.ai.log(`消息无法解析: ${String(error)}`);
       return;
     }
     if (!isObject(decoded) || decoded.code !== 200 || !isObject(decoded.data)) return;
@@ -279,21 +276,39 @@ export class AiCompanionScreenState extends BaseScreenState implements AiVoiceIn
     } else if (data.output_type === 2) {
       const list = details.recommend_contents;
       if (!Array.isArray(list)) return;
-      answer.contents = list.filter(isObject).map((card) => AiContentCard.fromJson(card));
+      answer.contents = this.decodeCards(list);
       this.setState();
       this.scrollToLast();
     }
+  }
+
+  /** The cards that decode; each one that does not is logged and left out. */
+  private decodeCards(list: unknown[]): AiContentCard[] {
+    const cards: AiContentCard[] = [];
+    for (const [index, json] of list.entries()) {
+      try {
+        if (!isObject(json)) throw new Error(`expected object, got ${jsonKindOf(json)}`);
+        cards.push(AiContentCard.fromJson(json));
+      } catch (error) {
+        this.ai.log(`卡片无法解析 [${index}]: ${String(error)}`);
+      }
+    }
+    return cards;
   }
 
   /** The server ended the answer. */
   onSocketDone(): void {
     const answer = this.currentAnswer;
     if (!answer) return;
+    if (!answer.llmSummary && !(answer.contents?.length ?? 0)) {
+      // Closed before any answer: the question went unanswered, as when the socket fails.
+      this.onSocketError('连接已关闭，没有回答');
+      return;
+    }
     this.clearAnswerTimer();
     void this.tts?.finishWhenStarted();
     this.currentAnswer = null;
     this.chatSocket = null;
-    if (!answer.llmSummary && !(answer.contents?.length ?? 0)) this.removeBubble(answer);
     this.setState(() => (this.thinking = false));
     this.ai.log('连接已关闭');
   }

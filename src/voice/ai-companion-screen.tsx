@@ -8,7 +8,6 @@ import { openContentScreen } from '../home/entry.ts';
 import { MICROPHONE_RATIONALE, Permission, PermissionHelper } from '../media/entry.ts';
 import type { AiChatSummary } from '../model/ai-chat-summary.ts';
 import type { AiContentCard } from '../model/ai-content-card.ts';
-import { ApiClient } from '../net/api-client.ts';
 import { ApiEndpoints } from '../net/api-endpoints.ts';
 import { LearningRecordService } from '../net/learning-record-service.ts';
 import { ElementMemoryAudioPlayer } from '../platform/memory-audio-player.ts';
@@ -59,7 +58,6 @@ function companionDeps(registry: ServiceRegistry, navigator: Navigator): AiCompa
   return {
     fetchAiChatSummary: () => registry.get(LearningRecordService).fetchAiChatSummary(),
     chatSocketUrl: registry.get(ApiEndpoints).aiChatSocketUrl,
-    accessToken: () => registry.get(ApiClient).tokenStore.readAccessToken(),
     child: () => {
       const user = registry.get(UserSessionService).userInfo.value;
       return { id: user.id ?? null, avatar: user.avatar ?? null, gender: user.gender ?? null };
