@@ -341,10 +341,14 @@ test.describe('listen screen', () => {
   });
 
   test('the sleep timer shows 09:59 at once and stops playback at its deadline', async ({ page }) => {
-    await page.clock.install();
+    const installedAt = Date.now();
+    await page.clock.install({ time: installedAt });
     await openApp(page);
     await openContent(page);
     await expect.poll(async () => (await listenAudio(page))?.paused).toBe(false);
+    // From here the page's time moves only as the test says, however slow this run is. The
+    // page's clock has run for less than the test's time so far, so the pause lies ahead of it.
+    await page.clock.pauseAt(installedAt + test.info().timeout);
     const sleep = page.getByTestId('sleep-button');
     await expect(sleep).toHaveText('定时');
     await sleep.click();
