@@ -68,6 +68,10 @@ export class MediaSoundRecorder implements SoundRecorder {
   private recorder: MediaRecorder | null = null;
   private chunks: Blob[] = [];
   private baseName = 'tau_file';
+  /** The microphone being asked for; shared by opens that overlap. */
+  private opening: Promise<MediaStream> | null = null;
+  /** Counts the closes: an open that finds it changed was let go of while it waited. */
+  private closes = 0;
 
   constructor(private readonly compat: RecorderCompat = browserRecorderCompat) {}
 
@@ -75,8 +79,28 @@ export class MediaSoundRecorder implements SoundRecorder {
     return this.recorder?.state === 'recording';
   }
 
+  /**
+   * Opens the microphone. A close while the browser is still opening it wins: the stream that
+   * arrives afterwards is stopped at once (the recording indicator goes out) and the open fails
+   * with an "AbortError".
+   */
   async open(): Promise<void> {
-    this.stream ??= await this.compat.getMicrophone();
+    if (this.stream) return;
+    const closes = this.closes;
+    this.opening ??= this.compat.getMicrophone();
+    const opening = this.opening;
+    let stream: MediaStream;
+    try {
+      stream = await opening;
+    } finally {
+      if (this.opening === opening) this.opening = null;
+    }
+    if (closes !== this.closes) {
+      stopTracks(stream);
+      throw new DOMException('the microphone was closed while it opened', 'AbortError');
+    }
+    if (this.stream && this.stream !== stream) stopTracks(stream);
+    else this.stream = stream;
   }
 
   async start(baseName: string): Promise<void> {
@@ -114,11 +138,17 @@ export class MediaSoundRecorder implements SoundRecorder {
   }
 
   async close(): Promise<void> {
+    this.closes += 1;
+    this.opening = null;
     if (this.recorder?.state === 'recording') this.recorder.stop();
     this.recorder = null;
-    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    if (this.stream) stopTracks(this.stream);
     this.stream = null;
   }
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
 }
 
 /**

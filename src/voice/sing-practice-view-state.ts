@@ -84,6 +84,8 @@ export class SingPracticeViewState extends ScreenState {
   pendingTake: PendingTake | null = null;
   /** "重新上传" is sending the kept take. */
   sending = false;
+  /** The take has ended (tap or limit) and is being saved, or waits on the praise's answer. */
+  saving = false;
 
   private readonly subscriptions: Subscription[] = [];
   private tipTimer: ReturnType<typeof setTimeout> | null = null;
@@ -93,6 +95,10 @@ export class SingPracticeViewState extends ScreenState {
   private restoring: Promise<void> | null = null;
   /** A take was sent on this visit: what an earlier visit kept is no longer current. */
   private takeSent = false;
+  /** Counts the takes begun and ended: a start that finds it changed was called off. */
+  private take = 0;
+  /** Counts the mode switches: a switch that finds it changed gives way to the newer one. */
+  private switchNo = 0;
 
   constructor(
     content: ContentItem,
@@ -149,6 +155,8 @@ export class SingPracticeViewState extends ScreenState {
 
   dispose(): void {
     this.isMounted = false;
+    this.take += 1;
+    this.switchNo += 1;
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions.length = 0;
     if (this.tipTimer !== null) clearTimeout(this.tipTimer);
@@ -267,36 +275,42 @@ export class SingPracticeViewState extends ScreenState {
   }
 
   async playOriginal(): Promise<void> {
+    const switchNo = ++this.switchNo;
     this.loading = false;
     const at = this.currentVideo?.value.value.position ?? 0;
     await this.pauseAll();
     const original = this.original ?? (await this.open(SingMode.original));
-    if (!original || !this.isMounted) return;
+    if (!original || !this.isMounted || switchNo !== this.switchNo) return;
     this.show(original, SingMode.original);
     await original.seekTo(at);
-    await original.play();
+    if (switchNo === this.switchNo) await original.play();
   }
 
   async playAccompaniment(startAt?: number): Promise<void> {
+    const switchNo = ++this.switchNo;
     const at = startAt ?? this.currentVideo?.value.value.position ?? 0;
     await this.pauseAll();
+    if (switchNo !== this.switchNo) return;
     this.setState(() => (this.loading = true));
     const accompaniment = this.accompaniment ?? (await this.open(SingMode.accompaniment));
-    if (!this.isMounted) return;
+    if (!this.isMounted || switchNo !== this.switchNo) return;
     this.setState(() => (this.loading = false));
     if (!accompaniment) return;
     this.show(accompaniment, SingMode.accompaniment);
     await accompaniment.play();
+    if (switchNo !== this.switchNo) return;
     await accompaniment.seekTo(at);
   }
 
   async playMine(): Promise<void> {
+    const switchNo = ++this.switchNo;
+    const current = () => this.isMounted && switchNo === this.switchNo;
     await this.original?.pause();
     await this.accompaniment?.pause();
     let mine = this.mine;
     if (!mine) {
       mine = (await this.open(SingMode.mine)) as KnownLengthVideo | null;
-      if (!mine || !this.isMounted) return;
+      if (!mine || !current()) return;
       await mine.setVolume(0);
     }
     const url = this.recordingUrl;
@@ -312,9 +326,10 @@ export class SingPracticeViewState extends ScreenState {
       if (Math.trunc(recordingLength / 1000) < Math.trunc(videoLength / 1000))
         mine.setKnownLength(recordingLength);
     }
-    if (!this.isMounted) return;
+    if (!current()) return;
     await recording.seek(0);
     await mine.seekTo(0);
+    if (!current()) return;
     this.show(mine, SingMode.mine);
     if (url !== null) void recording.play();
     await mine.play();
@@ -341,16 +356,21 @@ export class SingPracticeViewState extends ScreenState {
       this.answer(false);
       return;
     }
+    const take = ++this.take;
+    // A tap on "加载中" or "录音中", or leaving the page, calls this take off.
+    const current = () => take === this.take && this.isMounted;
     this.hideTip();
     this.deps.trackEvent(TrackingEvents.singRecordClick, { resource_name: this.content.title ?? null });
     await this.pauseAll();
+    if (!current()) return;
     this.setState(() => {
       this.recording = true;
       this.loading = true;
+      this.saving = false;
       this.recordProgress = 0;
     });
     const accompaniment = this.accompaniment ?? (await this.open(SingMode.accompaniment));
-    if (!this.isMounted) return;
+    if (!current()) return;
     this.setState(() => (this.loading = false));
     const limit = singLimitSeconds(this.content, this.original?.value.value.duration ?? 0);
     if (!accompaniment || limit <= 0) {
@@ -370,7 +390,8 @@ export class SingPracticeViewState extends ScreenState {
     } catch (error) {
       this.deps.log(`recording could not start: ${String(error)}`);
     }
-    if (!this.isMounted) return;
+    // Ended meanwhile: the recorder has let go of the microphone, and the page has moved on.
+    if (!current()) return;
     if (!started) {
       this.endWithoutTake();
       return;
@@ -388,10 +409,12 @@ export class SingPracticeViewState extends ScreenState {
     void this.playOriginal();
   }
 
-  /** The tap on the recording button. */
+  /** The tap on the recording button: ends the take (also one still starting) and saves it. */
   async stopRecording(): Promise<void> {
     if (this.stopping || !this.recording) return;
+    this.take += 1;
     this.stopping = true;
+    this.setState(() => (this.saving = true));
     try {
       const file = (await this.recorder?.stop()) ?? null;
       await this.uploadRecording(file, true);
@@ -400,6 +423,8 @@ export class SingPracticeViewState extends ScreenState {
       this.answer(false);
       this.setState(() => {
         this.recording = false;
+        this.saving = false;
+        this.loading = false;
         this.recordProgress = 0;
       });
     }
@@ -407,7 +432,9 @@ export class SingPracticeViewState extends ScreenState {
 
   async onRecordLimit(): Promise<void> {
     if (this.stopping || !this.recording) return;
+    const take = this.take;
     this.stopping = true;
+    this.setState(() => (this.saving = true));
     let file: LocalFile | null = null;
     try {
       file = (await this.recorder?.stop()) ?? null;
@@ -416,7 +443,7 @@ export class SingPracticeViewState extends ScreenState {
       this.stopping = false;
     }
     const choice = await this.deps.showPraise();
-    if (!this.isMounted) return;
+    if (!this.isMounted || take !== this.take) return;
     if (choice === PraiseChoice.singAgain) {
       void this.toggleRecording();
       return;
@@ -427,6 +454,7 @@ export class SingPracticeViewState extends ScreenState {
     this.answer(choice === PraiseChoice.listen);
     this.setState(() => {
       this.recording = false;
+      this.saving = false;
       this.recordProgress = 0;
     });
   }

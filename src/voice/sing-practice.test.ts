@@ -16,6 +16,7 @@ import {
 } from './sing-practice-view-state.ts';
 import { hasFinished, SingVideoControlsState, seekTarget } from './sing-video-controls-state.ts';
 import type { StoreRecordingOutcome } from './store-recording.ts';
+import { SlowMicrophone } from './voice.test-support.ts';
 import type { VoiceRecorder } from './voice-recorder.ts';
 
 const take: LocalFile = { path: 'tau_file.m4a', data: new Blob(['v']) };
@@ -76,6 +77,9 @@ function sing(
     outcome?: StoreRecordingOutcome;
     videoLength?: number;
     pendingTakeStore?: PendingTakeStore;
+    voiceRecorder?: () => VoiceRecorder;
+    /** The accompaniment takes this long to open (on the test's timers). */
+    accompanimentOpenMs?: number;
   } = {},
 ) {
   const recorder = new FakeRecorder();
@@ -89,12 +93,17 @@ function sing(
   const state = new SingPracticeViewState(ContentItem.fromJson(json), {
     createVideo: (o: VideoPlayerOptions) => {
       const video = new FakeVideoPlayer(o, { duration: options.videoLength ?? 120_000 });
+      const openMs = options.accompanimentOpenMs;
+      if (openMs !== undefined && o.url.includes('acc')) {
+        const open = video.initialise.bind(video);
+        video.initialise = () => new Promise((resolve) => setTimeout(() => resolve(open()), openMs));
+      }
       videos.push(video);
       return video;
     },
     readRefreshToken: async () => 'rt',
     recordingPlayer: audio,
-    newRecorder: () => recorder as unknown as VoiceRecorder,
+    newRecorder: options.voiceRecorder ?? (() => recorder as unknown as VoiceRecorder),
     storeRecording,
     showPraise: async () => options.praise,
     readFlag: async () => true,
@@ -208,6 +217,68 @@ describe('SingPracticeViewState', () => {
     expect(audio.seeks).toEqual([]);
     inner.set({ playing: true, position: 1250 });
     expect(audio.seeks).toEqual([1250]);
+  });
+});
+
+describe('the recording button against a slow accompaniment and microphone', () => {
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
+  );
+  afterEach(() => vi.useRealTimers());
+
+  // The accompaniment opens in 200 ms ("加载中"), then the microphone in 300 ms ("录音中" while
+  // it opens); the song's limit is 4 s, and the praise is answered "听听我唱的".
+  type Step = 'record' | 'tap' | 'leave' | number;
+  it.each<[string, Step[], { mode: number; seconds: number[]; microphoneMs?: number }]>([
+    ['a tap on "加载中" at once', ['record', 'tap'], { mode: 0, seconds: [] }],
+    ['a tap on "加载中" at 100 ms', ['record', 100, 'tap'], { mode: 0, seconds: [] }],
+    ['a tap on "录音中" while the microphone opens', ['record', 300, 'tap'], { mode: 0, seconds: [] }],
+    ['a tap once recording', ['record', 1700, 'tap'], { mode: 0, seconds: [1] }],
+    ['leaving while the microphone opens', ['record', 300, 'leave'], { mode: -1, seconds: [] }],
+    ['leaving while recording', ['record', 1000, 'leave'], { mode: -1, seconds: [] }],
+    [
+      'the limit passing while the microphone opens',
+      ['record', 6000],
+      { mode: 2, seconds: [4], microphoneMs: 5000 },
+    ],
+  ])('%s', async (_name, steps, end) => {
+    const microphone = new SlowMicrophone(end.microphoneMs ?? 300);
+    const voice = microphone.recorder();
+    const { state, videos, storeRecording } = sing(song, {
+      voiceRecorder: () => voice,
+      accompanimentOpenMs: 200,
+      praise: 2,
+    });
+    await state.whenStarted();
+    const accompaniment = () => videos.find((v) => v.url.includes('acc') && !v.options.url.includes('mine'));
+    let left = false;
+    for (const step of steps) {
+      if (step === 'record') void state.requestRecording();
+      else if (step === 'tap') void state.stopRecording();
+      else if (step === 'leave') {
+        state.dispose();
+        left = true;
+      } else await vi.advanceTimersByTimeAsync(step);
+      await vi.advanceTimersByTimeAsync(0);
+      if (left || !state.recording || state.saving) {
+        // No take shown: nothing records and the microphone is let go.
+        expect(voice.recording).toBe(false);
+        expect(microphone.live).toBe(0);
+      }
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(voice.recording).toBe(false);
+    expect(microphone.live).toBe(0);
+    expect(storeRecording.mock.calls.map((call) => call[2])).toEqual(end.seconds);
+    if (end.mode >= 0) {
+      expect([state.mode, state.recording, state.saving, state.loading]).toEqual([
+        end.mode,
+        false,
+        false,
+        false,
+      ]);
+      if (end.mode === SingMode.original) expect(accompaniment()?.value.value.playing ?? false).toBe(false);
+    }
   });
 });
 

@@ -465,12 +465,13 @@ export function SingPracticeView({
             background={background}
             practice={state}
           />
-          {(state.loading || state.sending) && (
+          {(state.loading || state.sending || state.saving) && (
             <div className="sing-center">
               <div className="speak-spinner" />
             </div>
           )}
-          {state.recording && (
+          {/* "录音中" while the take runs; once it has ended, only the spinner while it is saved. */}
+          {state.recording && !state.saving && (
             <div className="sing-record-column" style={{ right: cssHeight(32) }}>
               <AnimatedProgressBorder
                 strokeWidth={6}

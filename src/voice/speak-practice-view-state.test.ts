@@ -13,6 +13,7 @@ import {
   tapDurationSeconds,
 } from './speak-practice-view-state.ts';
 import type { StoreRecordingOutcome } from './store-recording.ts';
+import { SlowMicrophone } from './voice.test-support.ts';
 import type { VoiceRecorder } from './voice-recorder.ts';
 
 const take: LocalFile = { path: 'tau_file.m4a', data: new Blob(['v']) };
@@ -64,6 +65,7 @@ function setup(
     stored?: string;
     outcomes?: StoreRecordingOutcome[];
     pendingTakeStore?: PendingTakeStore;
+    voiceRecorder?: VoiceRecorder;
   } = {},
 ) {
   const values = new Map<string, string>();
@@ -88,7 +90,7 @@ function setup(
   });
   const showPraise = vi.fn();
   const state = new SpeakPracticeViewState(content(options.recorded), {
-    recorder: recorder as unknown as VoiceRecorder,
+    recorder: options.voiceRecorder ?? (recorder as unknown as VoiceRecorder),
     progressStore: store,
     storeRecording,
     readFlag: async () => true,
@@ -247,5 +249,62 @@ describe('SpeakPracticeViewState', () => {
     await vi.runAllTimersAsync();
     expect(panel.release).toHaveBeenCalled();
     expect(values.get(READING_PROGRESS_KEY)).toContain('"lastPage":1');
+  });
+});
+
+describe('the record button against a microphone that is slow to open', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // The microphone opens 300 ms after it is asked for; the sentence's limit is 4 s.
+  type Step = 'tap' | 'leave' | number;
+  it.each<[string, Step[], { mode: number; seconds: number[] }]>([
+    ['tap, tap again at once', ['tap', 'tap'], { mode: 0, seconds: [] }],
+    ['tap, tap again at 50 ms', ['tap', 50, 'tap'], { mode: 0, seconds: [] }],
+    ['tap, tap again at 200 ms', ['tap', 200, 'tap'], { mode: 0, seconds: [] }],
+    ['tap, tap again once open', ['tap', 1300, 'tap'], { mode: 1, seconds: [1] }],
+    [
+      'tap, tap again at 50 ms, a new take at 150 ms',
+      ['tap', 50, 'tap', 100, 'tap'],
+      { mode: 1, seconds: [4] },
+    ],
+    ['tap, the limit passes while the microphone opens', ['tap', 6000], { mode: 1, seconds: [4] }],
+    ['tap, then leave while opening', ['tap', 50, 'leave'], { mode: -1, seconds: [] }],
+    ['tap, then leave while recording', ['tap', 500, 'leave'], { mode: -1, seconds: [] }],
+  ])('%s', async (_name, steps, end) => {
+    const microphone = new SlowMicrophone(300);
+    const voice = microphone.recorder();
+    const { state, storeRecording } = setup({ voiceRecorder: voice });
+    await state.whenRestored();
+    let left = false;
+    for (const step of steps) {
+      if (step === 'tap') void state.onRecordTap();
+      else if (step === 'leave') {
+        state.dispose();
+        left = true;
+      } else await vi.advanceTimersByTimeAsync(step);
+      await vi.advanceTimersByTimeAsync(0);
+      // Outside recording, nothing records and the microphone is let go.
+      if (state.mode !== 2 || left) {
+        expect(voice.recording).toBe(false);
+        expect(microphone.live).toBe(0);
+      }
+    }
+    // Long enough for every open to come and every limit to pass.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(voice.recording).toBe(false);
+    expect(microphone.live).toBe(0);
+    if (end.mode >= 0) expect(state.mode).toBe(end.mode);
+    expect(storeRecording.mock.calls.map((call) => call[2])).toEqual(end.seconds);
+  });
+
+  it('a refused microphone returns to the original voice with nothing open', async () => {
+    const microphone = new SlowMicrophone(300);
+    microphone.granted = false;
+    const { state, panel } = setup({ voiceRecorder: microphone.recorder() });
+    await state.onRecordTap();
+    expect([state.mode, state.recordProgress]).toEqual([0, 0]);
+    expect(microphone.streams).toEqual([]);
+    expect(panel.calls).not.toContain('muted');
   });
 });

@@ -70,6 +70,10 @@ export class SpeakPracticeViewState extends ScreenState {
   private readonly panels = new Map<number, SentenceVideoPanelState>();
   private tipTimer: ReturnType<typeof setTimeout> | null = null;
   private restoring: Promise<void> | null = null;
+  /** A take is starting: the microphone is being asked for or opened. */
+  private starting = false;
+  /** Counts the takes begun and ended: a start that finds it changed was called off. */
+  private take = 0;
 
   constructor(
     content: ContentItem,
@@ -138,8 +142,9 @@ export class SpeakPracticeViewState extends ScreenState {
     void this.saveProgress();
     if (this.tipTimer !== null) clearTimeout(this.tipTimer);
     this.tipTimer = null;
-    void this.deps.recorder.stopQuietly();
+    this.take += 1;
     this.isMounted = false;
+    void this.deps.recorder.stopQuietly();
   }
 
   /** The view registers the panel it builds for a sentence, and takes it back when it leaves. */
@@ -239,8 +244,11 @@ export class SpeakPracticeViewState extends ScreenState {
 
   async toggleRecording(): Promise<void> {
     if (this.busy) return;
-    if (this.mode === SpeakMode.recording) {
+    if (this.mode === SpeakMode.recording || this.starting) {
+      // The tap ends the take, also one whose microphone is still opening (it is called off).
       this.busy = true;
+      this.starting = false;
+      this.take += 1;
       try {
         const file = await this.deps.recorder.stop();
         await this.finishRecording(file, tapDurationSeconds(this.deps.recorder.ticks));
@@ -249,37 +257,48 @@ export class SpeakPracticeViewState extends ScreenState {
       }
       return;
     }
-    const segment = this.current;
-    this.deps.trackEvent(TrackingEvents.speakRecordClick, { resource_name: this.content.title ?? null });
-    const limit = recordingLimitSeconds(segment);
-    await this.currentPanel?.stopAndRewind();
-    this.setState(() => {
-      this.mode = SpeakMode.recording;
-      this.recordProgress = 0;
-    });
-    let started = false;
+    const take = ++this.take;
+    this.starting = true;
+    const current = () => take === this.take && this.isMounted;
     try {
-      started = await this.deps.recorder.start(
-        () => void this.onRecordLimit(limit),
-        (fraction) => this.setState(() => (this.recordProgress = Math.min(1, fraction))),
-        limit,
-      );
-    } catch {
-      started = false;
-    }
-    if (!started) {
+      const segment = this.current;
+      this.deps.trackEvent(TrackingEvents.speakRecordClick, { resource_name: this.content.title ?? null });
+      const limit = recordingLimitSeconds(segment);
+      await this.currentPanel?.stopAndRewind();
+      if (!current()) return;
       this.setState(() => {
-        this.mode = SpeakMode.original;
+        this.mode = SpeakMode.recording;
         this.recordProgress = 0;
       });
-      return;
+      let started = false;
+      try {
+        started = await this.deps.recorder.start(
+          () => void this.onRecordLimit(limit),
+          (fraction) => this.setState(() => (this.recordProgress = Math.min(1, fraction))),
+          limit,
+        );
+      } catch {
+        started = false;
+      }
+      // Ended meanwhile by a tap or by leaving: the recorder has let go of the microphone.
+      if (!current()) return;
+      this.starting = false;
+      if (!started) {
+        this.setState(() => {
+          this.mode = SpeakMode.original;
+          this.recordProgress = 0;
+        });
+        return;
+      }
+      await this.currentPanel?.playMutedForRecording();
+    } finally {
+      if (take === this.take) this.starting = false;
     }
-    await this.currentPanel?.playMutedForRecording();
   }
 
-  /** The limit ends the take as a tap would, and a tap meanwhile finds the page busy. */
+  /** The limit ends the running take as a tap would; a tap meanwhile finds the page busy. */
   async onRecordLimit(limitSeconds: number): Promise<void> {
-    if (this.busy || this.mode !== SpeakMode.recording) return;
+    if (this.busy) return;
     this.busy = true;
     try {
       const file = await this.deps.recorder.stop();

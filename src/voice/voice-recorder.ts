@@ -44,6 +44,9 @@ export async function setSpeakerMode(
  */
 export class VoiceRecorder {
   ticks = 0;
+  /** Counts the starts and stops: a start that finds it changed was called off meanwhile. */
+  private take = 0;
+  private lastStart: Promise<unknown> = Promise.resolve();
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly deps: VoiceRecorderDeps;
 
@@ -51,15 +54,46 @@ export class VoiceRecorder {
     this.deps = deps ?? depsFromPlatform();
   }
 
-  /** True when the take has started; false when the microphone was refused. */
-  async start(
+  /**
+   * True when the take has started; false when the microphone was refused or a stop came
+   * while the microphone was still opening (the take is then called off and the microphone
+   * let go). An error of the platform recorder lets go of the microphone and is passed on.
+   */
+  start(onLimit: () => void, onProgress: (fraction: number) => void, maxSeconds: number): Promise<boolean> {
+    const take = ++this.take;
+    // One start at a time: a start called off lets go of the microphone before the next opens it.
+    const run = this.lastStart.then(() => this.startTake(take, onLimit, onProgress, maxSeconds));
+    this.lastStart = run.catch(() => undefined);
+    return run;
+  }
+
+  private async startTake(
+    take: number,
     onLimit: () => void,
     onProgress: (fraction: number) => void,
     maxSeconds: number,
   ): Promise<boolean> {
+    if (take !== this.take) return false;
     if (!(await this.deps.requestMicrophone())) return false;
-    await this.deps.recorder.open();
-    await this.deps.recorder.start(RECORDING_FILE_NAME);
+    if (take !== this.take) return false;
+    try {
+      await this.deps.recorder.open();
+      if (take !== this.take) {
+        await this.deps.recorder.close();
+        return false;
+      }
+      await this.deps.recorder.start(RECORDING_FILE_NAME);
+      if (take !== this.take) {
+        await this.deps.recorder.stop();
+        await this.deps.recorder.close();
+        return false;
+      }
+    } catch (error) {
+      await this.deps.recorder.close().catch(() => undefined);
+      // Called off while opening: the platform's complaint about the close is no failure.
+      if (take !== this.take) return false;
+      throw error;
+    }
     this.ticks = 0;
     this.cancelTimer();
     const limitTicks = maxSeconds * 10;
@@ -75,8 +109,17 @@ export class VoiceRecorder {
     return true;
   }
 
-  /** The take's file, or null when nothing was recording. */
+  /** A take is running: the platform recorder records (also past the limit, until the stop). */
+  get recording(): boolean {
+    return this.deps.recorder.recording;
+  }
+
+  /**
+   * The take's file, or null when nothing was recording. A start still opening the
+   * microphone is called off: it answers false and lets go of the microphone.
+   */
   async stop(): Promise<LocalFile | null> {
+    this.take += 1;
     this.cancelTimer();
     if (!this.deps.recorder.recording) return null;
     const file = await this.deps.recorder.stop();
