@@ -23,13 +23,15 @@ describe('PendingTakeStore', () => {
     expect(loaded.map((t) => t.segmentId).sort()).toEqual([30011, 30012]);
     const again = loaded.find((t) => t.segmentId === 30011)!;
     expect(await again.file.data.text()).toBe('second');
-    expect(again.file.path).toBe('/recordings/42-3001-30011-again.m4a');
+    expect(again.file.path).toMatch(/^\/recordings\/42-3001-30011-\w+-again\.m4a$/);
     expect(storage.files.size).toBe(2);
     expect(await store.load(3002)).toEqual([]);
 
     await store.forget(3001, 30011);
     expect((await store.load(3001)).map((t) => t.segmentId)).toEqual([30012]);
-    expect([...storage.files.keys()]).toEqual(['/recordings/42-3001-30012-take.webm']);
+    expect([...storage.files.keys()]).toEqual([
+      expect.stringMatching(/^\/recordings\/42-3001-30012-\w+-take\.webm$/),
+    ]);
   });
 
   it('keeps one sing-along take of the whole content beside older lists of sentence takes', async () => {
@@ -49,8 +51,8 @@ describe('PendingTakeStore', () => {
     expect(more).toEqual([]);
     expect(song).toMatchObject({ segmentId: null, durationSeconds: 3 });
     expect(await song!.file.data.text()).toBe('again');
-    expect(song!.file.path).toBe('/recordings/42-4001-song-again.webm');
-    expect(storage.files.has('/recordings/42-4001-song-take.webm')).toBe(false);
+    expect(song!.file.path).toMatch(/^\/recordings\/42-4001-song-\w+-again\.webm$/);
+    expect([...storage.files.keys()].filter((path) => path.includes('-4001-'))).toEqual([song!.file.path]);
 
     await store.forget(4001, null);
     expect(await store.load(4001)).toEqual([]);

@@ -48,18 +48,39 @@ function entriesOf(text: string): PendingTakeEntry[] {
   }
 }
 
+/** What a send of a take answers: whether the server saved it. */
+export interface TakeSendOutcome {
+  saved: boolean;
+}
+
+/**
+ * The sends of kept takes still running in this app, by the kept file's path. A page left while
+ * its take uploads does not end the upload; the page opened again waits for it instead of
+ * offering the take a second time.
+ */
+const sendsInFlight = new Map<string, Promise<TakeSendOutcome>>();
+
+/** Makes each kept file's name its own, so that a newer take never overwrites one still being sent. */
+let keptCount = 0;
+function uniqueStamp(): string {
+  keptCount += 1;
+  return `${Date.now().toString(36)}${keptCount.toString(36)}`;
+}
+
 /** The last part of a path, e.g. "take.m4a" of "/tmp/take.m4a" (its extension names the type). */
 function baseName(path: string): string {
   return path.split('/').filter(Boolean).at(-1) ?? 'take';
 }
 
 /**
- * Takes of a content that failed to upload or save, kept on the device across reloads: the
- * bytes in the app's "/recordings" folder, the list per content as JSON in the store. A
- * content keeps one take per sentence, or one take of its own (no sentence) for a sing-along.
- * A take is forgotten once the server has saved it; one whose file cannot be read is dropped. Takes
- * belong to the child who recorded them: another account signed in on the device neither sees
- * nor sends them.
+ * Takes of a content that the server has not saved yet, kept on the device from the end of the
+ * recording (`send`), so that a reload, a closed page or a lost session during the upload loses
+ * nothing: the bytes in the app's "/recordings" folder, the list per content as JSON in the
+ * store. A content keeps one take per sentence, or one take of its own (no sentence) for a
+ * sing-along. A take is forgotten once the server has saved it; one whose file cannot be read
+ * is dropped. Takes belong to the child who recorded them (the owner at the end of the
+ * recording, also when the session ends during the upload): another account signed in on the
+ * device neither sees nor sends them.
  */
 export class PendingTakeStore {
   constructor(
@@ -68,8 +89,39 @@ export class PendingTakeStore {
     private readonly owner: () => string,
   ) {}
 
-  private key(contentId: number): string {
-    return pendingTakesKey(this.owner(), contentId);
+  private key(contentId: number, owner = this.owner()): string {
+    return pendingTakesKey(owner, contentId);
+  }
+
+  /**
+   * Keeps the take, sends it, and forgets it once the server has saved it; the take as kept
+   * (its file in the app's folder) comes back with the outcome, to be sent again when it failed.
+   */
+  async send<T extends TakeSendOutcome>(
+    contentId: number,
+    take: PendingTake,
+    sendTake: (take: PendingTake) => Promise<T>,
+  ): Promise<{ outcome: T; take: PendingTake }> {
+    const owner = this.owner();
+    const kept = (await this.keepTake(contentId, take, owner)) ?? take;
+    const path = kept.file.path;
+    const running = sendTake(kept);
+    // A take that could not be written stays with its page only.
+    const tracked = path.startsWith(`${PENDING_TAKES_FOLDER}/`);
+    if (tracked) sendsInFlight.set(path, running);
+    let outcome: T;
+    try {
+      outcome = await running;
+    } finally {
+      if (sendsInFlight.get(path) === running) sendsInFlight.delete(path);
+    }
+    if (outcome.saved && tracked) await this.forget(contentId, take.segmentId ?? null, { owner, path });
+    return { outcome, take: kept };
+  }
+
+  /** The send of this kept take still running in the app (its page was left meanwhile), or null. */
+  static sending(take: PendingTake): Promise<TakeSendOutcome> | null {
+    return sendsInFlight.get(take.file.path) ?? null;
   }
 
   async load(contentId: number): Promise<PendingTake[]> {
@@ -92,38 +144,53 @@ export class PendingTakeStore {
    * has no sentence); false when it could not be written.
    */
   async keep(contentId: number, take: PendingTake): Promise<boolean> {
+    return (await this.keepTake(contentId, take, this.owner())) !== null;
+  }
+
+  /** Keeps the take for `owner`; the take as kept (its file in the app's folder), or null. */
+  private async keepTake(contentId: number, take: PendingTake, owner: string): Promise<PendingTake | null> {
     const segmentId = take.segmentId ?? null;
     const name = baseName(take.file.path);
     const path = take.file.path.startsWith(`${PENDING_TAKES_FOLDER}/`)
       ? take.file.path
-      : `${PENDING_TAKES_FOLDER}/${this.owner()}-${contentId}-${segmentId ?? 'song'}-${name}`;
+      : `${PENDING_TAKES_FOLDER}/${owner}-${contentId}-${segmentId ?? 'song'}-${uniqueStamp()}-${name}`;
     try {
       if (path !== take.file.path) {
         await this.storage.createDirectory(PENDING_TAKES_FOLDER);
         await this.storage.writeBytes(path, new Uint8Array(await take.file.data.arrayBuffer()));
       }
-      const key = this.key(contentId);
+      const key = this.key(contentId, owner);
       const entries = entriesOf(await this.storage.getString(key));
-      const older = entries.find((e) => e.segmentId === segmentId && e.path !== path);
-      if (older) await this.storage.delete(older.path).catch(() => undefined);
+      for (const older of entries.filter((e) => e.segmentId === segmentId && e.path !== path))
+        await this.storage.delete(older.path).catch(() => undefined);
       const next = entries.filter((e) => e.segmentId !== segmentId);
       next.push({ segmentId, path, durationSeconds: take.durationSeconds });
       await this.storage.setString(key, JSON.stringify(next));
-      return true;
+      return { ...take, segmentId, file: { path, data: take.file.data } };
     } catch {
-      return false;
+      return null;
     }
   }
 
-  /** Forgets the sentence's kept take (the content's own with null) and deletes its file. */
-  async forget(contentId: number, segmentId: number | null): Promise<void> {
-    const key = this.key(contentId);
+  /**
+   * Forgets the sentence's kept take (the content's own with null) and deletes its file; with
+   * `only.path`, only when it is still that take (a newer one of the sentence stays), and with
+   * `only.owner`, that child's.
+   */
+  async forget(
+    contentId: number,
+    segmentId: number | null,
+    only: { owner?: string; path?: string } = {},
+  ): Promise<void> {
+    const key = this.key(contentId, only.owner);
     const entries = entriesOf(await this.storage.getString(key).catch(() => ''));
-    const gone = entries.filter((e) => e.segmentId === segmentId);
+    const gone = entries.filter(
+      (e) => e.segmentId === segmentId && (only.path === undefined || e.path === only.path),
+    );
     if (gone.length === 0) return;
     for (const entry of gone) await this.storage.delete(entry.path).catch(() => undefined);
     await this.storage
-      .setString(key, JSON.stringify(entries.filter((e) => e.segmentId !== segmentId)))
+      .setString(key, JSON.stringify(entries.filter((e) => !gone.includes(e))))
       .catch(() => undefined);
   }
 }

@@ -8,7 +8,7 @@ import { ScreenState } from '../ui/screen-state/screen-state.ts';
 import { videoRequestHeaders } from '../video/entry.ts';
 import { KnownLengthVideo } from './known-length-video.ts';
 import type { PanelAudio } from './panel-audio.ts';
-import type { PendingTake } from './pending-takes.ts';
+import { type PendingTake, PendingTakeStore } from './pending-takes.ts';
 import type { PracticeDeps, PracticeVideoDeps } from './practice-deps.ts';
 import { DRIFT_TOLERANCE_MS } from './sentence-video-panel-state.ts';
 import type { StoreRecordingOutcome } from './store-recording.ts';
@@ -136,14 +136,28 @@ export class SingPracticeViewState extends ScreenState {
     return this.restoring ?? Promise.resolve();
   }
 
-  /** The take an earlier visit of this child could not send: "重新上传" sends it. */
+  /**
+   * The take an earlier visit of this child did not get saved (cut by a reload, a closed page
+   * or a lost session, or refused): "重新上传" sends it. One whose upload still runs (the page
+   * was left and opened again meanwhile) is offered only if that upload fails.
+   */
   private async restorePendingTake(): Promise<void> {
     const store = this.deps.pendingTakeStore;
     const id = this.content.id;
     if (!store || id == null) return;
     const takes = await store.load(id).catch(() => []);
     const take = takes.find((t) => t.segmentId === null);
-    if (!take || !this.isMounted || this.takeSent) return;
+    if (!take) return;
+    const running = PendingTakeStore.sending(take);
+    if (running) {
+      const outcome = (await running) as StoreRecordingOutcome;
+      if (!this.isMounted || this.takeSent) return;
+      if (outcome.saved) {
+        if (outcome.freshContent) this.setState(() => (this.content = outcome.freshContent!));
+        return;
+      }
+    }
+    if (!this.isMounted || this.takeSent) return;
     this.setState(() => (this.pendingTake = take));
   }
 
@@ -494,16 +508,15 @@ export class SingPracticeViewState extends ScreenState {
   private async sendTake(take: PendingTake): Promise<boolean> {
     const id = this.content.id;
     this.takeSent = true;
-    const outcome = await this.deps.storeRecording(take.file, id ?? 0, take.durationSeconds);
+    const send = (t: PendingTake) => this.deps.storeRecording(t.file, id ?? 0, t.durationSeconds);
     const store = this.deps.pendingTakeStore;
+    const { outcome, take: kept } =
+      store && id != null ? await store.send(id, take, send) : { outcome: await send(take), take };
     if (!outcome.saved) {
-      if (this.isMounted) this.setState(() => (this.pendingTake = take));
-      else this.pendingTake = take;
-      if (id != null) await store?.keep(id, take);
+      this.setState(() => (this.pendingTake = kept));
       return false;
     }
     this.pendingTake = null;
-    if (id != null) await store?.forget(id, null);
     if (outcome.freshContent) this.content = outcome.freshContent;
     this.mine?.setKnownLength(null);
     if (this.isMounted) this.setState();

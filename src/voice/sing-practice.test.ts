@@ -377,6 +377,44 @@ describe('the sing take that failed to upload', () => {
   });
 });
 
+describe('a sing-along take until the server has saved it', () => {
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
+  );
+  afterEach(() => vi.useRealTimers());
+
+  it("is on the device while it uploads, stays its child's when the session ends then, and is offered on return", async () => {
+    let owner = '42';
+    const storage = memoryTakeStorage();
+    const store = () => new PendingTakeStore(storage, () => owner);
+    const first = sing(song, { pendingTakeStore: store() });
+    let answer!: (outcome: StoreRecordingOutcome) => void;
+    first.storeRecording.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await first.state.whenStarted();
+    void first.state.requestRecording();
+    await vi.advanceTimersByTimeAsync(0);
+    first.recorder.ticks = 20;
+    void first.state.stopRecording();
+    await vi.advanceTimersByTimeAsync(0);
+    // The take has ended: "录音中" goes while it is saved.
+    expect([first.state.recording, first.state.saving]).toEqual([true, true]);
+    expect((await store().load(4001)).map((t) => t.durationSeconds)).toEqual([2]);
+    owner = 'guest';
+    answer({ uploaded: false, saved: false, freshContent: null });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([first.state.recording, first.state.saving]).toEqual([false, false]);
+    first.state.dispose();
+
+    owner = '42';
+    const again = sing(song, { pendingTakeStore: store() });
+    await again.state.whenRestored();
+    expect(again.state.pendingTake?.durationSeconds).toBe(2);
+    await again.state.resendTake();
+    expect(again.state.mode).toBe(SingMode.mine);
+    expect(storage.files.size).toBe(0);
+  });
+});
+
 describe('SingVideoControlsState', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -308,3 +308,79 @@ describe('the record button against a microphone that is slow to open', () => {
     expect(panel.calls).not.toContain('muted');
   });
 });
+
+describe('a follow-reading take until the server has saved it', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const refused: StoreRecordingOutcome = { uploaded: false, saved: false, freshContent: null };
+
+  /** A page whose first upload answers only when the test says so. */
+  async function uploading(store: () => PendingTakeStore) {
+    const page = setup({ pendingTakeStore: store() });
+    let answer!: (outcome: StoreRecordingOutcome) => void;
+    page.storeRecording.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await page.state.whenRestored();
+    await page.state.onRecordTap();
+    void page.state.onRecordTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.storeRecording).toHaveBeenCalledTimes(1);
+    return { ...page, answer: (outcome: StoreRecordingOutcome) => answer(outcome) };
+  }
+
+  it.each([
+    ['fails: the take is offered then, and "重新上传" saves it', false],
+    ['is saved: the page shows the recording and keeps nothing', true],
+  ])(
+    'is on the device while it uploads; left and opened again, the page waits for that upload, which %s',
+    async (_name, saved) => {
+      const storage = memoryTakeStorage();
+      const store = () => new PendingTakeStore(storage, () => '42');
+      const first = await uploading(store);
+      // A reload now would find it.
+      expect((await store().load(42)).map((t) => t.segmentId)).toEqual([7]);
+      first.state.dispose();
+
+      const second = setup({ pendingTakeStore: store() });
+      await second.state.whenRestored();
+      // Still uploading: not offered a second time.
+      expect(second.state.pendingTake).toBeNull();
+      first.answer(
+        saved ? { uploaded: true, saved: true, freshContent: content([[7, 'http://s3/7.m4a']]) } : refused,
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      if (saved) {
+        expect(second.state.pendingTake).toBeNull();
+        expect(second.state.myRecordingUrl).toBe('http://s3/7.m4a');
+      } else {
+        expect(second.state.pendingTake?.segmentId).toBe(7);
+        await second.state.resendTake();
+        expect(second.storeRecording).toHaveBeenCalledTimes(1);
+        expect(second.state.mode).toBe(1);
+      }
+      expect(storage.files.size).toBe(0);
+      expect(await store().load(42)).toEqual([]);
+    },
+  );
+
+  it("stays its child's when the session ends during the upload (the owner turns guest)", async () => {
+    let owner = '42';
+    const storage = memoryTakeStorage();
+    const store = () => new PendingTakeStore(storage, () => owner);
+    const first = await uploading(store);
+    owner = 'guest';
+    first.answer(refused);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.state.pendingTake).not.toBeNull();
+    first.state.dispose();
+
+    const guest = setup({ pendingTakeStore: store() });
+    await guest.state.whenRestored();
+    expect(guest.state.pendingTake).toBeNull();
+    guest.state.dispose();
+    owner = '42';
+    const again = setup({ pendingTakeStore: store() });
+    await again.state.whenRestored();
+    expect(again.state.pendingTake?.segmentId).toBe(7);
+  });
+});

@@ -4,7 +4,7 @@ import type { ContentSegment } from '../model/content-segment.ts';
 import type { LocalFile } from '../model/local-file.ts';
 import type { FollowReadProgressStore } from '../reading/entry.ts';
 import { ScreenState } from '../ui/screen-state/screen-state.ts';
-import type { PendingTake } from './pending-takes.ts';
+import { type PendingTake, PendingTakeStore } from './pending-takes.ts';
 import type { PracticeDeps } from './practice-deps.ts';
 import { type SentenceVideoPanelState, SpeakMode } from './sentence-video-panel-state.ts';
 import type { StoreRecordingOutcome } from './store-recording.ts';
@@ -334,44 +334,60 @@ export class SpeakPracticeViewState extends ScreenState {
     }
   }
 
-  /** The takes of this content that an earlier visit could not send: "重新上传" sends them. */
+  /**
+   * The takes of this content that an earlier visit did not get saved (cut by a reload, a closed
+   * page or a lost session, or refused): "重新上传" sends them. One whose upload still runs
+   * (the page was left and opened again meanwhile) is offered only if that upload fails.
+   */
   private async restorePendingTakes(): Promise<void> {
     const store = this.deps.pendingTakeStore;
     if (!store || this.content.id == null) return;
-    const takes = await store.load(this.content.id);
-    if (!this.isMounted || takes.length === 0) return;
-    this.setState(() => {
-      for (const take of takes) {
-        if (take.segmentId != null && !this.pendingTakes.has(take.segmentId))
-          this.pendingTakes.set(take.segmentId, take);
+    const takes = await store.load(this.content.id).catch(() => []);
+    for (const take of takes) {
+      const segmentId = take.segmentId;
+      if (segmentId == null) continue;
+      const running = PendingTakeStore.sending(take);
+      if (running) {
+        void running.then((outcome) => this.afterEarlierSend(take, outcome as StoreRecordingOutcome));
+        continue;
       }
-    });
+      if (this.isMounted && !this.pendingTakes.has(segmentId))
+        this.setState(() => this.pendingTakes.set(segmentId, take));
+    }
   }
 
+  /** An upload that an earlier visit started has ended: its recording shows, or its take is offered. */
+  private afterEarlierSend(take: PendingTake, outcome: StoreRecordingOutcome): void {
+    if (!this.isMounted || take.segmentId == null) return;
+    const segmentId = take.segmentId;
+    if (outcome.saved) {
+      if (outcome.freshContent) this.setState(() => (this.content = outcome.freshContent!));
+      return;
+    }
+    if (!this.pendingTakes.has(segmentId)) this.setState(() => this.pendingTakes.set(segmentId, take));
+  }
+
+  /** Uploads and saves a take, kept on the device until the server has saved it. */
   private async sendTake(take: PendingTake): Promise<void> {
-    const outcome = await this.deps.storeRecording(
-      take.file,
-      this.content.id ?? 0,
-      take.durationSeconds,
-      take.segmentId,
-    );
+    const contentId = this.content.id;
+    const send = (t: PendingTake) =>
+      this.deps.storeRecording(t.file, contentId ?? 0, t.durationSeconds, t.segmentId);
+    const store = this.deps.pendingTakeStore;
+    // A take of a sentence without an id could not be matched again: it stays with the page.
+    const { outcome, take: kept } =
+      store && contentId != null && take.segmentId != null
+        ? await store.send(contentId, take, send)
+        : { outcome: await send(take), take };
     if (!outcome.saved) {
       // The take stays on the device, also across reloads; the child can send it again.
-      if (take.segmentId != null) {
-        this.pendingTakes.set(take.segmentId, take);
-        // A take of a sentence without an id could not be matched again: it stays with the page.
-        if (this.content.id != null) await this.deps.pendingTakeStore?.keep(this.content.id, take);
-      }
+      if (kept.segmentId != null) this.pendingTakes.set(kept.segmentId, kept);
       this.setState(() => {
         this.mode = SpeakMode.original;
         this.recordProgress = 0;
       });
       return;
     }
-    if (take.segmentId != null) {
-      this.pendingTakes.delete(take.segmentId);
-      if (this.content.id != null) await this.deps.pendingTakeStore?.forget(this.content.id, take.segmentId);
-    }
+    if (take.segmentId != null) this.pendingTakes.delete(take.segmentId);
     if (outcome.freshContent) this.content = outcome.freshContent;
     if (!this.allRecorded) {
       this.allRecorded = this.everySentenceRecorded();
