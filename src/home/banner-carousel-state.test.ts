@@ -106,10 +106,10 @@ describe('BannerCarouselState', () => {
       [['showLoading'], ['fetch', 5], ['hideLoading']],
     ],
     [
-      'a link: the browser page under the banner name',
+      'a link: the browser page with an empty title, not the banner name',
       { name: 'n', linkUrl: 'https://example.test/a' },
       {},
-      [['browser', 'n', 'https://example.test/a']],
+      [['browser', '', 'https://example.test/a']],
     ],
     ['neither: only tracked', { name: 'n' }, {}, []],
   ])('%s', async (_name, json, options, rest) => {

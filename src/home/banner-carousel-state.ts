@@ -165,8 +165,8 @@ export class BannerCarouselState extends ScreenState {
       return;
     }
     const url = banner.linkUrlText;
-    // The banner's name stands in the top bar until the page tells its own title.
-    if (url) deps.openBrowser(banner.name ?? '', url);
+    // No title of its own: the browser's top bar shows the page's title once it has loaded.
+    if (url) deps.openBrowser('', url);
   }
 
   dispose(): void {
