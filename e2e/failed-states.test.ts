@@ -305,7 +305,7 @@ test.describe('home whose catalogue fails', () => {
     await expect(page.getByTestId('home-load-notice')).toHaveCount(0);
   });
 
-  test('the sections load again when the app comes back to the foreground and when the network returns', async ({
+  test('failed sections load again when the app comes back to the foreground; after a network gap the loaded ones stay', async ({
     page,
     context,
   }) => {
@@ -328,18 +328,20 @@ test.describe('home whose catalogue fails', () => {
     await expect(page.getByTestId('recommendation-card').first()).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('home-load-notice')).toHaveCount(0);
 
-    // The network goes: the line says so; it comes back: the sections load again by themselves.
+    // The network goes: the line says so; it comes back: the home data loads again by itself,
+    // and the sections, which had loaded, come back as they were without a new load.
     await context.setOffline(true);
     await expect(line).toHaveAttribute('data-kind', 'offline', { timeout: 10_000 });
     await expect(line).toContainText('网络断开了');
     await page.screenshot({ path: '/tmp/phone-states/failed-states-home-offline-1194.png' });
-    const before = (await stand.journal()).filter((e) => e.path === '/recommendation-slots-v2').length;
+    const asked = async (path: string) => (await stand.journal()).filter((e) => e.path === path).length;
+    const sections = await asked('/recommendation-slots-v2');
+    const banners = await asked('/banners');
     await context.setOffline(false);
     await expect(page.getByTestId('home-load-notice')).toHaveCount(0, { timeout: 10_000 });
-    await expect
-      .poll(async () => (await stand.journal()).filter((e) => e.path === '/recommendation-slots-v2').length)
-      .toBeGreaterThan(before);
+    await expect.poll(() => asked('/banners'), { timeout: 10_000 }).toBeGreaterThan(banners);
     await expect(page.getByTestId('recommendation-card').first()).toBeVisible();
+    expect(await asked('/recommendation-slots-v2')).toBe(sections);
   });
 });
 

@@ -127,6 +127,35 @@ test('fresh start to a playing story: consent, guest login, banners, sections, a
   await expect(page.getByTestId('floating-mini-player')).toBeVisible();
 });
 
+test('a return to the foreground reloads the channels and banners but not the sections, so the cards stay put', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await expect(page.getByTestId('recommendation-section')).toHaveCount(2);
+  const count = async (path: string) =>
+    (await standIn.journal({ path, method: 'GET' })).filter((e) => pathOf(e) === path).length;
+  const sections = await count('/recommendation-slots-v2');
+  const banners = await count('/banners');
+  const versions = await count('/versions');
+  expect(sections).toBeGreaterThan(0);
+  const card = page.getByTestId('recommendation-card').first();
+  const placed = await card.boundingBox();
+
+  // Hidden and visible again, as a phone does when the app goes to the background and back.
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  // The network check's reload went out: the banners, and the version check, which starts last.
+  await expect.poll(() => count('/banners')).toBeGreaterThan(banners);
+  await expect.poll(() => count('/versions')).toBeGreaterThan(versions);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  expect(await count('/recommendation-slots-v2')).toBe(sections);
+  expect(await card.boundingBox()).toEqual(placed);
+});
+
 test('the start-up requests come in the order of the start-up tasks', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible({ timeout: 8000 });

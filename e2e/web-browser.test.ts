@@ -64,7 +64,9 @@ test('an agreement link of the login page opens the in-app browser with its titl
   expect(await routeNames(page)).toEqual(['/', '/login_screen']);
 });
 
-test('a banner with a link opens its page in the in-app browser, under the page\'s own title', async ({ page }) => {
+test("a banner with a link opens its page in the in-app browser, under the page's own title", async ({
+  page,
+}) => {
   await openAppAgreed(page);
   const current = page.getByTestId('banner-current');
   // The carousel turns every 3 s; the banner with the link comes round.

@@ -302,26 +302,39 @@ describe('HomeScreenState when the catalogue fails', () => {
     expect(state.loadNotice).toBeNull();
   });
 
-  it('offline the line says so; the network back, or a return to the foreground, reloads the sections too', async () => {
+  it('offline the line says so, and "重试" only checks the network again', async () => {
     const { state, calls, net } = failingHome();
     net.online = false;
     await state.checkNetwork();
     expect(state.loadNotice).toBe('offline');
     calls.length = 0;
-    // Still offline: "重试" only checks again, and no section load goes out.
     await state.reloadCatalogue();
     expect(calls).not.toContain('fetchRecommendationSlots');
-    net.online = true;
-    net.failing = false;
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(calls).toContain('fetchRecommendationSlots');
-    expect(state.loadNotice).toBeNull();
-    calls.length = 0;
-    state.didChangeAppLifecycleState('resumed');
+  });
+
+  it.each([
+    ['loaded, a return to the foreground', false, 'resume', false],
+    ['loaded, the network back', false, 'network', false],
+    ['failed, a return to the foreground', true, 'resume', true],
+    ['failed, the network back', true, 'network', true],
+  ] as const)('sections %s: loaded again %s', async (_name, lastFailed, trigger, reloaded) => {
+    const { state, calls, net } = failingHome();
+    net.failing = lastFailed;
+    state.onRefresh();
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls).toEqual(
-      expect.arrayContaining(['fetchChannels', 'fetchBanners', 'fetchRecommendationSlots']),
-    );
+    net.failing = false;
+    if (trigger === 'network') {
+      net.online = false;
+      await state.checkNetwork();
+      net.online = true;
+    }
+    calls.length = 0;
+    if (trigger === 'resume') state.didChangeAppLifecycleState('resumed');
+    // Offline, the page checks again every 3 s.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls).toEqual(expect.arrayContaining(['fetchUserInfo', 'fetchChannels', 'fetchBanners']));
+    expect(calls.includes('fetchRecommendationSlots')).toBe(reloaded);
+    expect(state.loadNotice).toBeNull();
   });
 
   it('made before consent, the page learns once it is agreed that the network went meanwhile', async () => {
@@ -335,6 +348,10 @@ describe('HomeScreenState when the catalogue fails', () => {
 
   it('a section load on its way is joined, not sent twice', async () => {
     const { state, calls } = failingHome();
+    state.onRefresh();
+    await vi.advanceTimersByTimeAsync(0);
+    calls.length = 0;
+    // After a failed load both the pull-down and the network check ask for the sections.
     state.onRefresh();
     state.onNetworkChanged();
     await vi.advanceTimersByTimeAsync(0);

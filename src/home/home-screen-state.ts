@@ -74,6 +74,8 @@ export class HomeScreenState extends BaseScreenState {
   private profileSubscription: Subscription | null = null;
   /** The sections' load on its way, shared by whoever asks meanwhile. */
   private sectionsLoad: Promise<void> | null = null;
+  /** The last section load failed (an error, or the controller noted the list as failed). */
+  private sectionsFailed = false;
   private reloading = false;
   protected override readonly deps: HomeScreenDeps;
 
@@ -191,8 +193,13 @@ export class HomeScreenState extends BaseScreenState {
     this.sectionsLoad ??= this.deps.home
       .fetchRecommendationSlots()
       .then(
-        () => {},
-        (error: unknown) => this.deps.log(`fetchRecommendationSlots failed: ${String(error)}`),
+        () => {
+          this.sectionsFailed = this.deps.home.failedLoads.has('recommendationSlots');
+        },
+        (error: unknown) => {
+          this.sectionsFailed = true;
+          this.deps.log(`fetchRecommendationSlots failed: ${String(error)}`);
+        },
       )
       .finally(() => {
         this.sectionsLoad = null;
@@ -202,13 +209,14 @@ export class HomeScreenState extends BaseScreenState {
   }
 
   /**
-   * After every network check (at creation, on each return to the foreground, every 3 s while
-   * offline): the home data, and while the network is there the sections too, so that a page
-   * back from the background or from a network gap shows today's sections.
+   * After every network check (at creation once consent is given, on each return to the
+   * foreground, every 3 s while offline): the home data. The sections load only on the strip's
+   * first show and its pull-down, so that cards never move under a finger on a return to the
+   * app; only a section load that failed is tried again here once the network is there.
    */
   override onNetworkChanged(): void {
     this.refreshHomeData();
-    if (this.networkAvailable) void this.loadSections();
+    if (this.networkAvailable && this.sectionsFailed) void this.loadSections();
     if (this.deps.appController.privacyAccepted) void this.checkAppUpdate();
   }
 
