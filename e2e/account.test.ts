@@ -277,13 +277,12 @@ test.describe('my space', () => {
     await openMySpace(page);
     const profile = page.getByTestId('baby-profile-tab');
     const nickname = profile.getByRole('textbox', { name: '昵称' });
-    // A new account has none of the three: each row says so in the hint colour.
+    // A new account has none of the three: the rows stay blank, with no hint until editing.
     await expect(nickname).toHaveValue('');
-    await expect(nickname).toHaveAttribute('placeholder', '未设置');
-    for (const id of ['profile-birthday', 'profile-gender']) {
-      await expect(profile.getByTestId(id)).toHaveText('未设置');
-      await expect(profile.getByTestId(id)).toHaveCSS('color', 'rgba(107, 63, 29, 0.4)');
-    }
+    await expect(nickname).not.toHaveAttribute('placeholder');
+    for (const id of ['profile-birthday', 'profile-gender'])
+      await expect(profile.getByTestId(id)).toHaveText('');
+    await expect(profile).not.toContainText('未设置');
     await profile.getByTestId('profile-edit').click();
     await expect(nickname).toHaveAttribute('placeholder', '请输入昵称');
     await nickname.fill('一二三四五六七八九十一');

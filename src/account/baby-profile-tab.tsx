@@ -17,16 +17,9 @@ import './account.css';
 const BROWN = '#BC5A14';
 const LABEL = cssTextStyle('rgba(0, 0, 0, 0.7)', 20);
 const VALUE = cssTextStyle('#6B3F1D', 20);
-/** An empty value reads "未设置" in the fields' hint colour, so a blank row does not look broken. */
-const NOT_SET = '未设置';
-const NOT_SET_STYLE = cssTextStyle('rgba(107, 63, 29, 0.4)', 20);
-
+/** A value of the profile; an empty one leaves its row blank. */
 function ValueText({ text, testId }: { text: string; testId: string }) {
-  return text === '' ? (
-    <span data-testid={testId} data-empty="true" style={NOT_SET_STYLE}>
-      {NOT_SET}
-    </span>
-  ) : (
+  return (
     <span data-testid={testId} style={VALUE}>
       {text}
     </span>
@@ -157,7 +150,7 @@ export function BabyProfileTab({ deps }: { deps: BabyProfileTabDeps }) {
             data-testid="profile-nickname"
             aria-label="昵称"
             readOnly={!state.editing}
-            placeholder={state.editing ? '请输入昵称' : NOT_SET}
+            placeholder={state.editing ? '请输入昵称' : undefined}
             value={state.nickname}
             onChange={(event) => state.onNicknameChanged(event.target.value)}
             style={VALUE}
