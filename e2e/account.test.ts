@@ -249,6 +249,48 @@ test.describe('my space', () => {
     expect(likes.at(-1)?.payload).toMatchObject({ behaviorType: 1, current: 1, size: 50 });
   });
 
+  test('record cards carry the mark of their list, and a collection record opens its collection page', async ({
+    page,
+  }) => {
+    await openAppAgreed(page);
+    await signInByPhone(page);
+    await openMySpace(page);
+    /** The corner mark of each card of a list: "collect", "like" or null. */
+    const marks = (list: string) =>
+      page
+        .getByTestId(list)
+        .getByTestId('learning-record')
+        .evaluateAll((cards) =>
+          cards.map((card) => {
+            const src = card.querySelector('[data-testid=corner-mark] img')?.getAttribute('src') ?? '';
+            return /ic_(collect|like)_card/.exec(src)?.[1] ?? null;
+          }),
+        );
+    // The stand-in's sample records: three watched, two favourites, two likes (one a collection).
+    for (const [title, kind, list, expected] of [
+      ['学习记录', null, 'watch-history-tab', [null, null, null]],
+      ['我的收藏/点赞', null, 'favourites-tab', ['collect', 'collect']],
+      ['我的收藏/点赞', '点赞', 'likes-tab', ['like', 'like']],
+    ] as const) {
+      await tab(page, title).click();
+      if (kind) {
+        await page.getByTestId('my-space-list-kind').click();
+        await page.getByRole('button', { name: kind, exact: true }).click();
+      }
+      await expect(page.getByTestId(list).getByTestId('learning-record')).toHaveCount(expected.length);
+      expect(await marks(list)).toEqual(expected);
+    }
+
+    const collection = page
+      .getByTestId('likes-tab')
+      .getByTestId('learning-record')
+      .filter({ hasText: '睡前故事合辑' });
+    await expect(collection.getByTestId('collection-label')).toHaveText('合辑');
+    await collection.click();
+    await expect(onTop(page, 'collection-name')).toHaveText('睡前故事合辑');
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/my_space_screen', '/collection_screen']);
+  });
+
   test('from the recent-learning card: no profile tab, the records first, the switch on the second tab', async ({
     page,
   }) => {
