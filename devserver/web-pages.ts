@@ -122,6 +122,30 @@ export const AGREEMENT_PAGES: Record<string, string> = {
   '/topics/kvdkids/': '柚米伴读儿童个人信息保护规则及监护人须知',
 };
 
+/** The questionnaire pages of the app's settings ("用户反馈", "举报投诉"), by their path on the agreement site. */
+export const QUESTIONNAIRE_PAGES: Record<string, { title: string; body: string }> = {
+  '/topics/feedback/': {
+    title: '用户反馈',
+    body: `
+<h1>用户反馈</h1>
+<p>谢谢你帮柚米伴读变得更好！本页是示例问卷，正式版本会在这里收集你的意见。</p>
+<h2>你可以告诉我们</h2>
+<p>使用中遇到的问题、想看的故事和绘本，或者对功能的建议。</p>
+<h2>我们会怎么做</h2>
+<p>每一条反馈都会有人认真阅读；需要回复时，我们会通过你留下的联系方式联系你。</p>`,
+  },
+  '/topics/complaint/': {
+    title: '举报投诉',
+    body: `
+<h1>举报投诉</h1>
+<p>如果你发现不适合小朋友的内容，或者对我们的服务不满意，请告诉我们。本页是示例问卷。</p>
+<h2>可以举报的内容</h2>
+<p>不良或侵权的内容、错误的信息，以及其他让你不放心的地方。</p>
+<h2>处理方式</h2>
+<p>我们会尽快核实并处理，处理结果会通过你留下的联系方式告诉你。</p>`,
+  },
+};
+
 const SESSION_KEYS = [
   'READ_APP_ACCESS_TOKEN',
   'READ_APP_REFRESH_TOKEN',
@@ -193,6 +217,9 @@ export function registerWebPages(app: FastifyInstance, options: WebPagesOptions)
   );
   for (const [path, name] of Object.entries(AGREEMENT_PAGES)) {
     app.get(path, async (_request, reply) => html(reply, page(name, agreementText(name))));
+  }
+  for (const [path, { title, body }] of Object.entries(QUESTIONNAIRE_PAGES)) {
+    app.get(path, async (_request, reply) => html(reply, page(title, body)));
   }
   app.get('/web/bridge.html', async (_request, reply) => html(reply, bridgePage()));
   app.get('/web/second.html', async (_request, reply) =>

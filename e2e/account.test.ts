@@ -471,13 +471,33 @@ test.describe('my space', () => {
     await expect(page.getByTestId('settings-music-switch')).toHaveAttribute('aria-checked', 'false');
   });
 
-  test('feedback uploads the logs unseen and opens the questionnaire', async ({ page }) => {
+  test('feedback uploads the logs unseen and opens the questionnaire; complaints open theirs', async ({
+    page,
+  }) => {
     await openAppAgreed(page);
     await signInByPhone(page);
     await openMySpace(page);
     await tab(page, '其他').click();
-    await page.getByTestId('settings-feedback').click();
-    await expect.poll(() => routeNames(page)).toEqual(['/', '/my_space_screen', '/CommonBrowser']);
+    const browser = onTop(page, 'common-browser');
+    const frame = browser.frameLocator('[data-testid=browser-web-view] iframe');
+    for (const [row, title, path] of [
+      ['settings-feedback', '用户反馈', '/topics/feedback/'],
+      ['settings-complaint', '举报投诉', '/topics/complaint/'],
+    ] as const) {
+      await page.getByTestId(row).click();
+      await expect.poll(() => routeNames(page)).toEqual(['/', '/my_space_screen', '/CommonBrowser']);
+      // The stand-in answers as the questionnaire site would: a page in Chinese, not an error.
+      await expect(frame.getByRole('heading', { level: 1, name: title })).toBeVisible();
+      await expect(browser.getByTestId('browser-title')).toHaveText(title);
+      const served = await stand.journal({ path });
+      expect(served.map((e) => e.answer?.status)).toEqual([200]);
+      for (const viewport of VIEWPORTS) {
+        await page.setViewportSize(viewport);
+        await shot(page, `questionnaire-${row}`);
+      }
+      await browser.getByTestId('browser-back').click();
+      await expect.poll(() => routeNames(page)).toEqual(['/', '/my_space_screen']);
+    }
     await expect.poll(async () => (await requestsTo('/file/credentials')).length).toBeGreaterThan(0);
   });
 
