@@ -186,3 +186,77 @@ for (const size of [
     expect(box?.height).toBeGreaterThanOrEqual(44);
   });
 }
+
+/**
+ * The parts of the article's text lines that show (inside the scroll view) and overlap a
+ * control of the top bar, at the article's current scroll position; with the last line's box.
+ */
+const textUnderTopBar = (page: Page) =>
+  page.evaluate(() => {
+    const scroll = document.querySelector('[data-testid="image-text-scroll"]') as HTMLElement;
+    const view = scroll.getBoundingClientRect();
+    const controls = Array.from(
+      document.querySelectorAll('[data-testid="image-text-top-bar"] .sound-tap-area'),
+    ).map((c) => c.getBoundingClientRect());
+    const overlaps: string[] = [];
+    const walker = document.createTreeWalker(scroll, NodeFilter.SHOW_TEXT);
+    let last: DOMRect | null = null;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const line of Array.from(range.getClientRects())) {
+        last = line;
+        const top = Math.max(line.top, view.top);
+        const bottom = Math.min(line.bottom, view.bottom);
+        if (bottom <= top) continue;
+        for (const c of controls) {
+          if (line.left < c.right && c.left < line.right && top < c.bottom && c.top < bottom) {
+            overlaps.push(`"${node.textContent.trim().slice(0, 12)}" at ${Math.round(top)}`);
+          }
+        }
+      }
+    }
+    return {
+      controls: controls.length,
+      overlaps,
+      lastLine: last && { top: last.top, bottom: last.bottom },
+      view: { top: view.top, bottom: view.bottom },
+      scrollTop: scroll.scrollTop,
+      maxScroll: scroll.scrollHeight - scroll.clientHeight,
+    };
+  });
+
+for (const size of [
+  { width: 1194, height: 834 },
+  { width: 844, height: 390 },
+]) {
+  test(`no line of the article shows under the top bar's buttons at ${size.width} x ${size.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await openAppAgreed(page);
+    await openImageText(page, LONG);
+    await expect(page.getByTestId('image-text-article').getByText('看看青蛙的照片')).toBeVisible();
+    // The like, favourite and share buttons have come with the content.
+    await expect.poll(async () => (await textUnderTopBar(page)).controls).toBeGreaterThanOrEqual(4);
+    await expect.poll(async () => (await page.getByTestId('image-text-screen').boundingBox())?.x).toBe(0);
+    // The child holds the article, so the narration's creeping does not move it under the checks.
+    await page.getByTestId('image-text-article').dispatchEvent('pointerdown');
+    for (const at of [0, 0.25, 0.5, 0.75, 1]) {
+      await page
+        .getByTestId('image-text-scroll')
+        .evaluate((e, part) => e.scrollTo(0, part * (e.scrollHeight - e.clientHeight)), at);
+      const seen = await textUnderTopBar(page);
+      expect(seen.controls).toBeGreaterThanOrEqual(4);
+      expect(seen.maxScroll).toBeGreaterThan(0);
+      expect(seen.overlaps, `scrolled to ${at}`).toEqual([]);
+      if (at === 1) {
+        // At the end, the last line shows whole inside the article's view.
+        expect(seen.lastLine!.bottom).toBeLessThanOrEqual(seen.view.bottom);
+        expect(seen.lastLine!.top).toBeGreaterThanOrEqual(seen.view.top);
+        await page.screenshot({ path: `test-results/image-text-end-${size.width}x${size.height}.png` });
+      }
+    }
+  });
+}

@@ -100,7 +100,7 @@ function Article({ state, richText }: { state: ImageTextScreenState; richText: s
           style={{
             ...richTextBoxStyle,
             ...cssTextStyle('#000000', 20, { lineHeight: 40 }),
-            padding: `${cssHeight(44)} ${cssHeight(237)}`,
+            padding: `${cssHeight(20)} ${cssHeight(237)} ${cssHeight(44)}`,
           }}
           // The server's HTML, made safe by the sanitiser: no scripts, handlers or live links.
           // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised just above
@@ -112,9 +112,9 @@ function Article({ state, richText }: { state: ImageTextScreenState; richText: s
 }
 
 /**
- * The page of an illustrated article: the article over the content background, read aloud
- * by its narration, which scrolls the article slowly along; the play/pause button at the
- * bottom right.
+ * The page of an illustrated article: the top bar, and below it the article over the content
+ * background, read aloud by its narration, which scrolls the article slowly along; the
+ * play/pause button at the bottom right.
  */
 export function ImageTextScreen({
   contentId,
@@ -143,13 +143,15 @@ export function ImageTextScreen({
       testId="image-text-screen"
       backgroundImage={background.imagePath}
       body={
-        <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-          {state.content && richText !== '' && <Article state={state} richText={richText} />}
-          {!state.content && <ContentLoadStateView state={state} />}
+        <div className="image-text-page">
+          {/* The article scrolls below the top bar, so no line passes under its buttons. */}
           <div
             className="image-text-top-bar"
+            data-testid="image-text-top-bar"
             style={{
-              padding: short ? `${cssHeight(32)} 28px 0` : `${cssHeight(32)} ${cssWidth(32)} 0`,
+              padding: short
+                ? `${cssHeight(32)} 28px ${cssHeight(12)}`
+                : `${cssHeight(32)} ${cssWidth(32)} ${cssHeight(12)}`,
             }}
           >
             <ContentBackButton background={background} testId="image-text-back" />
@@ -165,6 +167,10 @@ export function ImageTextScreen({
               />
             )}
           </div>
+          <div className="image-text-article-area">
+            {state.content && richText !== '' && <Article state={state} richText={richText} />}
+          </div>
+          {!state.content && <ContentLoadStateView state={state} />}
           {/* Nothing to play until the content is there: a failure offers "重试" alone. */}
           {state.content && (
             <div style={{ position: 'absolute', right: cssHeight(32), bottom: cssHeight(32) }}>
