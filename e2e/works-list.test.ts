@@ -448,3 +448,84 @@ test('signed out, a vote asks for a login first: back on the page it reloads, an
   // The card follows the vote made on the work's page.
   await expect(card.getByTestId('work-card-votes')).toHaveText('1票');
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+const apart = (a: Box, b: Box) =>
+  a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+const boxOf = async (target: Locator): Promise<Box> => {
+  const box = await target.boundingBox();
+  expect(box, 'a box on screen').not.toBeNull();
+  return box!;
+};
+
+for (const size of SIZES) {
+  test(`a work's tiles show whole above its buttons, and the gallery's counter keeps off them, at ${size.width}x${size.height}`, async ({
+    page,
+  }) => {
+    const seeded = await seedWork({
+      name: '小星星',
+      age: 5,
+      province: '广东省',
+      city: '广州市',
+      district: '天河区',
+      school: '星光小学',
+      className: '一班',
+      readingBook: '月亮船',
+      readingNotes: '月亮像一条小船。',
+      workResources: [
+        {
+          resourceType: 1,
+          videoUrl: '/media/video/hand.mp4',
+          imageUrl: '/media/images/work-3.png',
+          duration: 65,
+        },
+        { resourceType: 2, imageUrl: '/media/images/work-1.png' },
+        { resourceType: 2, imageUrl: '/media/images/work-2.png' },
+      ],
+    });
+    await page.setViewportSize(size);
+    await openAppAgreed(page);
+    const screen = await openContest(page);
+    await screen.locator(`[data-testid=work-card][data-work-id="${seeded.id}"]`).click();
+    const detail = page.getByTestId('work-detail-screen');
+    await expect(detail.getByTestId('work-detail-image')).toHaveCount(2);
+    await expect.poll(async () => (await detail.boundingBox())?.x).toBe(0);
+    const scroll = await boxOf(detail.getByTestId('work-detail-scroll'));
+    const buttons = await Promise.all(
+      (await detail.getByTestId('work-detail-buttons').locator('[data-testid^=work-detail-]').all()).map(
+        boxOf,
+      ),
+    );
+    expect(buttons.length).toBe(3);
+    const parts = [
+      detail.getByTestId('work-detail-video-tile'),
+      detail.getByTestId('work-detail-video-play'),
+      detail.getByTestId('work-detail-video-duration'),
+      detail.getByTestId('work-detail-video-fullscreen'),
+      detail.getByTestId('work-detail-image').first(),
+      detail.getByTestId('work-detail-image').last(),
+    ];
+    for (const part of parts) {
+      const box = await boxOf(part);
+      expect(inside(box, scroll), `${part} inside the page's view ${JSON.stringify(scroll)}`).toBe(true);
+      for (const button of buttons) expect(apart(box, button), `${part} clear of the buttons`).toBe(true);
+    }
+    await page.screenshot({ path: `test-results/work-detail-tiles-${size.width}.png` });
+
+    await detail.getByTestId('work-detail-image').first().click();
+    const counter = page.getByTestId('work-gallery').getByTestId('work-gallery-counter');
+    await expect(counter).toHaveText('1/2');
+    const counterBox = await boxOf(counter);
+    const pictureBox = await boxOf(page.getByTestId('work-gallery-picture'));
+    for (const button of buttons) {
+      expect(apart(counterBox, button), 'the counter clear of the buttons').toBe(true);
+      expect(apart(pictureBox, button), 'the picture clear of the buttons').toBe(true);
+    }
+    await page.screenshot({ path: `test-results/work-gallery-${size.width}.png` });
+  });
+}

@@ -144,11 +144,21 @@ function KindergartenPanel({ work }: { work: ActivityParticipation }) {
   );
 }
 
+/**
+ * The media row's height: its design 304 where the page has the room, else the room the card
+ * leaves above the buttons (at least 64 px, below which the page scrolls), so that no tile is
+ * cut by the button row. Every length of the tiles is a share of it.
+ */
+const MEDIA_HEIGHT = `clamp(64px, 100cqh, ${cssHeight(304)})`;
+/** A design length of the media row (of its 304), scaled with the row. */
+const media = (design: number) => `calc(var(--work-media-height) * ${design} / 304)`;
+
 function VideoTile({ video, onTap }: { video: ActivityWorkResource; onTap: () => void }) {
-  const width = cssHeight(512);
-  const height = cssHeight(304);
-  const radius = cssHeight(20);
-  const play = `max(44px, ${cssHeight(72)})`;
+  const width = media(512);
+  const height = media(304);
+  const radius = media(20);
+  // Drawn only: taps go through it to the tile, whose hit area is the whole picture.
+  const play = media(72);
   return (
     <div data-testid="work-detail-video" style={{ position: 'relative', flex: 'none', width, height }}>
       <WorkMediaTile
@@ -177,12 +187,13 @@ function VideoTile({ video, onTap }: { video: ActivityWorkResource; onTap: () =>
         }}
       >
         <div
+          data-testid="work-detail-video-play"
           style={{
             width: play,
             height: play,
             borderRadius: 9999,
             background: '#FFDB4C',
-            boxShadow: '0 6px 0 #F3AD2C',
+            boxShadow: `0 ${media(6)} 0 #F3AD2C`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -195,9 +206,10 @@ function VideoTile({ video, onTap }: { video: ActivityWorkResource; onTap: () =>
         data-testid="work-detail-video-duration"
         style={{
           position: 'absolute',
-          left: cssHeight(18),
-          bottom: cssHeight(15),
+          left: media(18),
+          bottom: media(15),
           pointerEvents: 'none',
+          lineHeight: 1.2,
           ...cssTextStyle('#FFFFFF', 20),
           textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
         }}
@@ -205,9 +217,10 @@ function VideoTile({ video, onTap }: { video: ActivityWorkResource; onTap: () =>
         {formatDuration((video.duration ?? 0) * 1_000_000)}
       </span>
       <div
-        style={{ position: 'absolute', right: cssHeight(13), bottom: cssHeight(15), pointerEvents: 'none' }}
+        data-testid="work-detail-video-fullscreen"
+        style={{ position: 'absolute', right: media(13), bottom: media(15), pointerEvents: 'none' }}
       >
-        <AppImage src="assets/images/ic_fullscreen.png" width={cssHeight(28)} height={cssHeight(28)} />
+        <AppImage src="assets/images/ic_fullscreen.png" width={media(28)} height={media(28)} />
       </div>
     </div>
   );
@@ -215,17 +228,19 @@ function VideoTile({ video, onTap }: { video: ActivityWorkResource; onTap: () =>
 
 function ImageBlock({ images, onTap }: { images: ActivityWorkResource[]; onTap: (index: number) => void }) {
   const single = images.length === 1;
-  const width = single ? cssHeight(376) : cssHeight(180);
-  const height = single ? cssHeight(300) : cssHeight(144);
+  const width = single ? media(376) : media(180);
+  const height = single ? media(300) : media(144);
+  // Two lines of pictures fill the row's height; more than four widen the block instead.
+  const perLine = Math.max(2, Math.ceil(images.length / 2));
   return (
     <div
       data-testid="work-detail-images"
       style={{
         flex: 'none',
-        width: cssHeight(376),
+        width: single ? media(376) : media(perLine * 180 + (perLine - 1) * 16),
         display: 'flex',
         flexWrap: 'wrap',
-        gap: cssHeight(16),
+        gap: media(16),
         alignContent: 'flex-start',
       }}
     >
@@ -235,23 +250,9 @@ function ImageBlock({ images, onTap }: { images: ActivityWorkResource[]; onTap: 
           key={i}
           data-testid="work-detail-image"
           onTap={() => onTap(i)}
-          style={{
-            width,
-            height,
-            minWidth: 44,
-            minHeight: 44,
-            flex: 'none',
-            borderRadius: cssHeight(20),
-            overflow: 'hidden',
-          }}
+          style={{ width, height, flex: 'none', borderRadius: media(20) }}
         >
-          <AppImage
-            src={image.imageUrl ?? ''}
-            width={width}
-            height={height}
-            fit="cover"
-            radius={cssHeight(20)}
-          />
+          <AppImage src={image.imageUrl ?? ''} width={width} height={height} fit="cover" radius={media(20)} />
         </SoundTapArea>
       ))}
     </div>
@@ -293,9 +294,13 @@ function WorkArea({ state, work }: { state: WorkDetailScreenState; work: Activit
   const panel = state.panel;
   return (
     <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div
+        data-testid="work-detail-scroll"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
         <div
           style={{
+            flex: 'none',
             position: 'relative',
             margin: cssHeight(32),
             marginTop: `calc(${cssHeight(32)} + ${cssHeight(20)})`,
@@ -360,7 +365,22 @@ function WorkArea({ state, work }: { state: WorkDetailScreenState; work: Activit
         </div>
         <div
           data-testid="work-detail-media"
-          style={{ display: 'flex', overflowX: 'auto', alignItems: 'flex-start', paddingLeft: cssWidth(41) }}
+          style={
+            {
+              // The row takes the height the card leaves (its tiles scale to it), then the gap of 32.
+              flex: '1 1 0',
+              minHeight: `calc(64px + ${cssHeight(32)})`,
+              containerType: 'size',
+              '--work-media-height': MEDIA_HEIGHT,
+              boxSizing: 'border-box',
+              paddingBottom: cssHeight(32),
+              display: 'flex',
+              overflowX: 'auto',
+              overflowY: 'hidden',
+              alignItems: 'flex-start',
+              paddingLeft: cssWidth(41),
+            } as CSSProperties
+          }
         >
           {state.videos.map((video, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: videos keep the work's order
@@ -372,7 +392,6 @@ function WorkArea({ state, work }: { state: WorkDetailScreenState; work: Activit
           {state.images.length > 0 && <ImageBlock images={state.images} onTap={(i) => state.openImage(i)} />}
           <div style={{ width: cssWidth(32), flex: 'none' }} />
         </div>
-        <div style={{ height: cssHeight(32) }} />
       </div>
       <div style={{ height: cssHeight(32), flex: 'none' }} />
       <div

@@ -2,7 +2,7 @@ import { type PointerEvent, useReducer, useRef, useState } from 'react';
 import type { ActivityWorkResource } from '../model/activity-work-resource.ts';
 import { closeCurrentPage } from '../ui/dialogs/close-page.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
-import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
+import { cssFontSize, cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { AppImage } from '../ui/views/app-image.tsx';
 import { PillButton } from '../ui/views/pill-button.tsx';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
@@ -69,7 +69,12 @@ export function WorkGalleryDialog({
   };
   const image = images[state.currentIndex];
   const width = cssWidth(800);
-  const height = cssHeight(640);
+  // The gallery keeps clear of the work page's button row (32, a button, 32 at the foot), so
+  // the counter never prints over "分享": the picture gives up height where the screen is short.
+  const top = cssHeight(32);
+  const buttonRow = `calc(${cssHeight(64)} + max(44px, ${cssHeight(64, { boost: true })}))`;
+  const counterLine = `calc(${cssFontSize(24)} * 1.4)`;
+  const height = `min(${cssHeight(640)}, calc(100dvh - ${top} - ${buttonRow} - ${cssHeight(32)} - ${counterLine}))`;
   const gap = cssWidth(48);
   return (
     <SoundTapArea
@@ -89,6 +94,9 @@ export function WorkGalleryDialog({
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
+        boxSizing: 'border-box',
+        paddingTop: top,
+        paddingBottom: buttonRow,
         background: 'transparent',
       }}
     >
@@ -133,7 +141,7 @@ export function WorkGalleryDialog({
       </div>
       <div
         data-testid="work-gallery-counter"
-        style={{ ...cssTextStyle('#FFFFFF', 24), marginTop: cssHeight(32) }}
+        style={{ ...cssTextStyle('#FFFFFF', 24), lineHeight: 1.4, marginTop: cssHeight(32) }}
       >
         {state.counterText}
       </div>
