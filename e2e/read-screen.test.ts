@@ -66,6 +66,16 @@ async function recordCaptions(page: Page): Promise<void> {
 const captionsSeen = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __captions: string[] }).__captions);
 
+/** The stored place of the test book. */
+async function storedPlace(page: Page): Promise<{ lastPage: number; lastPosition: number }> {
+  const text = await page.evaluate(() =>
+    (globalThis as unknown as { __app: { secureStore(): { getString(key: string): Promise<string> } } }).__app
+      .secureStore()
+      .getString('book_reading_progress'),
+  );
+  return (JSON.parse(text) as Record<string, { lastPage: number; lastPosition: number }>)[String(BOOK)]!;
+}
+
 async function goBack(page: Page): Promise<void> {
   await page.evaluate(() => (globalThis as unknown as { __app: PageApp }).__app.navigator.pop());
 }
@@ -114,19 +124,70 @@ test.describe('picture-book reader', () => {
     await page.getByTestId('book-catalog-close').click();
     await expect(page.getByTestId('book-catalog')).toHaveCount(0);
 
-    // Left on page 3: reopened, it resumes there.
+    // Left on its last page, in the middle of its narration: reopened, it starts at page 1.
     await page.waitForTimeout(500);
     await goBack(page);
     await expect(page.getByTestId('read-screen')).toHaveCount(0);
+    const saved = await storedPlace(page);
+    expect(saved.lastPage).toBe(2);
+    expect(saved.lastPosition).toBeGreaterThan(0);
     await openBook(page);
-    await expect(book(page)).toHaveAttribute('data-page', '2');
     await expect(book(page)).toHaveAttribute('data-playing', 'true', { timeout: 5000 });
-    // The book finished on its last page: reopened, it starts at page 1.
-    await expect(book(page)).toHaveAttribute('data-playing', 'false', { timeout: 8000 });
+    await expect(book(page)).toHaveAttribute('data-page', '0');
+    // Left on page 2 (paused there, so that a slow machine does not read on): reopened, it
+    // resumes there.
+    await expect(book(page)).toHaveAttribute('data-page', '1', { timeout: 8000 });
+    await page.getByTestId('picture-book-play').click();
+    await expect(book(page)).toHaveAttribute('data-playing', 'false');
+    expect(await book(page).getAttribute('data-page')).toBe('1');
     await goBack(page);
     await expect(page.getByTestId('read-screen')).toHaveCount(0);
     await openBook(page);
-    await expect(book(page)).toHaveAttribute('data-page', '0');
+    await expect(book(page)).toHaveAttribute('data-page', '1');
+  });
+
+  test('the catalogue slides in and out with its dim, and keeps its close icon clear of a left inset', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width: 844, height: 390 });
+    const cdp = await page.context().newCDPSession(page);
+    await openApp(page);
+    await openBook(page);
+    await page.mouse.click(400, 200);
+    await expect(page.getByTestId('picture-book-top-bar')).toHaveAttribute('data-hidden', 'false');
+    await page.getByTestId('book-menu-button').click();
+    await expect(page.getByTestId('book-catalog')).toBeVisible();
+    // The close icon's tap area: 20 (scaled by the width) from the right edge without a left
+    // inset; that inset itself when the screen has one, larger or smaller than the 20.
+    const closeGap = async () => {
+      const box = (await page.getByTestId('book-catalog-close').boundingBox())!;
+      return 844 - (box.x + box.width);
+    };
+    await expect.poll(closeGap).toBeCloseTo((20 * 844) / 1194, 1);
+    for (const left of [48, 6]) {
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { left } });
+      await expect.poll(closeGap).toBeCloseTo(left, 1);
+    }
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} });
+    await expect.poll(closeGap).toBeCloseTo((20 * 844) / 1194, 1);
+
+    // Closing: the panel slides back out while the dim fades, both over the same 300 ms.
+    const leaving = await page.evaluate(async () => {
+      const layer = document.querySelector<HTMLElement>('.route-layer[data-route="/book_menu_screen"]')!;
+      const panel = layer.querySelector<HTMLElement>('.book-catalog-panel')!;
+      document.querySelector<HTMLElement>('[data-testid="book-catalog-close"]')!.click();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const running = (el: Element) =>
+        el.getAnimations().map((a) => ({
+          name: (a as CSSAnimation).animationName,
+          ms: Number(a.effect?.getTiming().duration),
+        }));
+      return { layer: running(layer), panel: running(panel) };
+    });
+    expect(leaving.layer).toEqual([{ name: 'route-fade-out', ms: 300 }]);
+    expect(leaving.panel).toEqual([{ name: 'book-catalog-out', ms: 300 }]);
+    await expect(page.getByTestId('book-catalog')).toHaveCount(0);
   });
 
   test('a tap on a caption character looks it up with a signed request and shows the popup', async ({
@@ -155,6 +216,11 @@ test.describe('picture-book reader', () => {
     await expect(page.getByTestId('dictionary-pinyin')).toHaveText('wán');
     await expect(page.getByTestId('dictionary-meaning')).toHaveText(['1 做使自己愉快的活动']);
     await expect(book(page)).toHaveAttribute('data-playing', 'false');
+    // The page is dimmed to black at 54 %.
+    await expect(page.locator('.route-layer[data-route="/dictionary_popup"] > .route-barrier')).toHaveCSS(
+      'background-color',
+      'rgba(0, 0, 0, 0.54)',
+    );
     // The character's voice plays once as the popup opens (the table's voice is tone-a).
     const voices = () =>
       page.evaluate(() =>

@@ -287,6 +287,11 @@ for (const size of [
     await expect(page.getByTestId('content-video-controls-caption')).toBeVisible();
     await expect.poll(async () => (await page.getByTestId('hand-screen').boundingBox())?.x).toBe(0);
     await page.screenshot({ path: `test-results/hand-screen-${size.width}x${size.height}.png` });
+    // The caption is lowered by four fifths of the unscaled 72 px bar at every size.
+    await expect(page.getByTestId('content-video-controls-caption')).toHaveCSS(
+      'transform',
+      'matrix(1, 0, 0, 1, 0, 57.6)',
+    );
     // Every control a child taps is at least 44 x 44.
     for (const id of [
       'content-video-controls-back',

@@ -10,6 +10,15 @@ import './reading.css';
 
 export const BOOK_MENU_ROUTE = '/book_menu_screen';
 
+const LEFT_INSET = 'env(safe-area-inset-left, 0px)';
+/**
+ * The close icon's distance from the right edge: 20 (scaled) on a screen without a left
+ * safe-area inset, else that inset. CSS has no "if", so the second term is 20 scaled minus a
+ * thousand times the inset: itself without an inset, below zero with any inset of a device
+ * (a twentieth of a pixel or more), where `max` takes the inset.
+ */
+const CLOSE_RIGHT = `max(${LEFT_INSET}, calc(${cssWidth(20)} - 1000 * ${LEFT_INSET}))`;
+
 /** A page's number as the catalogue writes it: at least two digits (01 ... 09, 10, 123). */
 export const pageNumberText = (index: number) => String(index + 1).padStart(2, '0');
 
@@ -128,7 +137,7 @@ export function BookCatalogPanel({
         style={{
           position: 'absolute',
           top: cssWidth(20),
-          right: cssWidth(20),
+          right: CLOSE_RIGHT,
           minWidth: 44,
           minHeight: 44,
           display: 'flex',

@@ -65,7 +65,12 @@ export function DictionaryPopup({
   const left = popupLeft(anchor.x, size.width, playButtonClearEdge(size.height));
   const bottom = size.height - (anchor.y - scaledFontSize(40));
   return (
-    <div data-testid="dictionary-popup" style={{ position: 'absolute', inset: 0 }}>
+    // The dialog's barrier dims the page to black at 54 % (the kit's barrier classes).
+    <div
+      data-testid="dictionary-popup"
+      className="barrier-black-54"
+      style={{ position: 'absolute', inset: 0 }}
+    >
       <div style={{ position: 'absolute', left, bottom, width: scaledHeight(PANEL_WIDTH) }}>
         <ShadowCard fill="#F7FFF0" shadowColor="#CAE3A6" radius={cssHeight(40)} padding={cssHeight(32)}>
           <div style={{ display: 'flex', alignItems: 'center' }}>

@@ -134,21 +134,31 @@ describe('PictureBookViewState', () => {
     state.pageTurnController.command = -1;
     narration.finish();
     expect(state.pageTurnController.command).toBe(-1);
-    // Read to the end: saved at its start, also when the book is closed now.
-    await vi.advanceTimersByTimeAsync(0);
-    expect(stored()['2003']).toEqual({ bookId: '2003', lastPage: 0, lastPosition: 0 });
+    // Read to the end: the last page is saved at 0, so the book opens at its start next time.
     state.dispose();
     await vi.advanceTimersByTimeAsync(0);
-    expect(stored()['2003'].lastPage).toBe(0);
+    expect(stored()['2003']).toEqual({ bookId: '2003', lastPage: 2, lastPosition: 0 });
   });
 
   it.each([
     ['a saved place', { stored: '{"2003":{"bookId":"2003","lastPage":1,"lastPosition":1500.0}}' }, 1, 1500],
     [
-      'a book left in the middle of its last page',
+      'the start: a book left in the middle of its last page',
       { stored: '{"2003":{"bookId":"2003","lastPage":2,"lastPosition":900.0}}' },
-      2,
-      900,
+      0,
+      0,
+    ],
+    [
+      'the start: a 12-page book read to its end',
+      { stored: '{"2003":{"bookId":"2003","lastPage":11,"lastPosition":0.0}}', pages: 12 },
+      0,
+      0,
+    ],
+    [
+      'the page before the last at its place',
+      { stored: '{"2003":{"bookId":"2003","lastPage":10,"lastPosition":4200.0}}', pages: 12 },
+      10,
+      4200,
     ],
     [
       'a saved page past the end of a shorter book',
@@ -355,6 +365,22 @@ describe('PictureBookViewState', () => {
     expect(state.captionLine()).toEqual(
       expected === null ? { kind: 'placeholder' } : { kind: 'text', text: expected },
     );
+  });
+
+  it.each([
+    ['with a caption file and its cues', { captionUrl: '/cc/1.srt' }, [cue(0, 999, '小熊去河边')]],
+    ['without a caption file', {}, []],
+  ])('gives a page without "text" no caption line, %s', (_name, segment, captions) => {
+    const state = new PictureBookViewState(
+      {
+        content: ContentItem.fromJson({ id: 7, type: 2, segments: [{ id: 1, ...segment }] }),
+        pageStream: new Subject<number>(),
+        onPageChanged: () => undefined,
+      },
+      setUp().services,
+    );
+    state.captions = captions;
+    expect(state.captionLine()).toEqual({ kind: 'none' });
   });
 
   it('shows the first-read tip for 5 s from the first caption, once per installation', async () => {

@@ -95,8 +95,6 @@ export class PictureBookViewState extends ScreenState {
   private tipTimer: ReturnType<typeof setTimeout> | null = null;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly subscriptions: Subscription[] = [];
-  /** The last page's narration ended (until another page starts): saved as the book's start. */
-  private finished = false;
   /** The latest `playPageAudio`: an older one that wakes up after it stops there. */
   private playTicket = 0;
   /** The stored places have been read: before that nothing is saved over them. */
@@ -164,8 +162,8 @@ export class PictureBookViewState extends ScreenState {
   /**
    * The opening place: a start page (from the listen screen) at once, else the saved place;
    * the store is loaded in every case before the first save. 300 ms later the page plays
-   * from that place. A book read to the end was saved at its start, so it opens at page 1;
-   * a book left in the middle of its last page opens there.
+   * from that place. A book left on its last page (read to its end or not) opens at page 1
+   * from the start.
    */
   async restoreProgress(): Promise<void> {
     const store = this.services.progressStore;
@@ -184,12 +182,12 @@ export class PictureBookViewState extends ScreenState {
       this.placeRestored = true;
       const entry = store.lookup(this.bookId);
       if (entry) {
-        // A saved page past the end of a (now shorter) book starts it again.
-        const pastEnd = entry.lastPage >= this.pageCount || entry.lastPage < 0;
-        const page = pastEnd ? 0 : entry.lastPage;
+        // The last page starts the book again, and so does a saved page past the end of a
+        // (now shorter) book.
+        const again = entry.lastPage >= this.pageCount - 1 || entry.lastPage < 0;
         this.setState(() => {
-          this.currentPage = page;
-          this.position = pastEnd ? 0 : Math.max(0, Math.trunc(entry.lastPosition));
+          this.currentPage = again ? 0 : entry.lastPage;
+          this.position = again ? 0 : Math.max(0, Math.trunc(entry.lastPosition));
         });
         this.pageTurnController.goTo(this.currentPage + 1);
       }
@@ -204,7 +202,6 @@ export class PictureBookViewState extends ScreenState {
   /** Saves the place, then (re)starts the current page's captions and narration. */
   async playPageAudio({ start = false }: { start?: boolean } = {}): Promise<void> {
     const ticket = ++this.playTicket;
-    this.finished = false;
     const current = () => ticket === this.playTicket && this.mounted;
     this.props.onPageChanged(this.currentPage);
     await this.saveProgress();
@@ -254,9 +251,7 @@ export class PictureBookViewState extends ScreenState {
    */
   async saveProgress(): Promise<void> {
     if (!this.placeRestored) return;
-    // A finished book is saved at its start: it opens at page 1 next time.
-    const [page, position] = this.finished ? [0, 0] : [this.currentPage, this.position];
-    await this.services.progressStore.update(this.bookId, page, position);
+    await this.services.progressStore.update(this.bookId, this.currentPage, this.position);
   }
 
   async togglePlay(): Promise<void> {
@@ -316,10 +311,13 @@ export class PictureBookViewState extends ScreenState {
     void this.playPageAudio({ start: true });
   }
 
-  /** What the caption line shows: the cue of the moment, the placeholder, or the page's text. */
+  /**
+   * What the caption line shows: the cue of the moment, the placeholder, or the page's text.
+   * A page without "text" has no caption line, also when it has a caption file.
+   */
   captionLine(): CaptionLine {
     const page = this.page;
-    if (!page) return { kind: 'none' };
+    if (!page || page.text === null || page.text === undefined) return { kind: 'none' };
     if (this.captions.length > 0 || page.captionUrl) {
       const cue = this.captions.find((c) => c.contains(this.position));
       return cue ? { kind: 'text', text: cue.text } : { kind: 'placeholder' };
@@ -437,12 +435,7 @@ export class PictureBookViewState extends ScreenState {
   private onNarrationCompleted(): void {
     if (!this.mounted) return;
     this.setState(() => (this.position = 0));
-    if (this.currentPage < this.pageCount - 1) {
-      this.pageTurnController.next();
-      return;
-    }
-    // The last page's narration ended: the book is read through.
-    this.finished = true;
-    void this.saveProgress();
+    // On the last page the narration simply stops.
+    if (this.currentPage < this.pageCount - 1) this.pageTurnController.next();
   }
 }

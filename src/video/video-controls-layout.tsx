@@ -166,10 +166,11 @@ export function VideoControlsLayout({
             <div
               className="video-controls-caption"
               data-testid={`${testId}-caption`}
-              // Lowered towards the bar by as much as its padding, in the same scale, so it stays clear of the bar.
+              // Lowered by four fifths of the bar's height (57.6 px at every screen size, as the
+              // bar itself is not scaled), so it sits low over the picture once the bar has faded.
               style={{
                 padding: cssHeight(64),
-                transform: `translateY(calc(${state.bottomBarHeight * 0.8} * var(--sh)))`,
+                transform: `translateY(${state.bottomBarHeight * 0.8}px)`,
               }}
             >
               <OutlinedText text={caption.text} textAlign="center" style={cssTextStyle('#333333', 32)} />
