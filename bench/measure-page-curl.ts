@@ -60,15 +60,31 @@ function percentile(values: number[], p: number): number | null {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** 2 s of pointer moves from near the bottom-right corner to the left and back, pressed or not. */
-async function scriptedDrag(
+/** What the bench traces of a drag: enough for the frames and the tasks. */
+const DRAG_CATEGORIES = ['devtools.timeline', 'toplevel'];
+
+export interface ScriptedDrag {
+  frames: number[];
+  longest: number;
+  /** The whole trace, and the drag's window in it (trace microseconds). */
+  events: TraceEvent[];
+  fromUs: number;
+  toUs: number;
+}
+
+/**
+ * 2 s of pointer moves from near the bottom-right corner to the left and back, pressed or not,
+ * under a trace of `categories`.
+ */
+export async function scriptedDrag(
   browser: Browser,
   bench: BenchPage,
   pressed: boolean,
-): Promise<{ frames: number[]; longest: number }> {
+  categories: readonly string[] = DRAG_CATEGORIES,
+): Promise<ScriptedDrag> {
   const { cdp, page } = bench;
   const { width, height } = page.viewportSize() ?? { width: 1194, height: 834 };
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await browser.startTracing(page, { categories: [...categories] });
   const steps = Math.round(CURL_DRAG_MS / MOVE_INTERVAL_MS);
   const at = (i: number) => {
     // Out to a fifth of the width and half way back, high and low, as a hesitating child does.
@@ -110,7 +126,7 @@ async function scriptedDrag(
   const from = mark('curl-drag-start');
   const to = mark('curl-drag-end');
   if (from === undefined || to === undefined) throw new Error('the trace holds no marks of the drag');
-  const result = frameWorkOf(events, from, to);
+  const result = { ...frameWorkOf(events, from, to), events, fromUs: from, toUs: to };
   if (pressed) {
     // Let go close to the corner so the page lies back, and wait out the 800 ms.
     const end = at(steps);
@@ -125,6 +141,22 @@ async function scriptedDrag(
   return result;
 }
 
+/** A guest on the page-turn developer page, settled; what is missing, or null. */
+export async function openCurlPage(bench: BenchPage, appUrl: string): Promise<string | null> {
+  await bench.page.goto(appUrl);
+  const signInFailure = await signInAsGuest(bench);
+  if (signInFailure !== null) return signInFailure;
+  const hasGallery = (await bench.page.evaluate(
+    'typeof window.__app.openPageTurnGallery === "function"',
+  )) as boolean;
+  if (!hasGallery) return 'the app has no __app.openPageTurnGallery';
+  await bench.page.evaluate('window.__app.openPageTurnGallery()');
+  await bench.page.locator(appSelectors.pageTurnView).waitFor({ timeout: 15_000 });
+  // The page has slid in and its pictures are there.
+  await sleep(1000);
+  return null;
+}
+
 /**
  * The page curl under the finger: a guest opens the developer page of the page-turn view
  * (the stand-in's test book), then a scripted 2 s drag with the CPU slowed down; the figure is
@@ -135,17 +167,8 @@ export async function measurePageCurl(browser: Browser, appUrl: string): Promise
   const bench = await openBenchPage(browser, { homeReady: appSelectors.homeReady });
   const run: PageCurlRun = { p95Frame: null, longestTask: null, floorP95Frame: null, frames: 0 };
   try {
-    await bench.page.goto(appUrl);
-    const signInFailure = await signInAsGuest(bench);
-    if (signInFailure !== null) return { ...run, missing: signInFailure };
-    const hasGallery = (await bench.page.evaluate(
-      'typeof window.__app.openPageTurnGallery === "function"',
-    )) as boolean;
-    if (!hasGallery) return { ...run, missing: 'the app has no __app.openPageTurnGallery' };
-    await bench.page.evaluate('window.__app.openPageTurnGallery()');
-    await bench.page.locator(appSelectors.pageTurnView).waitFor({ timeout: 15_000 });
-    // The page has slid in and its pictures are there.
-    await sleep(1000);
+    const missing = await openCurlPage(bench, appUrl);
+    if (missing !== null) return { ...run, missing };
     const floor = await scriptedDrag(browser, bench, false);
     const drag = await scriptedDrag(browser, bench, true);
     run.frames = drag.frames.length;

@@ -5,15 +5,15 @@
 // panel. Options: --runs N (default 1), --settle MS (wait on the home page before the tap,
 // default 0: the bench taps as soon as the card is there); --read FILE --stacks FROM,TO,STEP
 // prints what ran in each step of a trace written before (its build must still be there).
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { SourceMapConsumer } from 'source-map-js';
 import { appSelectors } from './app-selectors.ts';
 import { repoRoot } from './bench-build.ts';
 import { openBenchPage } from './bench-page.ts';
 import { withBenchSession } from './bench-session.ts';
 import { signInAsGuest } from './guest-sign-in.ts';
+import { sourceResolver } from './source-resolver.ts';
 import { stackTimeline, type TraceEvent, tapWindowSummary } from './trace-summary.ts';
 
 const CATEGORIES = [
@@ -29,27 +29,6 @@ const CATEGORIES = [
 
 const progress = (message: string) => console.error(`[trace] ${message}`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Maps a built script's line and column to its source file, through the build's source maps. */
-function sourceResolver(appDir: string): (url: string, line: number, column: number) => string | null {
-  const consumers = new Map<string, SourceMapConsumer | null>();
-  return (url, line, column) => {
-    const path = url.replace(/^https?:\/\/[^/]+\//, '').split('?')[0] ?? '';
-    if (!path.endsWith('.js')) return null;
-    let consumer = consumers.get(path);
-    if (consumer === undefined) {
-      const file = join(appDir, `${path}.map`);
-      consumer = existsSync(file) ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8'))) : null;
-      consumers.set(path, consumer);
-    }
-    if (!consumer) return null;
-    // The profile's lines and columns count from 0; the maps' lines from 1.
-    const original = consumer.originalPositionFor({ line: line + 1, column });
-    if (!original.source) return null;
-    const source = original.source.replace(/^(\.\.\/)+/, '').replace(/^node_modules\//, '');
-    return original.name ? `${source} ${original.name}` : source;
-  };
-}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({

@@ -127,6 +127,70 @@ export function tapWindowSummary(events: TraceEvent[], windowMs: number, resolve
   return lines.join('\n');
 }
 
+/**
+ * The renderer's main thread between `fromUs` and `toUs` (trace microseconds): its tasks of
+ * `minMs` or more, each with when it began, how long it took, the longest slices that ran in it
+ * and the JavaScript sampled in it; then the time by kind of work over the whole window.
+ */
+export function taskWindowSummary(
+  events: TraceEvent[],
+  fromUs: number,
+  toUs: number,
+  minMs: number,
+  resolve: SourceResolver,
+): string {
+  const mains = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const isTask = (e: TraceEvent) =>
+    e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  const inWindow = (e: TraceEvent) => e.ts < toUs && e.ts + (e.dur ?? 0) > fromUs;
+  // The page's main thread: the renderer main thread with the most work in the window.
+  let best: { pid: number; tid: number; busy: number } | null = null;
+  for (const m of mains) {
+    const busy = events
+      .filter((e) => e.pid === m.pid && e.tid === m.tid && isTask(e) && inWindow(e))
+      .reduce((sum, e) => sum + (e.dur ?? 0), 0);
+    if (!best || busy > best.busy) best = { pid: m.pid, tid: m.tid, busy };
+  }
+  if (!best) return 'no renderer main thread in the trace';
+  const { pid, tid } = best;
+  const own = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined);
+  const tasks = own.filter((e) => isTask(e) && inWindow(e)).sort((a, b) => a.ts - b.ts);
+  const lines: string[] = [
+    `main thread busy ${ms(best.busy)} of ${ms(toUs - fromUs)} ms (${tasks.length} tasks); tasks of ${minMs} ms or more (start in the window, length, what ran):`,
+  ];
+  for (const task of tasks) {
+    const dur = task.dur ?? 0;
+    if (dur < minMs * 1000) continue;
+    const inside = own
+      .filter((e) => e !== task && !isTask(e) && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + dur)
+      .filter((e) => (e.dur ?? 0) >= 1000)
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 8)
+      .map((e) => `${label(e)} ${ms(e.dur ?? 0)}`);
+    lines.push(`  +${ms(task.ts - fromUs).padStart(7)}  ${ms(dur).padStart(6)} ms  ${inside.join(', ')}`);
+    lines.push(
+      ...profileSummary(events, pid, tid, task.ts, task.ts + dur, resolve).map((line) => `      ${line}`),
+    );
+  }
+  const kinds = new Map<string, number>();
+  for (const e of own) {
+    if (!KINDS.includes(e.name) || !inWindow(e)) continue;
+    kinds.set(
+      e.name,
+      (kinds.get(e.name) ?? 0) + (Math.min(toUs, e.ts + (e.dur ?? 0)) - Math.max(fromUs, e.ts)),
+    );
+  }
+  lines.push(
+    `by kind (inclusive): ${[...kinds]
+      .sort((a, b) => b[1] - a[1])
+      .map(([name, us]) => `${name} ${ms(us)}`)
+      .join(', ')}`,
+  );
+  return lines.join('\n');
+}
+
 interface Profile {
   nodes: Map<number, CpuProfileNode>;
   samples: Array<{ node: number; time: number }>;
