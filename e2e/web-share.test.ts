@@ -5,8 +5,9 @@ import { StandInClient } from './support/stand-in.ts';
 
 /**
  * Sharing a content to WeChat from the listen page: the share sheet with an installed WeChat
- * (a recording one), its link, title and thumbnail; a failing thumbnail host; a browser without
- * WeChat; and the login page for anybody without an account.
+ * (a recording one), its link, title and thumbnail; a failing thumbnail host; a browser's share
+ * sheet, its clipboard, and a browser with neither; and the login page for anybody without an
+ * account.
  */
 
 const stand = new StandInClient(`${API_URL}/`);
@@ -128,9 +129,70 @@ test('a failing thumbnail host: the share goes without a thumbnail and no overla
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 });
 
-test('without WeChat the sheet says so and stays; without an account the login page opens', async ({
+/** A browser without a share sheet and without a clipboard: nothing can take a share. */
+const withoutShareOrClipboard = (page: Page) =>
+  page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined, configurable: true });
+  });
+
+test('in a browser the system share sheet gets the title, the description and the link', async ({ page }) => {
+  // A phone's browser: the share sheet (which lists WeChat) is stubbed and keeps what it got.
+  await page.addInitScript(() => {
+    const g = globalThis as typeof globalThis & { __sheet: unknown[] };
+    g.__sheet = [];
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: unknown) => void g.__sheet.push(data),
+    });
+  });
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  await openListen(page);
+  const content = (await (await fetch(`${API_URL}/contents/${CONTENT_ID}`)).json()) as {
+    data: { title: string; summary: string };
+  };
+  const user = (await stand.users()).find((u) => u.userType === 1)!;
+  await stand.clearJournal();
+  await shareButton(page).click();
+  await sheet(page).getByText('微信好友').click();
+  await expect(sheet(page)).toHaveCount(0);
+  const handed = await page.evaluate(() => (globalThis as unknown as { __sheet: unknown[] }).__sheet);
+  expect(handed).toEqual([
+    {
+      title: `我家${user.nickname ?? ''}正在学习《${content.data.title}》，分享给你`,
+      text: content.data.summary,
+      url: `${API_URL}/share/?userId=${user.id}&contentId=${CONTENT_ID}`,
+    },
+  ]);
+  await expect(page.getByText('未安装微信')).toHaveCount(0);
+  // The sheet shows the shared page's own picture: no thumbnail is made for it.
+  expect(await stand.journal({ path: '/images/compress-image-tasks' })).toHaveLength(0);
+});
+
+test('in a browser without a share sheet the link is copied and the toast says so', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  await openListen(page);
+  const user = (await stand.users()).find((u) => u.userType === 1)!;
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  await shareButton(page).click();
+  await sheet(page).getByText('微信朋友圈').click();
+  await expect(page.getByText('链接已复制，打开微信粘贴发送给好友吧')).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `${API_URL}/share/?userId=${user.id}&contentId=${CONTENT_ID}`,
+  );
+});
+
+test('without a share sheet or a clipboard the sheet says WeChat is missing and stays; without an account the login page opens', async ({
   page,
 }) => {
+  await withoutShareOrClipboard(page);
   await openAppAgreed(page);
   await openListen(page);
   // Signed out: the login page without the guest login, back to the listen page.

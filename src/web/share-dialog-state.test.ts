@@ -3,8 +3,9 @@ import { Activity } from '../model/activity.ts';
 import { ActivityParticipation } from '../model/activity-participation.ts';
 import { ContentItem } from '../model/content-item.ts';
 import { UserInfo } from '../model/user-info.ts';
-import { RecordingWeChat } from '../platform/wechat.ts';
+import { BrowserWeChat, RecordingWeChat } from '../platform/wechat.ts';
 import {
+  LINK_COPIED_TOAST,
   type ShareDialogServices,
   ShareDialogState,
   type ShareSubject,
@@ -167,6 +168,29 @@ describe('ShareDialogState', () => {
     expect(d.weChat.shares).toHaveLength(1);
     expect(d.weChat.shares[0]?.thumbnail).toBeNull();
     expect(d.events).toEqual(['loading', 'hide', 'close']);
+  });
+
+  it.each([
+    ['a share sheet', { share: async () => {}, copyText: null }, ['loading', 'hide', 'close']],
+    [
+      'only a clipboard',
+      { share: null, copyText: async () => true },
+      ['loading', 'hide', `toast ${LINK_COPIED_TOAST}`, 'close'],
+    ],
+    ['neither', { share: null, copyText: null }, ['toast 未安装微信']],
+  ])('in a browser with %s', async (_name, targets, events) => {
+    const compressed: string[] = [];
+    const d = dialog({
+      weChat: () => new BrowserWeChat(targets),
+      compressImage: async (url) => {
+        compressed.push(url);
+        return url;
+      },
+    });
+    await d.state.share('session');
+    expect(d.events).toEqual(events);
+    // The sheet shows the page's own picture: no thumbnail is fetched for it.
+    expect(compressed).toEqual([]);
   });
 
   it('a second tap while a share runs shares once', async () => {

@@ -9,6 +9,8 @@ import { buildActivityShareLink, buildContentShareLink, buildWorkShareLink } fro
 export const SHARE_DIALOG_ROUTE = '/share_alert';
 export const WECHAT_NOT_INSTALLED = '未安装微信';
 export const WORK_SHARE_TITLE = '来看看我的作品并帮我投票吧';
+/** Said when the browser could only copy the link (it has no share sheet). */
+export const LINK_COPIED_TOAST = '链接已复制，打开微信粘贴发送给好友吧';
 /** The longest the thumbnail may take (compression and download) before the share goes without it. */
 export const THUMBNAIL_WAIT_MS = 10_000;
 
@@ -114,16 +116,17 @@ export class ShareDialogState {
     if (plan) {
       logBanner(plan.link, 'shareUrl');
       services.showLoading();
-      const thumbnail = plan.picture ? await this.thumbnail(plan.picture) : null;
+      const thumbnail = plan.picture && weChat.takesThumbnail ? await this.thumbnail(plan.picture) : null;
       await services.hideLoading();
       try {
-        await weChat.shareWebPage({
+        const outcome = await weChat.shareWebPage({
           url: plan.link,
           title: plan.title,
           description: plan.description,
           thumbnail,
           scene,
         });
+        if (outcome === 'link-copied') services.toast(LINK_COPIED_TOAST);
       } catch (error) {
         services.log(`WeChat share failed: ${String(error)}`);
       }
