@@ -105,23 +105,74 @@ function serviceWorkerInDevelopment(): Plugin {
  * - The API server's public key is VITE_API_PUBLIC_KEY. A build for the stand-in (the default
  *   API address, or any http://127.0.0.1 or localhost one) without it gets the stand-in's key
  *   (generated on first use); a build for any other server without it fails, rather than ship
- *   a key that server cannot read.
+ *   a key that server cannot read. Such a build fails in the same way without the speech
+ *   relay, the object store, the kid dictionary or the tracking key (`missingServerSettings`),
+ *   rather than ship the stand-in's loopback addresses and placeholder key.
  * - Builds for the tests (VITE_TEST_HOOKS=1) and the development server carry the test handle
  *   `__app` and source maps; a production build has neither (`__TEST_HOOKS__` is false, so the
  *   handle's code is dropped from the bundle).
  */
+/**
+ * The settings whose defaults belong to the local stand-in (loopback addresses, a placeholder
+ * key) and which a build for any other API server must therefore be given, each with what it
+ * is for. The kid dictionary defaults to the speech relay's http(s) address, so it is missing
+ * only when neither is given.
+ */
+const SERVER_SETTINGS: ReadonlyArray<{
+  name: string;
+  what: string;
+  given: (env: Record<string, string>) => boolean;
+}> = [
+  {
+    name: 'VITE_API_PUBLIC_KEY',
+    what: "the API server's RSA public key (PEM) for payload encryption",
+    given: (env) => !!env.VITE_API_PUBLIC_KEY,
+  },
+  {
+    name: 'VITE_SPEECH_RELAY_URL',
+    what: 'the speech relay (wss://…) for the AI companion’s recognition and synthesis',
+    given: (env) => !!env.VITE_SPEECH_RELAY_URL,
+  },
+  {
+    name: 'VITE_OBJECT_STORE_ENDPOINT',
+    what: 'the object store (https://…) for uploads',
+    given: (env) => !!env.VITE_OBJECT_STORE_ENDPOINT,
+  },
+  {
+    name: 'VITE_KID_DICTIONARY_URL',
+    what: 'the kid dictionary’s address (or VITE_SPEECH_RELAY_URL, whose https address it defaults to)',
+    given: (env) => !!env.VITE_KID_DICTIONARY_URL || !!env.VITE_SPEECH_RELAY_URL,
+  },
+  {
+    name: 'VITE_TRACKING_APP_KEY',
+    what: 'the event tracking’s app key',
+    given: (env) => !!env.VITE_TRACKING_APP_KEY,
+  },
+];
+
+/**
+ * The settings a build for `apiBaseUrl` lacks, as one message naming each; null when none is
+ * missing (always for the stand-in, whose own addresses and keys are the defaults).
+ */
+export function missingServerSettings(env: Record<string, string>): string | null {
+  const apiBaseUrl = env.VITE_API_BASE_URL || 'http://127.0.0.1:4174';
+  if (isStandInUrl(apiBaseUrl)) return null;
+  const missing = SERVER_SETTINGS.filter((setting) => !setting.given(env));
+  if (missing.length === 0) return null;
+  const names = missing.map((setting) => setting.name).join(', ');
+  return (
+    `${names} ${missing.length === 1 ? 'is' : 'are'} not set: a build for the API server ${apiBaseUrl} ` +
+    'would otherwise keep the local stand-in’s addresses and keys. Set them in the environment or ' +
+    `in .env.local:\n${missing.map((setting) => `  ${setting.name}: ${setting.what}`).join('\n')}`
+  );
+}
+
 export default defineConfig(async ({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
   const testHooks = command === 'serve' || env.VITE_TEST_HOOKS === '1';
+  const missing = missingServerSettings(env);
+  if (missing) throw new Error(missing);
   if (!env.VITE_API_PUBLIC_KEY) {
-    const apiBaseUrl = env.VITE_API_BASE_URL || 'http://127.0.0.1:4174';
-    if (!isStandInUrl(apiBaseUrl)) {
-      throw new Error(
-        `VITE_API_PUBLIC_KEY is not set: a build for the API server ${apiBaseUrl} needs that ` +
-          "server's RSA public key (PEM) for payload encryption. Set VITE_API_PUBLIC_KEY in the " +
-          'environment or in .env.local; only builds for the local stand-in use its key by default.',
-      );
-    }
     const { ensureKeys } = await import('./devserver/keys.ts');
     process.env.VITE_API_PUBLIC_KEY = ensureKeys().publicKeyPem;
   }

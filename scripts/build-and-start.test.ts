@@ -47,6 +47,14 @@ const realServerKey = generateKeyPairSync('rsa', { modulusLength: 1024 })
   .publicKey.export({ type: 'spki', format: 'pem' })
   .toString();
 
+/** Every setting a build for a real API server needs but its key (the kid dictionary comes from the relay). */
+const realServerSettings = {
+  VITE_API_BASE_URL: 'https://api.example.com',
+  VITE_SPEECH_RELAY_URL: 'wss://relay.example.com',
+  VITE_OBJECT_STORE_ENDPOINT: 'https://store.example.com',
+  VITE_TRACKING_APP_KEY: 'tracking-key-of-the-product',
+};
+
 describe('a production build for a real API server', () => {
   let root: string;
   let outDir: string;
@@ -55,10 +63,7 @@ describe('a production build for a real API server', () => {
   beforeAll(() => {
     root = mkdtempSync(join(tmpdir(), 'production-build-'));
     outDir = join(root, 'dist');
-    const built = viteBuild(outDir, {
-      VITE_API_BASE_URL: 'https://api.example.com',
-      VITE_API_PUBLIC_KEY: realServerKey,
-    });
+    const built = viteBuild(outDir, { ...realServerSettings, VITE_API_PUBLIC_KEY: realServerKey });
     expect(built.status, built.stderr).toBe(0);
     texts = new Map(filesUnder(outDir).map((file) => [relative(outDir, file), readFileSync(file, 'latin1')]));
   }, 120_000);
@@ -90,13 +95,21 @@ describe("a production build without the API server's key", () => {
     ['https://api.example.com', 'https://api.example.com'],
     ['http://10.0.0.8:8080', 'http://10.0.0.8:8080'],
   ])(
-    'for %s fails and names the missing setting',
+    'for %s fails and names the missing settings',
     (apiBaseUrl, named) => {
       const root = mkdtempSync(join(tmpdir(), 'production-build-'));
       try {
         const built = viteBuild(join(root, 'dist'), { VITE_API_BASE_URL: apiBaseUrl });
         expect(built.status).not.toBe(0);
-        expect(built.stderr).toContain('VITE_API_PUBLIC_KEY is not set');
+        // Nothing but the address: every setting of a real server is named.
+        for (const name of [
+          'VITE_API_PUBLIC_KEY',
+          'VITE_SPEECH_RELAY_URL',
+          'VITE_OBJECT_STORE_ENDPOINT',
+          'VITE_KID_DICTIONARY_URL',
+          'VITE_TRACKING_APP_KEY',
+        ])
+          expect(built.stderr).toContain(`  ${name}: `);
         expect(built.stderr).toContain(named);
         expect(readdirSync(root)).toEqual([]);
       } finally {
@@ -105,6 +118,58 @@ describe("a production build without the API server's key", () => {
     },
     60_000,
   );
+});
+
+describe('a production build for a real API server without one of its addresses or keys', () => {
+  const { VITE_SPEECH_RELAY_URL: _relay, ...withoutRelay } = realServerSettings;
+  it.each<[string, Record<string, string>, string[], string[]]>([
+    [
+      'the speech relay',
+      { ...withoutRelay, VITE_KID_DICTIONARY_URL: 'https://dict.example.com' },
+      ['VITE_SPEECH_RELAY_URL'],
+      ['VITE_KID_DICTIONARY_URL'],
+    ],
+    [
+      'the speech relay and the kid dictionary',
+      withoutRelay,
+      ['VITE_SPEECH_RELAY_URL', 'VITE_KID_DICTIONARY_URL'],
+      [],
+    ],
+    [
+      'the object store',
+      without('VITE_OBJECT_STORE_ENDPOINT'),
+      ['VITE_OBJECT_STORE_ENDPOINT'],
+      ['VITE_SPEECH_RELAY_URL'],
+    ],
+    [
+      'the tracking key',
+      without('VITE_TRACKING_APP_KEY'),
+      ['VITE_TRACKING_APP_KEY'],
+      ['VITE_OBJECT_STORE_ENDPOINT'],
+    ],
+  ])(
+    'without %s fails and names each missing setting',
+    (_name, settings, named, notNamed) => {
+      const root = mkdtempSync(join(tmpdir(), 'production-build-'));
+      try {
+        const built = viteBuild(join(root, 'dist'), { VITE_API_PUBLIC_KEY: realServerKey, ...settings });
+        expect(built.status).not.toBe(0);
+        expect(built.stderr).toContain('not set: a build for the API server https://api.example.com');
+        for (const name of named) expect(built.stderr).toContain(`  ${name}: `);
+        for (const name of notNamed) expect(built.stderr).not.toContain(name);
+        expect(readdirSync(root)).toEqual([]);
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
+
+  function without(name: keyof typeof realServerSettings): Record<string, string> {
+    const settings: Record<string, string> = { ...realServerSettings };
+    delete settings[name];
+    return settings;
+  }
 });
 
 const started: ChildProcess[] = [];
