@@ -98,6 +98,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       appKey: speechService.appKey,
       accessKey: speechService.accessKey,
       allowedOrigins: corsOrigins,
+      // The callers' access tokens are the stand-in API's.
+      apiBaseUrl: `http://${host}:${portOf(apiServer)}`,
       host,
       port: options.relayPort ?? 0,
       // The relay signs the dictionary look-ups with the stand-in dictionary's account.

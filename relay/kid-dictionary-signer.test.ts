@@ -62,6 +62,9 @@ describe('the relay’s dictionary route', () => {
       appKey: 'k',
       accessKey: 'a',
       allowedOrigins: [ORIGIN],
+      apiBaseUrl: 'http://127.0.0.1:1',
+      // The API's word on the tokens: only "live-token" is one.
+      tokenCheck: { check: async (token) => (token === 'live-token' ? 'live' : 'refused') },
       dictionary: { upstream: `http://127.0.0.1:${address.port}`, ...ACCOUNT },
     });
   });
@@ -70,10 +73,14 @@ describe('the relay’s dictionary route', () => {
     await new Promise((resolve) => upstream.close(resolve));
   });
 
-  const post = (body: string, origin = ORIGIN) =>
+  const post = (body: string, origin = ORIGIN, authorization: string | null = 'Bearer live-token') =>
     fetch(`${relay.httpUrl}/v2/kid_dict`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin,
+        ...(authorization ? { authorization } : {}),
+      },
       body,
     });
 
@@ -92,12 +99,26 @@ describe('the relay’s dictionary route', () => {
   });
 
   it.each([
-    ['another origin', 'q=a', 'http://evil.example', 403],
-    ['no word', 'x=1', ORIGIN, 400],
-    ['an overlong word', `q=${'a'.repeat(101)}`, ORIGIN, 400],
-  ])('refuses %s', async (_name, body, origin, status) => {
+    ['another origin', 'q=a', 'http://evil.example', 'Bearer live-token', 403],
+    ['no word', 'x=1', ORIGIN, 'Bearer live-token', 400],
+    ['an overlong word', `q=${'a'.repeat(101)}`, ORIGIN, 'Bearer live-token', 400],
+    ['the app’s Origin without a token', 'q=a', ORIGIN, null, 401],
+    ['the app’s Origin with a token the API does not take', 'q=a', ORIGIN, 'Bearer forged', 401],
+  ])('refuses %s', async (_name, body, origin, authorization, status) => {
     const before = received.length;
-    expect((await post(body, origin)).status).toBe(status);
+    const response = await post(body, origin, authorization);
+    expect(response.status).toBe(status);
     expect(received.length).toBe(before);
+    // The app's page can read the refusal.
+    if (origin === ORIGIN) expect(response.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+  });
+
+  it('lets the app’s page send the token header', async () => {
+    const response = await fetch(`${relay.httpUrl}/v2/kid_dict`, {
+      method: 'OPTIONS',
+      headers: { origin: ORIGIN, 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-headers')).toContain('authorization');
   });
 });

@@ -1,3 +1,4 @@
+import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { type SpeechStandIn, startSpeechStandIn } from '../devserver/speech/speech-stand-in.ts';
@@ -10,36 +11,60 @@ import {
   readTtsEvent,
   TtsEvent,
 } from '../src/voice/speech-frames.ts';
+import { speechRelayProtocols } from '../src/voice/speech-relay-protocols.ts';
 import { type SpeechRelay, startSpeechRelay } from './speech-relay.ts';
 
 const ORIGIN = 'http://127.0.0.1:4173';
+/** Tokens the API below takes; any other it answers with the envelope's code 401, as the API does. */
+const LIVE_TOKENS = new Set(['user-token', 'guest-token', 'fresh-token']);
 
 let speech: SpeechStandIn;
 let relay: SpeechRelay;
+let api: Server;
+let apiDown = false;
+/** The tokens the API was asked about, in order. */
+const asked: string[] = [];
 const relayLog: string[] = [];
 
 beforeAll(async () => {
+  api = createServer((request, response) => {
+    const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    asked.push(token);
+    if (apiDown) return void response.writeHead(502).end();
+    const live = request.method === 'GET' && request.url === '/users/me' && LIVE_TOKENS.has(token);
+    response
+      .writeHead(200, { 'content-type': 'application/json' })
+      .end(
+        JSON.stringify(
+          live ? { code: 200, data: { id: 7 } } : { code: 401, data: null, message: '登录已过期' },
+        ),
+      );
+  });
+  await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', () => resolve()));
   speech = await startSpeechStandIn();
   relay = await startSpeechRelay({
     upstream: speech.url,
     appKey: speech.appKey,
     accessKey: speech.accessKey,
     allowedOrigins: [ORIGIN],
+    apiBaseUrl: `http://127.0.0.1:${(api.address() as { port: number }).port}`,
     log: (line) => relayLog.push(line),
   });
 });
 afterAll(async () => {
   await relay.close();
   await speech.close();
+  await new Promise((resolve) => api.close(resolve));
 });
 
 function open(
   path: string,
   origin = ORIGIN,
   connectId = 'abc-123',
+  protocols: string[] = speechRelayProtocols('user-token'),
 ): Promise<{ ws: WebSocket; frames: Uint8Array[] }> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`${relay.url}${path}?connectId=${connectId}`, { origin });
+    const ws = new WebSocket(`${relay.url}${path}?connectId=${connectId}`, protocols, { origin });
     const frames: Uint8Array[] = [];
     ws.on('message', (data) => frames.push(new Uint8Array(data as Buffer)));
     ws.once('open', () => resolve({ ws, frames }));
@@ -95,17 +120,78 @@ describe('speech relay', () => {
     await expect(open(path, origin, connectId)).rejects.toThrow(/HTTP 40[034]/);
   });
 
-  it('never writes the keys into its log', async () => {
+  it('answers with its own subprotocol, never the one that carries the token', async () => {
+    const { ws } = await open(
+      '/api/v3/tts/bidirection',
+      ORIGIN,
+      'proto-1',
+      speechRelayProtocols('guest-token'),
+    );
+    expect(ws.protocol).toBe('lumokid-speech');
+    ws.close();
+    await until(() => relay.openSockets() === 0);
+  });
+
+  it.each([
+    ['no token', ['lumokid-speech']],
+    ['a token the API does not take', speechRelayProtocols('forged-token')],
+    ['a token that is not base64url', ['lumokid-speech', 'lumokid-token.a+b']],
+  ])(
+    'answers 401 to a socket with the app’s Origin but %s, and opens nothing upstream',
+    async (_name, protocols) => {
+      speech.reset();
+      await expect(open('/api/v3/sauc/bigmodel', ORIGIN, 'forged-1', protocols)).rejects.toThrow('HTTP 401');
+      expect(speech.journal).toEqual([]);
+      expect(speech.openSockets()).toBe(0);
+      expect(relay.openSockets()).toBe(0);
+    },
+  );
+
+  it('asks the API once for a token, however many sockets it opens meanwhile', async () => {
+    const before = asked.filter((token) => token === 'fresh-token').length;
+    const sockets = await Promise.all(
+      ['f-1', 'f-2', 'f-3'].map((id) =>
+        open('/api/v3/tts/bidirection', ORIGIN, id, speechRelayProtocols('fresh-token')),
+      ),
+    );
+    const again = await open('/api/v3/tts/bidirection', ORIGIN, 'f-4', speechRelayProtocols('fresh-token'));
+    expect(asked.filter((token) => token === 'fresh-token').length - before).toBe(1);
+    for (const { ws } of [...sockets, again]) ws.close();
+    await until(() => relay.openSockets() === 0);
+  });
+
+  it('answers 503 while the API cannot tell, and asks again next time', async () => {
+    apiDown = true;
+    try {
+      await expect(
+        open('/api/v3/sauc/bigmodel', ORIGIN, 'down-1', speechRelayProtocols('unknown-yet')),
+      ).rejects.toThrow('HTTP 503');
+      await expect(
+        open('/api/v3/sauc/bigmodel', ORIGIN, 'down-2', speechRelayProtocols('unknown-yet')),
+      ).rejects.toThrow('HTTP 503');
+      expect(asked.filter((token) => token === 'unknown-yet')).toHaveLength(2);
+    } finally {
+      apiDown = false;
+    }
+  });
+
+  it('never writes the keys or a token into its log', async () => {
     relayLog.length = 0;
     const { ws } = await open('/api/v3/tts/bidirection', ORIGIN, 'log-1');
     ws.close();
     await until(() => relay.openSockets() === 0);
     await expect(open('/api/v3/tts/bidirection', 'http://evil.example')).rejects.toThrow(/HTTP 403/);
+    await expect(
+      open('/api/v3/sauc/bigmodel', ORIGIN, 'log-2', speechRelayProtocols('forged-token')),
+    ).rejects.toThrow(/HTTP 401/);
     const log = relayLog.join('\n');
     // The log tells of the relayed socket and of the refused one, without either key.
     expect(log).toContain('relaying /api/v3/tts/bidirection (log-1)');
     expect(log).toContain('refused a socket from origin http://evil.example');
     expect(log).not.toContain(speech.accessKey);
     expect(log).not.toContain(speech.appKey);
+    expect(log).toContain('refused a socket on /api/v3/sauc/bigmodel: no live access token');
+    expect(log).not.toContain('forged-token');
+    expect(log).not.toContain('user-token');
   });
 });

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { AccessTokenCheck, type TokenVerdict } from './access-tokens.ts';
 import { type DictionarySettings, KID_DICTIONARY_PATH, lookUpForApp } from './kid-dictionary-signer.ts';
 
 /**
@@ -12,7 +13,13 @@ import { type DictionarySettings, KID_DICTIONARY_PATH, lookUpForApp } from './ki
  * holds them.
  *
  * Only the two service paths are relayed, each with its own resource id; only pages of the
- * allowed origins may connect; the connect id given by the client must be a short token.
+ * allowed origins may connect; the connect id given by the client must be a short token; and
+ * only a caller with a live access token of the app's API is served (an Origin header is easy
+ * to forge outside a browser). A socket carries the token in its subprotocols (browsers can set
+ * no other header there): it offers "lumokid-speech" and "lumokid-token." followed by the token
+ * in base64url, and the relay answers "lumokid-speech". The dictionary's POST carries it as
+ * "Authorization: Bearer …". The relay asks the API once per connection and keeps the answer
+ * briefly (`AccessTokenCheck`); without a live token it answers 401 and opens nothing upstream.
  */
 export interface RelaySettings {
   /** The speech service's base address, "wss://host" (or "ws://" for the local stand-in). */
@@ -21,6 +28,12 @@ export interface RelaySettings {
   accessKey: string;
   /** Origins of the app allowed to open sockets here (an empty list allows none). */
   allowedOrigins: readonly string[];
+  /** The app's API server, which tells whether an access token is live ("https://host"). */
+  apiBaseUrl: string;
+  /** How long the API's answer on a token is kept; 60 s by default. */
+  tokenLiveMs?: number;
+  /** Replaces the API call for tests; by default an `AccessTokenCheck` of `apiBaseUrl`. */
+  tokenCheck?: { check(token: string | null): Promise<TokenVerdict> };
   host?: string;
   port?: number;
   /**
@@ -39,6 +52,33 @@ export const RELAYED_PATHS: Readonly<Record<string, string>> = {
 };
 
 const CONNECT_ID = /^[A-Za-z0-9-]{1,64}$/;
+
+/** The subprotocol the relay answers with. */
+export const SPEECH_PROTOCOL = 'lumokid-speech';
+/** The subprotocol that carries the access token: this prefix, then the token in base64url. */
+export const TOKEN_PROTOCOL_PREFIX = 'lumokid-token.';
+
+/** The access token a socket offers among its subprotocols; null when it offers none. */
+export function tokenOfProtocols(header: string | undefined): string | null {
+  for (const part of (header ?? '').split(',')) {
+    const name = part.trim();
+    if (!name.startsWith(TOKEN_PROTOCOL_PREFIX)) continue;
+    const encoded = name.slice(TOKEN_PROTOCOL_PREFIX.length);
+    if (!/^[A-Za-z0-9_-]{1,4096}$/.test(encoded)) return null;
+    return Buffer.from(encoded, 'base64url').toString('utf8') || null;
+  }
+  return null;
+}
+
+/** The token of an "Authorization: Bearer …" header; null without one. */
+function bearerOf(header: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)$/i.exec((header ?? '').trim());
+  return match?.[1] ?? null;
+}
+
+/** The HTTP status of a refusal by verdict: 401 without a live token, 503 while the API cannot tell. */
+const refusalOf = (verdict: TokenVerdict) =>
+  verdict === 'refused' ? ([401, 'Unauthorized'] as const) : ([503, 'Service Unavailable'] as const);
 
 export interface SpeechRelay {
   /** The websocket address ("ws://…"). */
@@ -61,6 +101,14 @@ export async function startSpeechRelay(settings: RelaySettings): Promise<SpeechR
   const upstream = settings.upstream.replace(/\/$/, '');
   if (!/^wss?:\/\//.test(upstream))
     throw new Error(`the speech upstream is not a websocket address: ${upstream}`);
+  if (!/^https?:\/\//.test(settings.apiBaseUrl))
+    throw new Error(`the API base URL is not an http(s) address: ${settings.apiBaseUrl}`);
+  const tokens =
+    settings.tokenCheck ??
+    new AccessTokenCheck({
+      apiBaseUrl: settings.apiBaseUrl,
+      ...(settings.tokenLiveMs !== undefined ? { liveMs: settings.tokenLiveMs } : {}),
+    });
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://relay').pathname;
     if (path === KID_DICTIONARY_PATH && settings.dictionary) {
@@ -87,7 +135,7 @@ export async function startSpeechRelay(settings: RelaySettings): Promise<SpeechR
         .writeHead(204, {
           ...cors,
           'access-control-allow-methods': 'POST',
-          'access-control-allow-headers': 'content-type',
+          'access-control-allow-headers': 'content-type, authorization',
           'access-control-max-age': '600',
         })
         .end();
@@ -95,6 +143,14 @@ export async function startSpeechRelay(settings: RelaySettings): Promise<SpeechR
     }
     if (request.method !== 'POST') {
       response.writeHead(405, { ...cors, allow: 'POST' }).end();
+      return;
+    }
+    const verdict = await tokens.check(bearerOf(request.headers.authorization));
+    if (verdict !== 'live') {
+      log(`refused a look-up: ${verdict === 'refused' ? 'no live access token' : 'the API did not answer'}`);
+      const [status, text] = refusalOf(verdict);
+      response.writeHead(status, { ...cors, 'content-type': 'text/plain; charset=utf-8' }).end(text);
+      request.resume();
       return;
     }
     let body = '';
@@ -119,7 +175,11 @@ export async function startSpeechRelay(settings: RelaySettings): Promise<SpeechR
       response.writeHead(502, { ...cors, 'content-type': 'text/plain; charset=utf-8' }).end('Bad Gateway');
     }
   }
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({
+    noServer: true,
+    // The answer names the relay's own subprotocol, never the one that carries the token.
+    handleProtocols: (offered) => (offered.has(SPEECH_PROTOCOL) ? SPEECH_PROTOCOL : false),
+  });
   const clients = new Set<WebSocket>();
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -133,9 +193,23 @@ export async function startSpeechRelay(settings: RelaySettings): Promise<SpeechR
     }
     const connectId = url.searchParams.get('connectId') ?? '';
     if (!CONNECT_ID.test(connectId)) return refuse(socket, 400, 'Bad Request');
-    wss.handleUpgrade(request, socket, head, (client) => {
-      clients.add(client);
-      relay(client, url.pathname, resourceId, connectId);
+    // A caller that leaves while the API is asked must not take the relay down.
+    const ignore = () => {};
+    socket.on('error', ignore);
+    void tokens.check(tokenOfProtocols(request.headers['sec-websocket-protocol'])).then((verdict) => {
+      socket.off('error', ignore);
+      if (socket.destroyed) return;
+      if (verdict !== 'live') {
+        log(
+          `refused a socket on ${url.pathname}: ${verdict === 'refused' ? 'no live access token' : 'the API did not answer'}`,
+        );
+        const [status, text] = refusalOf(verdict);
+        return refuse(socket, status, text);
+      }
+      wss.handleUpgrade(request, socket, head, (client) => {
+        clients.add(client);
+        relay(client, url.pathname, resourceId, connectId);
+      });
     });
   });
 

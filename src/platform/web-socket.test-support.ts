@@ -11,7 +11,11 @@ export class FakeSocket implements SocketLike {
   readonly sent: Array<string | Uint8Array> = [];
   closedByApp = false;
 
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    /** The subprotocols offered, when any. */
+    readonly protocols: readonly string[] = [],
+  ) {}
 
   send(data: string | ArrayBufferLike | ArrayBufferView): void {
     if (this.readyState !== 1) throw new Error('send on a socket that is not open');
@@ -42,8 +46,8 @@ export class FakeSocket implements SocketLike {
 
 export class FakeSockets {
   readonly all: FakeSocket[] = [];
-  readonly factory: SocketFactory = (url) => {
-    const socket = new FakeSocket(url);
+  readonly factory: SocketFactory = (url, protocols) => {
+    const socket = new FakeSocket(url, protocols);
     this.all.push(socket);
     return socket;
   };

@@ -14,9 +14,11 @@ export interface SocketLike {
   close(code?: number, reason?: string): void;
 }
 
-export type SocketFactory = (url: string) => SocketLike;
+/** Opens a socket; `protocols` are the subprotocols offered in the handshake, when any. */
+export type SocketFactory = (url: string, protocols?: readonly string[]) => SocketLike;
 
-export const browserSocketFactory: SocketFactory = (url) => new WebSocket(url);
+export const browserSocketFactory: SocketFactory = (url, protocols) =>
+  protocols && protocols.length > 0 ? new WebSocket(url, [...protocols]) : new WebSocket(url);
 
 const OPEN = 1;
 const CLOSING = 2;
@@ -38,8 +40,13 @@ export class SocketChannel {
   private failed = false;
 
   /** Throws only when the address is refused outright (as the constructor does). */
-  constructor(url: string, handlers: SocketHandlers, factory: SocketFactory = browserSocketFactory) {
-    this.socket = factory(url);
+  constructor(
+    url: string,
+    handlers: SocketHandlers,
+    factory: SocketFactory = browserSocketFactory,
+    protocols?: readonly string[],
+  ) {
+    this.socket = protocols ? factory(url, protocols) : factory(url);
     this.socket.binaryType = 'arraybuffer';
     this.socket.onopen = () => {
       if (this.closed) return;

@@ -25,6 +25,24 @@ describe('KidDictionary.lookUpWord', () => {
   });
 
   it.each([
+    ['a signed-in user’s token', async () => 'at-1', 'Bearer at-1'],
+    ['no token', async () => null, undefined],
+    ['a token that cannot be read', () => Promise.reject(new Error('locked')), undefined],
+  ])('sends %s as the bearer the relay asks for', async (_name, accessToken, authorization) => {
+    const headers: Array<Record<string, string>> = [];
+    const dict = new KidDictionary({
+      baseUrl: 'https://relay.example',
+      accessToken,
+      fetch: async (_url, init) => {
+        headers.push(init.headers as Record<string, string>);
+        return new Response('{"result":[]}', { status: 200 });
+      },
+    });
+    expect(await dict.lookUpWord('熊')).toEqual({ ok: true, result: [] });
+    expect(headers[0]?.Authorization).toBe(authorization);
+  });
+
+  it.each([
     ['an empty result', () => new Response('{"result":[]}', { status: 200 }), { ok: true, result: [] }],
     [
       'a 500',

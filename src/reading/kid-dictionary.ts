@@ -19,6 +19,11 @@ export type LookUpResult = { ok: true; result: DictionaryEntry[] } | { ok: false
 export interface KidDictionaryDeps {
   /** The speech relay's address (http or https), which signs the look-up; without the path. */
   baseUrl: string;
+  /**
+   * The signed-in user's access token (a guest's too), sent as "Authorization: Bearer …": the
+   * relay serves only the app's users.
+   */
+  accessToken?: () => Promise<string | null>;
   fetch?: (input: string, init: RequestInit) => Promise<Response>;
   timeoutMs?: number;
 }
@@ -46,9 +51,12 @@ export class KidDictionary {
     try {
       const fetcher = this.deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
       const answered = async () => {
+        const token = await this.deps.accessToken?.().catch(() => null);
+        const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+        if (token) headers.Authorization = `Bearer ${token}`;
         const response = await fetcher(`${this.deps.baseUrl.replace(/\/$/, '')}${KID_DICTIONARY_PATH}`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          headers,
           body: form.toString(),
           signal: abort.signal,
         });

@@ -13,6 +13,7 @@ import { AppControllerBase } from '../core/app-controller-base.ts';
 import { appConfig } from '../core/config.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
+import { ApiClient } from '../net/api-client.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
 import { openListenScreen, SubtitleLoader } from '../playback/entry.ts';
 import { AppLogger } from '../store/app-logger.ts';
@@ -45,7 +46,10 @@ export function pictureBookServices(): PictureBookServices {
   const secure = serviceLocator.get(SecureStore);
   const logger = serviceLocator.isRegistered(AppLogger) ? serviceLocator.get(AppLogger) : null;
   const log = (message: string) => void logger?.info(message, 'PictureBookView');
-  const dictionary = new KidDictionary({ baseUrl: appConfig.kidDictionaryUrl });
+  const dictionary = new KidDictionary({
+    baseUrl: appConfig.kidDictionaryUrl,
+    accessToken: () => serviceLocator.get(ApiClient).tokenStore.readAccessToken(),
+  });
   const subtitles = new SubtitleLoader();
   return {
     narration: new ElementNarrationPlayer(),

@@ -8,6 +8,7 @@ import { openContentScreen } from '../home/entry.ts';
 import { MICROPHONE_RATIONALE, Permission, PermissionHelper } from '../media/entry.ts';
 import type { AiChatSummary } from '../model/ai-chat-summary.ts';
 import type { AiContentCard } from '../model/ai-content-card.ts';
+import { ApiClient } from '../net/api-client.ts';
 import { ApiEndpoints } from '../net/api-endpoints.ts';
 import { LearningRecordService } from '../net/learning-record-service.ts';
 import { ElementMemoryAudioPlayer } from '../platform/memory-audio-player.ts';
@@ -43,6 +44,7 @@ function aiMusic(registry: ServiceRegistry): AiBackgroundMusicController | null 
 function newTts(registry: ServiceRegistry): TtsSessionClient {
   return new TtsSessionClient({
     relayUrl: appConfig.speechRelayUrl,
+    accessToken: () => registry.get(ApiClient).tokenStore.readAccessToken(),
     speakerId: appConfig.ttsSpeakerId,
     demoUserId: appConfig.ttsDemoUserId,
     player: new ElementMemoryAudioPlayer(),
@@ -76,6 +78,7 @@ function voiceDeps(registry: ServiceRegistry): AiVoiceInputDeps {
   return {
     recorder: createBrowserPcmRecorder(),
     relayUrl: appConfig.speechRelayUrl,
+    accessToken: () => registry.get(ApiClient).tokenStore.readAccessToken(),
     requestMicrophone: () =>
       PermissionHelper.fromRegistry().requestWithRationale([Permission.microphone], MICROPHONE_RATIONALE),
     setMusicVolume: (volume) => aiMusic(registry)?.setVolume(volume),

@@ -30,7 +30,7 @@ class FakeRecorder implements PcmRecorder {
   }
 }
 
-function make(flags: { thinking?: boolean; speaking?: boolean } = {}) {
+function make(flags: { thinking?: boolean; speaking?: boolean; accessToken?: string } = {}) {
   const sockets = new FakeSockets();
   const recorder = new FakeRecorder();
   const toasts: string[] = [];
@@ -48,6 +48,7 @@ function make(flags: { thinking?: boolean; speaking?: boolean } = {}) {
     {
       recorder,
       relayUrl: 'ws://relay',
+      ...(flags.accessToken ? { accessToken: async () => flags.accessToken ?? null } : {}),
       socketFactory: sockets.factory,
       requestMicrophone: async () => true,
       setMusicVolume: music,
@@ -110,6 +111,14 @@ describe('AiVoiceInputPanelState', () => {
     t.recorder.onChunk?.(Uint8Array.from([1]));
     expect(t.frames().at(-1)).toBe('last');
     expect(t.panel.recording).toBe(false);
+  });
+
+  it('offers the relay the access token as a subprotocol, never in the address', async () => {
+    const t = make({ accessToken: 'at-1/+?' });
+    await t.panel.onRecordTap();
+    expect(t.sockets.last.url).not.toContain('at-1');
+    // base64url of "at-1/+?"
+    expect(t.sockets.last.protocols).toEqual(['lumokid-speech', 'lumokid-token.YXQtMS8rPw']);
   });
 
   it('stops by itself after 60 s, with the final text', async () => {

@@ -7,6 +7,7 @@ import {
   buildAsrRequestFrame,
   parseAsrServerFrame,
 } from './speech-frames.ts';
+import { speechRelayProtocols } from './speech-relay-protocols.ts';
 
 export const ASR_PATH = '/api/v3/sauc/bigmodel';
 /** Recording ticks of 100 ms; 600 make the 60 s limit. */
@@ -39,6 +40,8 @@ export interface AiVoiceInputDeps {
   recorder: PcmRecorder;
   /** The speech relay ("ws://…"). */
   relayUrl: string;
+  /** The signed-in user's access token, which the relay asks for (see `speechRelayProtocols`). */
+  accessToken?: () => Promise<string | null>;
   socketFactory?: SocketFactory;
   /** The microphone permission (with its explanation); true when granted. */
   requestMicrophone: () => Promise<boolean>;
@@ -105,6 +108,7 @@ export class AiVoiceInputPanelState {
     try {
       if (!(await this.prepareMicrophone()) || this.disposed) return;
       await this.deps.setMusicVolume(MUSIC_VOLUME_WHILE_RECORDING);
+      const accessToken = await this.readAccessToken();
       if (this.disposed) return;
       this.setState(() => {
         this.recording = true;
@@ -115,7 +119,7 @@ export class AiVoiceInputPanelState {
       this.leftWaves.start();
       this.rightWaves.start();
       this.deps.log('正在录音...');
-      this.connectAsr();
+      this.connectAsr(accessToken);
       try {
         await this.deps.recorder.start((pcm) => this.sendAudioChunk(pcm));
       } catch (error) {
@@ -142,8 +146,17 @@ export class AiVoiceInputPanelState {
     return true;
   }
 
+  private async readAccessToken(): Promise<string | null> {
+    try {
+      return (await this.deps.accessToken?.()) ?? null;
+    } catch (error) {
+      this.deps.log(`读取登录凭证失败: ${String(error)}`);
+      return null;
+    }
+  }
+
   /** Opens the recognition socket of this recording and writes the full client request. */
-  connectAsr(): void {
+  connectAsr(accessToken: string | null = null): void {
     const connectId = (this.deps.newConnectId ?? (() => crypto.randomUUID()))();
     try {
       const socket = new SocketChannel(
@@ -156,6 +169,7 @@ export class AiVoiceInputPanelState {
           onDone: () => this.deps.log('WebSocket连接已关闭'),
         },
         this.deps.socketFactory,
+        speechRelayProtocols(accessToken),
       );
       this.socket = socket;
       // Written now; the channel keeps it until the socket has opened.

@@ -12,7 +12,7 @@ import { FakeMemoryPlayer, FakeSockets, settle } from './voice.test-support.ts';
 const enc = new TextEncoder();
 const dec = new TextDecoder();
 
-function make() {
+function make(accessToken?: () => Promise<string | null>) {
   const sockets = new FakeSockets();
   const player = new FakeMemoryPlayer();
   const music = vi.fn();
@@ -26,6 +26,7 @@ function make() {
     log: () => {},
     socketFactory: sockets.factory,
     nowMicros: () => String(micros++),
+    ...(accessToken ? { accessToken } : {}),
   });
   const server = (event: number, payload = '{}') => {
     const session = client.sessionId ?? undefined;
@@ -66,6 +67,33 @@ describe('TtsSessionClient', () => {
     await settle();
     expect(t.written()).toEqual(['start-connection', '100', 'text:一', 'text:二']);
     expect(t.client.connect()).toBe(waiting[0]);
+  });
+
+  it('reads the access token first and offers it to the relay as a subprotocol; a second call joins', async () => {
+    let give: (token: string | null) => void = () => {};
+    const t = make(() => new Promise((resolve) => (give = resolve)));
+    const waiting = [t.client.connect(), t.client.connect()];
+    expect(t.sockets.all).toHaveLength(0);
+    give('at-9');
+    await settle();
+    expect(t.sockets.all).toHaveLength(1);
+    expect(t.sockets.last.url).not.toContain('at-9');
+    expect(t.sockets.last.protocols).toEqual(['lumokid-speech', 'lumokid-token.YXQtOQ']);
+    t.sockets.last.open();
+    t.server(TtsServerEvent.connectionStarted);
+    t.server(TtsServerEvent.sessionStarted);
+    expect(await Promise.all(waiting)).toEqual([true, true]);
+  });
+
+  it('a disconnect while the token is read opens nothing', async () => {
+    let give: (token: string | null) => void = () => {};
+    const t = make(() => new Promise((resolve) => (give = resolve)));
+    const result = t.client.connect();
+    t.client.disconnect();
+    give('at-9');
+    expect(await result).toBe(false);
+    await settle();
+    expect(t.sockets.all).toHaveLength(0);
   });
 
   it('sends nothing for an empty text or without a session', async () => {

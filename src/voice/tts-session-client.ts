@@ -10,6 +10,7 @@ import {
   ttsStartSessionPayload,
   ttsTaskPayload,
 } from './speech-frames.ts';
+import { speechRelayProtocols } from './speech-relay-protocols.ts';
 
 export const TTS_PATH = '/api/v3/tts/bidirection';
 /** The AI music's volume once an answer has been spoken. */
@@ -23,6 +24,11 @@ export const FINISH_GRACE_MS = 10_000;
 export interface TtsSessionDeps {
   /** The speech relay ("ws://…"); the relay adds the service's keys. */
   relayUrl: string;
+  /**
+   * The signed-in user's access token, which the relay asks for (see `speechRelayProtocols`);
+   * read before each connection. Without it the socket opens at once, without a token.
+   */
+  accessToken?: () => Promise<string | null>;
   /** The voice of the service's account (11 characters). */
   speakerId: string;
   /** The fixed user id sent with every session. */
@@ -87,6 +93,32 @@ export class TtsSessionClient {
       return result.promise;
     }
     const connectId = this.nowMicros();
+    const readToken = this.deps.accessToken;
+    if (!readToken) {
+      this.open(result, connectId, null);
+      return result.promise;
+    }
+    // Counted as connecting while the token is read, so that a second call joins this one.
+    this.connected = true;
+    this.setStatus('连接中...');
+    void readToken()
+      .catch((error: unknown) => {
+        this.deps.log(`读取登录凭证失败: ${String(error)}`);
+        return null;
+      })
+      .then((token) => {
+        if (this.connectResult !== result) return;
+        if (this.ended) {
+          this.connected = false;
+          result.complete(false);
+          return;
+        }
+        this.open(result, connectId, token);
+      });
+    return result.promise;
+  }
+
+  private open(result: Deferred<boolean>, connectId: string, accessToken: string | null): void {
     try {
       this.socket = new SocketChannel(
         `${this.deps.relayUrl.replace(/\/$/, '')}${TTS_PATH}?connectId=${encodeURIComponent(connectId)}`,
@@ -96,6 +128,7 @@ export class TtsSessionClient {
           onDone: () => this.onDone(),
         },
         this.deps.socketFactory,
+        speechRelayProtocols(accessToken),
       );
       this.connected = true;
       this.audioBuffer = [];
@@ -109,7 +142,6 @@ export class TtsSessionClient {
       this.setStatus(`连接失败: ${String(error)}`);
       result.complete(false);
     }
-    return result.promise;
   }
 
   private write(frame: Uint8Array): void {
