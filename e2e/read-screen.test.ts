@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { kidDictionaryCredentials } from '../devserver/kid-dictionary.ts';
-import { openAppAgreed } from './support/app.ts';
+import { agreeAndSignInAsGuest, openAppAgreed } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -19,8 +19,17 @@ interface PageApp {
   fileCache: { getText(url: string): Promise<string | null> };
 }
 
-async function openApp(page: Page): Promise<void> {
-  await openAppAgreed(page);
+/**
+ * The app agreed to, signed out, or as a guest where the test looks words up: the kid
+ * dictionary (the speech relay) serves only signed-in users.
+ */
+async function openApp(page: Page, as: 'signed-out' | 'guest' = 'signed-out'): Promise<void> {
+  if (as === 'guest') {
+    await page.goto('/');
+    await agreeAndSignInAsGuest(page);
+  } else {
+    await openAppAgreed(page);
+  }
   await page.evaluate(async (probe) => {
     const app = (globalThis as unknown as { __app: PageApp }).__app;
     await app.startServices();
@@ -204,7 +213,7 @@ test.describe('picture-book reader', () => {
         return play.call(this);
       };
     });
-    await openApp(page);
+    await openApp(page, 'guest');
     // The third page talks for 4 s: time enough to tap.
     await openBookAt(page, 2);
     await expect(book(page)).toHaveAttribute('data-playing', 'true', { timeout: 5000 });
@@ -261,7 +270,7 @@ test.describe('picture-book reader', () => {
   }) => {
     test.setTimeout(60_000);
     await page.setViewportSize({ width: 844, height: 390 });
-    await openApp(page);
+    await openApp(page, 'guest');
     await openBookAt(page, 2);
     await expect(caption(page)).toHaveText('它们一起玩', { timeout: 8000 });
     const glyph = (await page.getByTestId('caption-char').nth(4).boundingBox())!;
