@@ -232,6 +232,8 @@ test('the catalogue: a channel, search with results and with none, a collection'
 test('the picture book: its cover, a page with the dictionary, the end', async ({ page }) => {
   test.setTimeout(90_000);
   await openAppAgreed(page);
+  // The dictionary (the speech relay) looks words up only for signed-in users.
+  await signInRegistered(page);
   await app(page, (a) => a.startServices());
   await app(page, (a) => void a.openReadScreen(2003));
   const book = onTop(page, 'picture-book-view');
