@@ -506,9 +506,12 @@ test.describe('my space', () => {
     await signInByPhone(page);
     await openMySpace(page);
     const profile = page.getByTestId('baby-profile-tab');
+    const gate = page.getByTestId('parental-gate-dialog');
     await profile.getByTestId('profile-logout').click();
     const confirm = page.getByTestId('confirm-dialog');
     await expect(confirm).toContainText('确认退出当前登录账号？');
+    // My space was opened through the parental gate: no second one.
+    await expect(gate).toHaveCount(0);
     await confirm.getByRole('button', { name: '取消' }).click();
     await expect(onTop(page, 'my-space-screen')).toBeVisible();
     expect(await requestsTo('/auth/logout')).toHaveLength(0);
@@ -524,6 +527,7 @@ test.describe('my space', () => {
     await page.getByTestId('settings-delete-account').click();
     const dialog = page.getByTestId('delete-account-dialog');
     await expect(dialog).toContainText('账号注销');
+    await expect(gate).toHaveCount(0);
     for (const viewport of VIEWPORTS) {
       await page.setViewportSize(viewport);
       await shot(page, 'delete-account');
@@ -534,6 +538,54 @@ test.describe('my space', () => {
     await page.getByTestId('settings-delete-account').click();
     await dialog.getByRole('button', { name: '继续注销' }).click();
     await expect.poll(() => routeNames(page)).toEqual(['/']);
+    // The home page says what happened.
+    await expect(page.getByTestId('toast')).toHaveText('账号已注销');
+    await expect(onTop(page, 'home-profile-label')).toHaveText('未登录');
+    expect(await requestsTo('/auth/deleteAccount')).toHaveLength(1);
+    expect(await stand.users()).toEqual([]);
+  });
+
+  test('from the recent-learning card, account deletion asks the parental gate first; a wrong answer deletes nothing', async ({
+    page,
+  }) => {
+    await openAppAgreed(page);
+    await signInByPhone(page);
+    // No gate on the way in: the records are the child's.
+    await onTop(page, 'home-recent-button').click();
+    await expect(onTop(page, 'my-space-screen')).toBeVisible();
+    await tab(page, '其他').click();
+    const gate = page.getByTestId('parental-gate-dialog');
+    const dialog = page.getByTestId('delete-account-dialog');
+    await page.getByTestId('settings-delete-account').click();
+    await expect(gate).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    for (const viewport of VIEWPORTS) {
+      await page.setViewportSize(viewport);
+      await shot(page, 'delete-account-gate');
+    }
+
+    // A wrong answer: the gate says so and stays; closed, nothing has been asked of the server.
+    const question = (await page.getByTestId('parental-gate-question').textContent()) ?? '';
+    const [, a, op, b] = /^(\d) ([+-]) (\d) =$/.exec(question)!;
+    const answer = op === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
+    await gate.getByLabel('答案').fill(String(answer + 1));
+    await gate.getByRole('button', { name: '确认' }).click();
+    await expect(gate).toContainText('答案错误，请重新输入');
+    await page.getByTestId('parental-gate-close').click();
+    await expect(gate).toHaveCount(0);
+    await expect(dialog).toHaveCount(0);
+    await expect(onTop(page, 'settings-tab')).toBeVisible();
+    expect(await requestsTo('/auth/deleteAccount')).toHaveLength(0);
+
+    // The right answer: the deletion dialog as usual, then home says the account is gone.
+    await page.getByTestId('settings-delete-account').click();
+    await passParentalGate(page);
+    await expect(dialog).toContainText('账号注销');
+    expect(await requestsTo('/auth/deleteAccount')).toHaveLength(0);
+    await dialog.getByRole('button', { name: '继续注销' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
+    await expect(page.getByTestId('toast')).toHaveText('账号已注销');
+    await shot(page, 'account-deleted-home');
     await expect(onTop(page, 'home-profile-label')).toHaveText('未登录');
     expect(await requestsTo('/auth/deleteAccount')).toHaveLength(1);
     expect(await stand.users()).toEqual([]);

@@ -36,6 +36,7 @@ function profileTab(
     uploadState?: FileState;
     updateAnswer?: UserInfo | null;
     confirm?: boolean | undefined;
+    parentAnswers?: boolean;
   } = {},
 ) {
   const events: string[] = [];
@@ -53,6 +54,7 @@ function profileTab(
   };
   const uploads: UploadItem[] = [];
   const deps = {
+    askParent: vi.fn(async () => options.parentAnswers ?? true),
     session,
     pickAvatar: vi.fn(async () =>
       options.picked === undefined ? { path: '/tmp/crop.jpg', data: new Blob(['x']) } : options.picked,
@@ -167,13 +169,23 @@ describe('the baby profile tab', () => {
     await confirmed.state.confirmLogout();
     expect(confirmed.events).toEqual(['stop listening', 'logout', 'close']);
   });
+
+  it('logout asks the parental gate first: a gate not passed shows no confirmation and logs nobody out', async () => {
+    const refused = profileTab({ confirm: true, parentAnswers: false });
+    await refused.state.confirmLogout();
+    expect(refused.deps.askParent).toHaveBeenCalledTimes(1);
+    expect(refused.deps.confirm).not.toHaveBeenCalled();
+    expect(refused.events).toEqual([]);
+  });
 });
 
 describe('the settings tab', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function settings(options: { packageInfo?: { versionName: string; buildNumber: string } } = {}) {
+  function settings(
+    options: { packageInfo?: { versionName: string; buildNumber: string }; parentAnswers?: boolean } = {},
+  ) {
     const events: string[] = [];
     const stored: Array<[string, boolean]> = [];
     const app = { musicMode: true };
@@ -182,6 +194,10 @@ describe('the settings tab', () => {
     };
     let finishUpload!: () => void;
     const deps = {
+      askParent: vi.fn(async () => {
+        events.push('gate');
+        return options.parentAnswers ?? true;
+      }),
       appController: app,
       secureStore: {
         setBool: vi.fn(async (key: string, value: boolean) => {
@@ -202,7 +218,7 @@ describe('the settings tab', () => {
       openBrowser: (title: string, url: string) => events.push(`browser ${title} ${url}`),
       openServiceAgreement: () => {},
       openPrivacyPolicy: () => {},
-      openDeleteAccount: () => {},
+      openDeleteAccount: () => events.push('deletion dialog'),
       copyText: vi.fn(async () => true),
       supportEmail: 'help@youmi.example',
       feedbackUrl: 'https://site/feedback',
@@ -248,6 +264,15 @@ describe('the settings tab', () => {
     await vi.waitFor(() => expect(events).toContain(`banner ${LOG_UPLOAD_DONE}`));
   });
 
+  it.each([
+    [true, ['gate', 'deletion dialog']],
+    [false, ['gate']],
+  ])('"注销账号" asks the parental gate first; passed %s: %j', async (passed, expected) => {
+    const { state, events } = settings({ parentAnswers: passed });
+    await state.openDeleteAccount();
+    expect(events).toEqual(expected);
+  });
+
   it('copies the address and shows the snack bar for 4 s; none once the tab is gone', async () => {
     const shown = settings();
     shown.state.initState();
@@ -282,6 +307,7 @@ describe('the account deletion', () => {
     const f = new DeleteAccountFlow({
       session,
       stopListening: () => events.push('stop listening'),
+      toast: (text) => events.push(`toast ${text}`),
       close: (result) => events.push(`close ${result}`),
       closeMySpace: () => events.push('close my space'),
     });
@@ -292,10 +318,10 @@ describe('the account deletion', () => {
     expect(flow(true).f.text).toMatch(/^您是否要注销小米？如果进行账号注销/);
   });
 
-  it('"继续注销" stops listening before the request, then closes the dialog with 1 and my space', async () => {
+  it('"继续注销" stops listening before the request, closes the dialog with 1 and my space, then says so', async () => {
     const { f, events } = flow(true);
     expect(await f.confirm()).toBe(true);
-    expect(events).toEqual(['stop listening', 'delete', 'close 1', 'close my space']);
+    expect(events).toEqual(['stop listening', 'delete', 'close 1', 'close my space', 'toast 账号已注销']);
   });
 
   it('a refused deletion still stopped the listening and leaves the dialog open', async () => {

@@ -30,6 +30,8 @@ export function genderText(gender: number | null | undefined): string {
 }
 
 export interface BabyProfileTabDeps {
+  /** The parental gate before logout; true at once when it was passed on the way in. */
+  askParent: () => Promise<boolean>;
   session: Pick<UserSessionService, 'userInfo' | 'updateProfile' | 'logout'>;
   /**
    * The avatar picture: picked from the gallery and cropped; null when the user picked
@@ -187,6 +189,7 @@ export class BabyProfileTabState extends ScreenState {
 
   /** Asks first; on "确定" the listening stops, the session ends (server too) and my space closes. */
   async confirmLogout(): Promise<void> {
+    if (!(await this.deps.askParent().catch(() => false))) return;
     const answer = await this.deps.confirm('确认退出当前登录账号？', '取消', '确定', '退出登录');
     if (answer !== true) return;
     this.deps.stopListening();

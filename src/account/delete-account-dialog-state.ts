@@ -1,8 +1,13 @@
 import type { UserSessionService } from './user-session-service.ts';
 
+/** Said on the page below my space once the account is gone. */
+export const ACCOUNT_DELETED_TOAST = '账号已注销';
+
 export interface DeleteAccountDeps {
   session: Pick<UserSessionService, 'deleteAccount' | 'userInfo'>;
   stopListening: () => void;
+  /** One short toast. */
+  toast: (text: string) => void;
   /** Closes the dialog with its result (1 deleted, 2 cancelled). */
   close: (result: 1 | 2) => void;
   /** Pops my space after the dialog. */
@@ -16,7 +21,8 @@ export function deleteAccountText(nickname: string | null | undefined): string {
 
 /**
  * "继续注销": the listening stops first (also when the deletion then fails), the server deletes
- * the account and the session ends locally; then the dialog and my space close. A refusal
+ * the account and the session ends locally; then the dialog and my space close, and a toast
+ * says that the account is gone. A refusal
  * (shown by the request layer) leaves the dialog open. A second tap while the request runs
  * does nothing.
  */
@@ -38,6 +44,7 @@ export class DeleteAccountFlow {
       if (!deleted) return false;
       this.deps.close(1);
       this.deps.closeMySpace();
+      this.deps.toast(ACCOUNT_DELETED_TOAST);
       return true;
     } finally {
       this.deleting = false;

@@ -60,7 +60,11 @@ export function DeleteAccountDialog({ flow }: { flow: DeleteAccountFlow }) {
  */
 export function showDeleteAccountDialog(
   navigator: Navigator,
-  deps: { session: Pick<UserSessionService, 'deleteAccount' | 'userInfo'>; stopListening: () => void },
+  deps: {
+    session: Pick<UserSessionService, 'deleteAccount' | 'userInfo'>;
+    stopListening: () => void;
+    toast: (text: string) => void;
+  },
   closeMySpace: () => void,
 ): Promise<number | undefined> {
   const flow = new DeleteAccountFlow({

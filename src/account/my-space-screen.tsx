@@ -31,6 +31,7 @@ import { FAVOURITES_LIST, LIKES_LIST, WATCH_HISTORY_LIST } from './learning-reco
 import { LearningRecordList } from './learning-record-lists.tsx';
 import { MySpaceLinks } from './my-space-links.ts';
 import { MySpaceScreenState, RecordListKind } from './my-space-screen-state.ts';
+import { showParentalGate } from './parental-gate.tsx';
 import { SettingsTab } from './settings-tab.tsx';
 import type { SettingsTabDeps } from './settings-tab-state.ts';
 import { UserSessionService } from './user-session-service.ts';
@@ -50,8 +51,18 @@ function closeMySpace(navigator: Navigator): void {
   navigator.pop();
 }
 
-function profileDeps(navigator: Navigator, links: MySpaceLinks): BabyProfileTabDeps {
+/**
+ * What stands before logout and account deletion: nothing when the parental gate was passed on
+ * the way in, else the gate itself (my space opened from the recent-learning card is a child's
+ * road, and those two act on the parent's account).
+ */
+function parentCheck(navigator: Navigator, parentChecked: boolean): () => Promise<boolean> {
+  return parentChecked ? () => Promise.resolve(true) : () => showParentalGate(navigator);
+}
+
+function profileDeps(navigator: Navigator, links: MySpaceLinks, parentChecked: boolean): BabyProfileTabDeps {
   return {
+    askParent: parentCheck(navigator, parentChecked),
     session: serviceLocator.get(UserSessionService),
     pickAvatar: () => links.pickAvatar(),
     runUploadItem: (item) => links.runUploadItem(item),
@@ -68,9 +79,10 @@ function profileDeps(navigator: Navigator, links: MySpaceLinks): BabyProfileTabD
   };
 }
 
-function settingsDeps(navigator: Navigator, links: MySpaceLinks): SettingsTabDeps {
+function settingsDeps(navigator: Navigator, links: MySpaceLinks, parentChecked: boolean): SettingsTabDeps {
   const logger = serviceLocator.get(AppLogger);
   return {
+    askParent: parentCheck(navigator, parentChecked),
     appController: serviceLocator.get(AppControllerBase),
     secureStore: serviceLocator.get(SecureStore),
     syncBackgroundMusic: () => links.syncBackgroundMusic(),
@@ -84,7 +96,11 @@ function settingsDeps(navigator: Navigator, links: MySpaceLinks): SettingsTabDep
     openDeleteAccount: () =>
       void showDeleteAccountDialog(
         navigator,
-        { session: serviceLocator.get(UserSessionService), stopListening: () => links.stopListening() },
+        {
+          session: serviceLocator.get(UserSessionService),
+          stopListening: () => links.stopListening(),
+          toast: hideLoadingAndToast,
+        },
         () => closeMySpace(navigator),
       ),
     copyText: (text) => serviceLocator.get(Clipboard).setText(text),
@@ -139,8 +155,17 @@ function ListKindSwitch({ state }: { state: MySpaceScreenState }) {
   );
 }
 
-/** "我的空间": the baby profile (unless opened for the records), records, favourites or likes, settings. */
-export function MySpaceScreen({ recordsOnly }: { recordsOnly: boolean }) {
+/**
+ * "我的空间": the baby profile (unless opened for the records), records, favourites or likes,
+ * settings. `parentChecked`: the parental gate was passed on the way in.
+ */
+export function MySpaceScreen({
+  recordsOnly,
+  parentChecked,
+}: {
+  recordsOnly: boolean;
+  parentChecked: boolean;
+}) {
   const navigator = serviceLocator.get(Navigator);
   const links = serviceLocator.get(MySpaceLinks);
   const state = useScreenState(() => createState(navigator, recordsOnly));
@@ -151,7 +176,7 @@ export function MySpaceScreen({ recordsOnly }: { recordsOnly: boolean }) {
   let page: ReactNode;
   switch (state.currentTab) {
     case 'profile':
-      page = <BabyProfileTab deps={profileDeps(navigator, links)} />;
+      page = <BabyProfileTab deps={profileDeps(navigator, links, parentChecked)} />;
       break;
     case 'history':
       page = <LearningRecordList key="history" spec={WATCH_HISTORY_LIST} service={records} links={links} />;
@@ -165,7 +190,7 @@ export function MySpaceScreen({ recordsOnly }: { recordsOnly: boolean }) {
         );
       break;
     default:
-      page = <SettingsTab deps={settingsDeps(navigator, links)} />;
+      page = <SettingsTab deps={settingsDeps(navigator, links, parentChecked)} />;
   }
 
   const body = (
@@ -203,7 +228,17 @@ export function MySpaceScreen({ recordsOnly }: { recordsOnly: boolean }) {
   return <PageFrame testId="my-space-screen" backgroundImage="assets/images/ic_my_back.png" body={body} />;
 }
 
-/** Pushes my space; with `recordsOnly` (the recent-learning card) it has no profile tab. */
-export function openMySpaceScreen(navigator: Navigator, recordsOnly: boolean): Promise<unknown> {
-  return navigator.push(MY_SPACE_ROUTE, <MySpaceScreen recordsOnly={recordsOnly} />);
+/**
+ * Pushes my space; with `recordsOnly` (the recent-learning card) it has no profile tab. Unless
+ * `parentChecked` (the gate was passed on the way), logout and account deletion ask the gate.
+ */
+export function openMySpaceScreen(
+  navigator: Navigator,
+  recordsOnly: boolean,
+  parentChecked: boolean,
+): Promise<unknown> {
+  return navigator.push(
+    MY_SPACE_ROUTE,
+    <MySpaceScreen recordsOnly={recordsOnly} parentChecked={parentChecked} />,
+  );
 }

@@ -13,6 +13,8 @@ export const SNACK_BAR_MS = 4000;
 export const FALLBACK_VERSION = '1.0.0';
 
 export interface SettingsTabDeps {
+  /** The parental gate before account deletion; true at once when it was passed on the way in. */
+  askParent: () => Promise<boolean>;
   appController: Pick<AppControllerBase, 'musicMode'>;
   secureStore: Pick<SecureStore, 'setBool'>;
   /** Stops or resumes the background music for the route on top. */
@@ -124,7 +126,9 @@ export class SettingsTabState extends ScreenState {
     this.deps.openPrivacyPolicy();
   }
 
-  openDeleteAccount(): void {
+  /** The deletion dialog, once a parent has answered the gate (when my space asks for it). */
+  async openDeleteAccount(): Promise<void> {
+    if (!(await this.deps.askParent().catch(() => false))) return;
     this.deps.openDeleteAccount();
   }
 

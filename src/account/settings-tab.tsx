@@ -98,7 +98,11 @@ export function SettingsTab({ deps }: { deps: SettingsTabDeps }) {
         </Row>
         <LinkRow label="用户服务协议" onTap={() => state.openServiceAgreement()} />
         <LinkRow label="用户隐私协议" onTap={() => state.openPrivacyPolicy()} />
-        <LinkRow label="注销账号" testId="settings-delete-account" onTap={() => state.openDeleteAccount()} />
+        <LinkRow
+          label="注销账号"
+          testId="settings-delete-account"
+          onTap={() => void state.openDeleteAccount()}
+        />
         <LinkRow label="举报投诉" testId="settings-complaint" onTap={() => state.openComplaints()} />
       </div>
       {state.snackText && (

@@ -84,7 +84,8 @@ function home(
       channel: page('channel'),
       search: page('search'),
       magazineScan: page('scan'),
-      mySpace: async (recordsOnly) => void calls.push(`mySpace ${recordsOnly}`),
+      mySpace: async (recordsOnly, parentChecked) =>
+        void calls.push(`mySpace ${recordsOnly}${parentChecked ? ' checked' : ''}`),
       activityList: page('activity'),
       aiCompanion: page('ai'),
       login: async (guest) => void calls.push(`login guest=${guest}`),
@@ -224,11 +225,22 @@ describe('HomeScreenState taps and loads', () => {
     ['signedOut', undefined, ['login guest=true']],
     ['guest', undefined, ['login guest=false']],
     ['registered', false, ['gate']],
-    ['registered', true, ['gate', 'mySpace false']],
+    ['registered', true, ['gate', 'mySpace false checked']],
   ])('profile button, %s, gate %s', async (who, gate, expected) => {
     const { state, calls } = home({ who, gate });
     calls.length = 0;
     await state.openProfile();
+    expect(calls).toEqual(expected);
+  });
+
+  it.each<[Who, string[]]>([
+    ['signedOut', ['login guest=true']],
+    ['guest', ['login guest=false']],
+    ['registered', ['track 首页-最近学习-点击', 'mySpace true']],
+  ])('recent learning, %s: no gate, and my space knows none was passed', async (who, expected) => {
+    const { state, calls } = home({ who, gate: true });
+    calls.length = 0;
+    await state.openRecentLearning();
     expect(calls).toEqual(expected);
   });
 

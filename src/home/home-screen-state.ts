@@ -19,7 +19,11 @@ export interface HomePages {
   channel(channel: CategoryNode, index: number): Promise<unknown>;
   search(): Promise<unknown>;
   magazineScan(): Promise<unknown>;
-  mySpace(recordsOnly: boolean): Promise<unknown>;
+  /**
+   * My space; `parentChecked` when the parental gate was passed on the way (account deletion
+   * and logout ask for it otherwise).
+   */
+  mySpace(recordsOnly: boolean, parentChecked: boolean): Promise<unknown>;
   activityList(): Promise<unknown>;
   aiCompanion(): Promise<unknown>;
   /** The login page without a route to return to. */
@@ -304,7 +308,7 @@ export class HomeScreenState extends BaseScreenState {
       return;
     }
     if (!(await this.deps.showParentalGate())) return;
-    await this.deps.pages.mySpace(false);
+    await this.deps.pages.mySpace(false, true);
     this.setState();
     if (this.deps.session.childAgeChanged) this.refreshHomeData();
   }
@@ -316,7 +320,8 @@ export class HomeScreenState extends BaseScreenState {
       return;
     }
     this.track(TrackingEvents.homeRecentLearningClick);
-    await this.deps.pages.mySpace(true);
+    // No gate on the way to the records: what is meant for the parent there asks for it.
+    await this.deps.pages.mySpace(true, false);
     this.setState();
   }
 

@@ -59,7 +59,7 @@ function depsFromRegistry(): HomeScreenDeps {
       channel: (channel, index) => openChannelScreen(navigator, channel, index),
       search: () => openSearchScreen(navigator),
       magazineScan: () => openMagazineScanScreen(navigator),
-      mySpace: (recordsOnly) => openMySpaceScreen(navigator, recordsOnly),
+      mySpace: (recordsOnly, parentChecked) => openMySpaceScreen(navigator, recordsOnly, parentChecked),
       activityList: () => openActivityListScreen(navigator),
       aiCompanion: () => openAiCompanionScreen(navigator),
       login: (showGuestLogin) => pushLoginScreen(navigator, showGuestLogin),
