@@ -39,7 +39,9 @@ test('a child switches modes, sings over the accompaniment, and hears the take i
   await signInRegistered(page);
   await openSing(page);
   await expect.poll(async () => (await shownVideo(page)).playing, { timeout: 10_000 }).toBe(true);
-  expect((await shownVideo(page)).src).toContain('/media/video/sing.mp4');
+  // The song with its own sound is the content's "videoUrl", not its rendition ("?definition=1").
+  const song = new URL((await shownVideo(page)).src);
+  expect(song.pathname + song.search).toBe('/media/video/sing.mp4');
   await expect(page.getByTestId('sing-tip')).toBeVisible();
   // The controls show 200 ms after the start and hide 3 s after.
   await expect(page.getByTestId('sing-controls')).toHaveAttribute('data-hidden', 'false');
@@ -99,4 +101,43 @@ test('a child switches modes, sings over the accompaniment, and hears the take i
   // The length shown is the recording's (about 2 s), not the video's.
   await expect(page.getByTestId('sing-length')).toHaveText(/^00:0[1-3]$/, { timeout: 8000 });
   await page.screenshot({ path: 'test-results/sing-mine-1194x834.png' });
+});
+
+test('a drag of the progress bar keeps the controls while it lasts, without the centre buttons; a hovering mouse brings them back', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  await openSing(page);
+  await expect.poll(async () => (await shownVideo(page)).playing, { timeout: 10_000 }).toBe(true);
+  const controls = page.getByTestId('sing-controls');
+  await expect(controls).toHaveAttribute('data-hidden', 'false');
+  // The centre buttons that can be seen (a spinner may stand in for them while data loads).
+  const centreShown = page.locator(
+    '[data-testid="sing-play"]:not([aria-hidden="true"]), [data-testid^="sing-seek-"]:not([aria-hidden="true"])',
+  );
+
+  const bar = (await page.getByTestId('sing-progress').boundingBox())!;
+  const y = bar.y + bar.height / 2;
+  await page.mouse.move(bar.x + bar.width * 0.1, y);
+  await page.mouse.down();
+  await expect(controls).toHaveAttribute('data-dragging', 'true');
+  await expect(centreShown).toHaveCount(0);
+  await page.mouse.move(bar.x + bar.width * 0.3, y, { steps: 4 });
+  await page.screenshot({ path: 'test-results/sing-drag-1194x834.png' });
+  // Time itself must pass: the controls would hide 3 s after they were last shown.
+  await page.waitForTimeout(3500);
+  await page.mouse.move(bar.x + bar.width * 0.5, y, { steps: 4 });
+  await expect(controls).toHaveAttribute('data-hidden', 'false');
+  await page.mouse.up();
+  await expect(controls).toHaveAttribute('data-dragging', 'false');
+  await expect(centreShown).not.toHaveCount(0);
+  // The hide timer starts again when the drag ends.
+  await expect(controls).toHaveAttribute('data-hidden', 'true', { timeout: 6000 });
+
+  // A mouse moving over the video shows them again.
+  await page.mouse.move(300, 200);
+  await page.mouse.move(320, 210);
+  await expect(controls).toHaveAttribute('data-hidden', 'false');
 });

@@ -369,7 +369,7 @@ function rendition(id: number, url: string) {
     taskId: `t${id}`,
     definition: 1,
     bucketName: 'media',
-    fileName: url.replace('/media/', ''),
+    fileName: url.replace('/media/', '').replace(/\?.*$/, ''),
     transcodeUrl: url,
     sourceTable: 1,
   };
@@ -551,7 +551,8 @@ const contents = [
     videoUrl: video('sing.mp4', 4, '#22223b', '#ffd700', 523),
     instrumentalVideoUrl: video('sing-accompaniment.mp4', 4, '#4a4e69', '#f2e9e4', 262),
     instrumentalVideoTranscodeResult: [rendition(40012, '/media/video/sing-accompaniment.mp4')],
-    videoTranscodeResult: [rendition(40011, '/media/video/sing.mp4')],
+    // A rendition at its own address: the song's original-voice mode plays "videoUrl" itself.
+    videoTranscodeResult: [rendition(40011, '/media/video/sing.mp4?definition=1')],
     videoCaptionUrl: subtitles('sing-4001.srt', [
       { from: 0, to: 1.9, text: '一闪一闪亮晶晶' },
       { from: 2, to: 3.9, text: '满天都是小星星' },

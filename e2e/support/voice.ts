@@ -95,11 +95,16 @@ export async function expectStoredTake(body: Record<string, unknown>): Promise<v
   expect((await stored.arrayBuffer()).byteLength).toBeGreaterThan(500);
 }
 
-/** Shows the sing-along's controls (a tap over the video) when they are hidden. */
+/**
+ * Shows the sing-along's controls when they are hidden: the mouse hovering over the video
+ * brings them back (a click there would hide them again at once while the video plays).
+ */
 export async function showSingControls(page: Page): Promise<void> {
   const controls = page.getByTestId('sing-controls');
   if ((await controls.getAttribute('data-hidden')) === 'true') {
-    await controls.click({ position: { x: 300, y: 200 } });
+    await controls.hover({ position: { x: 300, y: 200 } });
+    await controls.hover({ position: { x: 310, y: 200 } });
+    await expect(controls).toHaveAttribute('data-hidden', 'false');
   }
 }
 

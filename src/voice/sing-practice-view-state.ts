@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { TrackingEvents } from '../core/tracking-events.ts';
 import type { ContentItem } from '../model/content-item.ts';
+import { anyAsText } from '../model/json-codec.ts';
 import type { LocalFile } from '../model/local-file.ts';
 import type { VideoPlayer } from '../platform/video-player.ts';
 import type { ScreenWakeLock } from '../platform/wake-lock.ts';
@@ -210,7 +211,8 @@ export class SingPracticeViewState extends ScreenState {
   }
 
   private urlOf(mode: SingMode): string | null {
-    if (mode === SingMode.original) return this.content.preferredVideoUrl ?? null;
+    // The song with its own sound is the content's "videoUrl" itself, not a rendition of it.
+    if (mode === SingMode.original) return anyAsText(this.content.videoUrl) || null;
     return this.accompanimentUrl;
   }
 

@@ -210,6 +210,12 @@ function SingVideoControls({
   const locked = state.locked;
   const shown = !state.hidden;
   const layerStyle = { opacity: shown ? 1 : 0, pointerEvents: shown && !locked ? 'auto' : 'none' } as const;
+  // The centre buttons step aside while the progress bar is dragged.
+  const centreShown = shown && !state.dragging;
+  const centreStyle = {
+    opacity: centreShown ? 1 : 0,
+    pointerEvents: centreShown && !locked ? 'auto' : 'none',
+  } as const;
   const content = practice.content;
   // A take that failed to upload waits here until "重新上传" sends it.
   const pending = practice.pendingTake !== null && !practice.sending;
@@ -242,19 +248,24 @@ function SingVideoControls({
       className="sing-controls"
       data-testid="sing-controls"
       data-hidden={state.hidden}
+      data-dragging={state.dragging}
       onPointerDown={(event) => {
         if (event.target === event.currentTarget) state.onAreaTap();
       }}
+      onPointerMove={(event) => {
+        // A hovering mouse or pen: no touch, nothing pressed.
+        if (event.pointerType !== 'touch' && event.buttons === 0) state.onHover();
+      }}
     >
-      {value.buffering ? (
+      {state.buffering ? (
         <div className="sing-center">
           <div className="speak-spinner" />
         </div>
       ) : (
-        <div className="sing-center" style={layerStyle}>
+        <div className="sing-center" style={centreStyle}>
           {!finished && (
             <SingSeekButton
-              visible={shown}
+              visible={centreShown}
               background={background}
               playSound={!locked}
               onTap={() => void state.seek(-1)}
@@ -271,7 +282,7 @@ function SingVideoControls({
           )}
           <span style={{ width: cssHeight(64) }} />
           <SingPlayButton
-            visible={shown}
+            visible={centreShown}
             playing={value.playing}
             finished={finished}
             background={background}
@@ -282,7 +293,7 @@ function SingVideoControls({
           <span style={{ width: cssHeight(64) }} />
           {!finished && (
             <SingSeekButton
-              visible={shown}
+              visible={centreShown}
               background={background}
               playSound={!locked}
               onTap={() => void state.seek(1)}
@@ -396,6 +407,9 @@ function SingVideoControls({
         <VideoProgressBar
           player={video}
           colors={progressColorsOf(ContentThemeColors.fill(kind))}
+          onDragStart={() => state.onDragStart()}
+          onDragUpdate={() => state.onDragUpdate()}
+          onDragEnd={() => state.onDragEnd()}
           testId="sing-progress"
         />
         <div

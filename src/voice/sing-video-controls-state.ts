@@ -21,6 +21,19 @@ export function seekTarget(
   return Math.max(0, value.duration > 0 ? Math.min(target, value.duration) : target);
 }
 
+/**
+ * The spinner replaces the centre buttons while the video waits for data before its end, at or
+ * past the end of its last buffered range (-1 when there is none); all in milliseconds.
+ */
+export function isBuffering(
+  value: Pick<VideoPlayerValue, 'buffering' | 'position' | 'duration' | 'buffered'>,
+): boolean {
+  const position = Math.trunc(value.position);
+  const last = value.buffered[value.buffered.length - 1];
+  const bufferedEnd = last ? Math.trunc(last.end) : -1;
+  return value.buffering && position < Math.trunc(value.duration) && position >= bufferedEnd;
+}
+
 export interface SingControlsActions {
   onMode: (mode: SingMode) => void;
   /** Locked while the page records: its flag, so that swapped controls stay locked too. */
@@ -40,6 +53,10 @@ export class SingVideoControlsState extends ScreenState {
   latest: VideoPlayerValue = UNINITIALISED_VIDEO;
   currentMode: SingMode;
   displayTapped = false;
+  /** The progress bar is being dragged: the controls stay and the centre buttons step aside. */
+  dragging = false;
+  /** The spinner shows in place of the centre buttons. */
+  buffering = false;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private showTimer: ReturnType<typeof setTimeout> | null = null;
   private subscription: Subscription | null = null;
@@ -59,7 +76,12 @@ export class SingVideoControlsState extends ScreenState {
 
   initState(): void {
     this.isMounted = true;
-    this.subscription = this.video.value.subscribe((value) => this.setState(() => (this.latest = value)));
+    this.subscription = this.video.value.subscribe((value) =>
+      this.setState(() => {
+        this.buffering = isBuffering(value);
+        this.latest = value;
+      }),
+    );
     if (this.latest.playing) this.armHide();
     if (this.currentMode !== SingMode.accompaniment) {
       this.showTimer = setTimeout(() => {
@@ -102,6 +124,30 @@ export class SingVideoControlsState extends ScreenState {
     });
   }
 
+  /** A pointer moving over the controls without a press (a mouse or a pen) restarts them. */
+  onHover(): void {
+    if (!this.dragging) this.restart();
+  }
+
+  onDragStart(): void {
+    this.cancelHide();
+    this.setState(() => (this.dragging = true));
+  }
+
+  onDragUpdate(): void {
+    this.cancelHide();
+  }
+
+  onDragEnd(): void {
+    this.setState(() => (this.dragging = false));
+    this.armHide();
+  }
+
+  private cancelHide(): void {
+    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
+    this.hideTimer = null;
+  }
+
   onAreaTap(): void {
     if (this.locked) return;
     if (this.latest.playing) {
@@ -116,8 +162,7 @@ export class SingVideoControlsState extends ScreenState {
   async playPause(): Promise<void> {
     if (this.locked) return;
     if (this.latest.playing) {
-      if (this.hideTimer !== null) clearTimeout(this.hideTimer);
-      this.hideTimer = null;
+      this.cancelHide();
       this.setState(() => (this.hidden = false));
       await this.video.pause();
       return;
@@ -138,7 +183,11 @@ export class SingVideoControlsState extends ScreenState {
     if (this.locked) return;
     this.actions.hideTip();
     if (mode === this.currentMode) return;
-    this.setState(() => (this.currentMode = mode));
+    this.setState(() => {
+      // The next video's controls take over; until then the centre waits for it.
+      this.buffering = true;
+      this.currentMode = mode;
+    });
     this.actions.trackModeSwitch(SING_MODE_LABELS[mode]);
     this.actions.onMode(mode);
   }
