@@ -516,7 +516,9 @@ describe('the sample content decodes for every kind', () => {
       speak.segments!.every((seg) => seg.videoTranscodeResult?.[0]?.transcodeUrl?.endsWith('.mp4')),
     ).toBe(true);
     const sing = byKind.get(ContentType.sing)!;
-    expect(sing.preferredVideoUrl).toMatch(/sing\.mp4$/);
+    expect(sing.videoUrl).toMatch(/sing\.mp4$/);
+    // The song's rendition has an address of its own, so that the song mode is seen to play "videoUrl".
+    expect(sing.preferredVideoUrl).toMatch(/sing\.mp4\?definition=1$/);
     expect(sing.preferredInstrumentalVideoUrl).toMatch(/sing-accompaniment\.mp4$/);
     const hand = byKind.get(ContentType.hand)!;
     expect(hand.preferredVideoUrl).toMatch(/hand\.mp4$/);
@@ -621,7 +623,7 @@ describe('the media of the sample content', () => {
     collect(plain(await s.home.fetchBanners()));
     collect(plain(await s.home.fetchChannels()));
     collect(plain((await s.activity.fetchWorks(8001, WorksSortRule.showcase, 1)).list));
-    const kinds = new Set([...urls].map((u) => u.split('.').pop()));
+    const kinds = new Set([...urls].map((u) => new URL(u).pathname.split('.').pop()));
     expect(kinds).toEqual(new Set(['mp3', 'srt', 'png', 'mp4', 'html']));
     const appOrigin = env.standIn.appUrl.replace(/\/$/, '');
     for (const url of urls) {
