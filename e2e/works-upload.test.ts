@@ -449,3 +449,86 @@ test('an upload the store takes and never answers ends after 30 s without progre
   expect(keys.filter((k) => k.includes('/video/mp4/'))).toHaveLength(1);
   expect(keys.filter((k) => k.includes('/image/jpeg/'))).toHaveLength(1);
 });
+
+/** The live day's "打卡" on the works check-in page opens the form again. */
+async function reopenForm(page: Page) {
+  await page
+    .getByTestId('work-check-in-screen')
+    .locator('[data-testid=work-day][data-live=true] [data-testid=work-day-check-in]')
+    .click();
+  const form = page.getByTestId('work-upload-screen');
+  await expect(form).toBeVisible();
+  return form;
+}
+
+/** Hands the form in once every tile has finished; the store then holds exactly one video and its cover. */
+async function submitWithOneVideo(page: Page, form: ReturnType<Page['getByTestId']>) {
+  await expect(async () => {
+    await form.getByTestId('work-upload-submit').click({ timeout: 1000 });
+    await expect(page.getByTestId('check-in-success-dialog')).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  const [body, ...more] = await submits(8002);
+  expect(more).toHaveLength(0);
+  const [clip] = body!.workResources as Array<Record<string, unknown>>;
+  const keys = await storedKeys();
+  expect(keys.filter((k) => k.includes('/video/mp4/'))).toEqual([
+    String(clip!.videoUrl).replace(`${STORE_URL}/`, ''),
+  ]);
+  expect(keys.filter((k) => k.includes('/image/jpeg/'))).toEqual([
+    String(clip!.imageUrl).replace(`${STORE_URL}/`, ''),
+  ]);
+}
+
+test('a video still uploading when the form is left is there on return and completes; nothing is stored twice', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  await scriptActivityInfo(WORK_CHECK_IN, VIDEO_ONLY_INFO);
+  let form = await openCheckInForm(page);
+  await form.getByLabel('宝贝姓名').fill('乐乐');
+  await storeControl('stall', { stall: true });
+  await pickInto(page, '作品视频', VIDEO, { gate: true });
+  await expect.poll(heldUploads).toBe(1);
+  await expect(form.getByTestId('upload-item-tile')).toHaveAttribute('data-kept', 'true');
+  await form.getByTestId('work-upload-back').click();
+  await expect(form).toHaveCount(0);
+
+  form = await reopenForm(page);
+  const tile = form.locator('[data-testid=upload-item-tile]');
+  await expect(tile).toHaveCount(1);
+  await expect(tile).toHaveAttribute('data-state', 'uploading');
+  await expect(form.getByLabel('宝贝姓名')).toHaveValue('乐乐');
+  await storeControl('stall', { stall: false });
+  await expect(tile).toHaveAttribute('data-state', 'success');
+  await expect(tile.getByTestId('upload-item-delete')).toBeVisible();
+  await submitWithOneVideo(page, form);
+});
+
+test('a video whose upload a reload cut starts again by itself from the copy the draft kept, and is stored once', async ({
+  page,
+}) => {
+  await openAppAgreed(page);
+  await signInRegistered(page);
+  await scriptActivityInfo(WORK_CHECK_IN, VIDEO_ONLY_INFO);
+  let form = await openCheckInForm(page);
+  await form.getByLabel('宝贝姓名').fill('朵朵');
+  await storeControl('stall', { stall: true });
+  await pickInto(page, '作品视频', VIDEO, { gate: true });
+  await expect.poll(heldUploads).toBe(1);
+  await expect(form.getByTestId('upload-item-tile')).toHaveAttribute('data-kept', 'true');
+
+  await page.reload();
+  // The cut upload's connection is gone: the store will never keep it.
+  await expect.poll(heldUploads).toBe(0);
+  await openAppAgreed(page);
+  form = await openCheckInForm(page, { firstVisit: false });
+  const tile = form.locator('[data-testid=upload-item-tile]');
+  await expect(tile).toHaveCount(1);
+  await expect(form.getByLabel('宝贝姓名')).toHaveValue('朵朵');
+  await expect.poll(heldUploads).toBe(1);
+  await expect(tile).toHaveAttribute('data-state', 'uploading');
+  await storeControl('stall', { stall: false });
+  await expect(tile).toHaveAttribute('data-state', 'success');
+  await submitWithOneVideo(page, form);
+});

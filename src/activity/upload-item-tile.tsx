@@ -15,6 +15,8 @@ export interface UploadItemTileProps {
   /** Told when the item's upload ended. */
   onSettled?: () => void;
   runUpload: (item: UploadItem) => Promise<void>;
+  /** The item's file is kept on the device (the form's draft), so nothing is lost on leaving. */
+  kept?: boolean;
 }
 
 /** The address of a local file for as long as the view shows it. */
@@ -40,7 +42,7 @@ const RADIUS = cssWidth(20, { boost: true });
  * with a spinner while uploading, "重新上传" after a failure, and the delete mark once the
  * upload has ended.
  */
-export function UploadItemTile({ item, onDelete, onSettled, runUpload }: UploadItemTileProps) {
+export function UploadItemTile({ item, onDelete, onSettled, runUpload, kept = false }: UploadItemTileProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
   const settled = useRef(onSettled);
@@ -81,6 +83,7 @@ export function UploadItemTile({ item, onDelete, onSettled, runUpload }: UploadI
       data-testid="upload-item-tile"
       data-state={item.state.name}
       data-kind={item.mediaType?.name ?? ''}
+      data-kept={kept}
       style={{ position: 'relative', width: SIDE, height: SIDE, flex: 'none' }}
     >
       <SoundTapArea style={{ width: '100%', height: '100%', borderRadius: RADIUS }}>

@@ -7,9 +7,11 @@ import type { LocalFile } from '../model/local-file.ts';
 import { MediaType } from '../model/media-type.ts';
 import { UploadItem } from '../model/upload-item.ts';
 import { WorkSubmitResult } from '../model/work-submit-result.ts';
+import { MemoryFileSystem } from '../platform/file-system.ts';
 import { StorageKeys } from '../store/secure-store.ts';
 import { quietBaseDeps } from '../ui/screen-state/base-screen-state.test-support.ts';
 import { UploadItemTileState } from './upload-item-tile-state.ts';
+import { WORK_DRAFT_FOLDER, WorkDraftStore } from './work-upload-draft.ts';
 import {
   durationLogText,
   WORK_FORM_DRAFT_KEY,
@@ -70,20 +72,28 @@ function setUp(
     previous?: ActivityParticipation | null;
     stored?: Record<string, string>;
     services?: Partial<WorkUploadServices>;
+    /** The app's files (a new run of the app keeps them); new ones when not given. */
+    files?: MemoryFileSystem;
+    /** The app's draft store (the same run); a new one over `stored` and `files` when not given. */
+    draft?: WorkDraftStore;
   } = {},
 ) {
   const store = new Map<string, string>(Object.entries(options.stored ?? {}));
+  const files = options.files ?? new MemoryFileSystem();
+  const secure = {
+    getString: async (key: string) => store.get(key) ?? '',
+    setString: async (key: string, value: string) => {
+      store.set(key, value);
+      return true;
+    },
+    delete: async (key: string) => store.delete(key),
+  };
+  let ids = 0;
+  const draft = options.draft ?? new WorkDraftStore({ store: secure, files, randomId: () => `id${++ids}` });
   const services = {
     submitWork: vi.fn(async () => WorkSubmitResult.fromJson({ workId: 77 })),
     updateWork: vi.fn(async () => WorkSubmitResult.fromJson({ workId: 70 })),
-    store: {
-      getString: async (key: string) => store.get(key) ?? '',
-      setString: async (key: string, value: string) => {
-        store.set(key, value);
-        return true;
-      },
-      delete: async (key: string) => store.delete(key),
-    },
+    store: secure,
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     toast: vi.fn(),
@@ -97,6 +107,7 @@ function setUp(
     pickImage: vi.fn(async () => null),
     compressImage: vi.fn(async () => null),
     deleteTempFile: vi.fn(),
+    draft,
     ...options.services,
   } satisfies WorkUploadServices;
   const state = new WorkUploadScreenState(
@@ -106,7 +117,7 @@ function setUp(
     services,
     base(),
   );
-  return { state, services, store };
+  return { state, services, store, files, draft };
 }
 
 async function loaded(setup: ReturnType<typeof setUp>) {
@@ -402,40 +413,133 @@ describe('remembered answers', () => {
 describe('the draft', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('brings back every answer and the uploaded media after a reload, and is gone once the work is handed in', async () => {
+  /** A picked item whose upload the test ends: with an address (success) or without (fail). */
+  function picked(kind: MediaType, name: string) {
+    const item = UploadItem.create(kind, { file: file(`/picked/${name}`, 7) }, { duration: 9 });
+    if (kind === MediaType.video) item.thumbnailData = Promise.resolve(new Uint8Array([0xff, 0xd8]));
+    const upload = { end: (_ok: boolean) => {} };
+    const run = new UploadItemTileState({
+      runUpload: (i) => {
+        i.state = FileState.uploading;
+        i.onChanged?.();
+        return new Promise<void>((resolve) => {
+          upload.end = (ok) => {
+            if (ok) {
+              i.url = `https://store/b/${name}`;
+              i.bucketName = 'b';
+              i.fileName = name;
+            }
+            i.state = ok ? FileState.success : FileState.fail;
+            i.onChanged?.();
+            resolve();
+          };
+        });
+      },
+      shown: () => false,
+      redraw: () => {},
+    });
+    return { item, start: () => run.startUpload(item), upload };
+  }
+
+  const copiesIn = (files: MemoryFileSystem) =>
+    [...files.files.keys()].filter((p) => p.startsWith(WORK_DRAFT_FOLDER)).sort();
+
+  it('brings back every answer and every picked item after a reload, and is gone with its copies once the work is handed in', async () => {
     vi.useFakeTimers();
     const first = setUp();
     first.state.initState();
     await vi.waitFor(() => expect(first.state.loaded).toBe(true));
     first.state.setText(field(first.state, '阅读感想'), '很好看');
     first.state.addItem(field(first.state, '作品图片'), uploaded(MediaType.image, 5));
-    const waiting = UploadItem.create(MediaType.image, { file: file('/picked/x.png') });
-    first.state.addItem(field(first.state, '作品图片'), waiting);
+    const cut = picked(MediaType.image, 'cut.png');
+    const failed = picked(MediaType.video, 'failed.mp4');
+    first.state.addItem(field(first.state, '作品图片'), cut.item);
+    first.state.addItem(field(first.state, '作品视频'), failed.item);
+    void cut.start();
+    void failed.start();
+    failed.upload.end(false);
     first.state.setShowToOthers(false);
     await vi.advanceTimersByTimeAsync(500);
+    expect(first.state.isKept(cut.item)).toBe(true);
+    // The picture's upload is cut by the reload: only its copy and the draft are left.
     vi.useRealTimers();
 
-    const again = await loaded(setUp({ stored: Object.fromEntries(first.store) }));
+    const again = await loaded(setUp({ stored: Object.fromEntries(first.store), files: first.files }));
     expect(again.state.textOf(field(again.state, '阅读感想'))).toBe('很好看');
     expect(field(again.state, '是否把作品展示给其他用户').fieldValue).toBe(false);
-    // Only what reached the store can come back.
-    expect(field(again.state, '作品图片').mediaItems?.map((i) => i.url)).toEqual(['https://store/b/5']);
+    const [done, restarted] = field(again.state, '作品图片').mediaItems!;
+    expect(done?.url).toBe('https://store/b/5');
+    expect(done?.state).toBe(FileState.success);
+    // The cut upload starts again by itself from the copy; the failed one offers "重新上传".
+    expect(restarted?.state).toBe(FileState.waiting);
+    expect(restarted?.file?.path).toMatch(/^\/work-drafts\/id\d\.png$/);
+    expect(restarted?.file?.data.size).toBe(7);
+    const [video] = field(again.state, '作品视频').mediaItems!;
+    expect(video?.state).toBe(FileState.fail);
+    expect(video?.duration).toBe(9);
+    expect([...((await video?.thumbnailData) ?? [])]).toEqual([0xff, 0xd8]);
+    // The two pictures, the video and its first frame.
+    expect(copiesIn(again.files)).toHaveLength(4);
 
+    again.state.removeMedia(field(again.state, '作品视频'), video!);
+    await vi.waitFor(() => expect(copiesIn(again.files)).toHaveLength(2));
+    restarted!.state = FileState.success;
+    restarted!.url = 'https://store/b/again';
     again.state.setText(field(again.state, '宝贝姓名'), '朵朵');
     await again.state.submit();
     expect(again.services.close).toHaveBeenCalled();
     expect(again.store.has(WORK_FORM_DRAFT_KEY)).toBe(false);
+    expect(copiesIn(again.files)).toEqual([]);
   });
 
-  it('belongs to one activity', async () => {
-    const draft = JSON.stringify({
+  it('an upload that ends while the form is away is in the draft, and the form opened again shows the same item', async () => {
+    const first = await loaded(setUp());
+    const video = picked(MediaType.video, 'clip.mp4');
+    first.state.addItem(field(first.state, '作品视频'), video.item);
+    void video.start();
+    await vi.waitFor(() => expect(first.state.isKept(video.item)).toBe(true));
+    first.state.dispose();
+
+    // Back in the same run while it still runs: the very item, still uploading.
+    const back = await loaded(
+      setUp({ stored: Object.fromEntries(first.store), files: first.files, draft: first.draft }),
+    );
+    expect(field(back.state, '作品视频').mediaItems).toEqual([video.item]);
+    expect(video.item.state).toBe(FileState.uploading);
+    const redraws = vi.spyOn(back.state, 'setState');
+    back.state.dispose();
+
+    video.upload.end(true);
+    await vi.waitFor(async () => {
+      const again = await loaded(setUp({ stored: Object.fromEntries(first.store), files: first.files }));
+      const [item] = field(again.state, '作品视频').mediaItems!;
+      expect(item?.state).toBe(FileState.success);
+      expect(item?.url).toBe('https://store/b/clip.mp4');
+    });
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it('belongs to one activity and work, and a draft of another is kept beside it', async () => {
+    const other = JSON.stringify({
       activityId: 9999,
       workId: null,
       fields: [{ fieldName: '阅读感想', fieldType: 5, fieldValue: '别的' }],
       media: {},
     });
-    const { state } = await loaded(setUp({ stored: { [WORK_FORM_DRAFT_KEY]: draft } }));
+    const { state, store } = await loaded(setUp({ stored: { [WORK_FORM_DRAFT_KEY]: other } }));
     expect(state.textOf(field(state, '阅读感想'))).toBe('');
+    state.setText(field(state, '阅读感想'), '这个');
+    await state.saveDraft();
+    const kept = JSON.parse(store.get(WORK_FORM_DRAFT_KEY)!) as Array<{ activityId: number }>;
+    expect(kept.map((d) => d.activityId)).toEqual([9999, 8001]);
+  });
+
+  it('copies that no draft names (a draft dropped at logout) are deleted once the forms are opened', async () => {
+    const files = new MemoryFileSystem();
+    await files.createDirectory(WORK_DRAFT_FOLDER);
+    await files.writeBytes(`${WORK_DRAFT_FOLDER}/old.mp4`, new Uint8Array([1]));
+    await loaded(setUp({ files }));
+    expect(copiesIn(files)).toEqual([]);
   });
 });
 

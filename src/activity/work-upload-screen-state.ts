@@ -14,6 +14,15 @@ import { UploadItem } from '../model/upload-item.ts';
 import type { WorkSubmitResult } from '../model/work-submit-result.ts';
 import { StorageKeys } from '../store/secure-store.ts';
 import { type BaseScreenDeps, BaseScreenState } from '../ui/screen-state/base-screen-state.ts';
+import {
+  type DraftField,
+  isItemUploaded,
+  type LoadedDraft,
+  resourceOf,
+  type WorkDraftStore,
+} from './work-upload-draft.ts';
+
+export { isItemUploaded, resourceOf, WORK_FORM_DRAFT_KEY } from './work-upload-draft.ts';
 
 export const VIDEO_FIELD_NAME = '作品视频';
 export const IMAGE_FIELD_NAME = '作品图片';
@@ -23,8 +32,6 @@ export const WORK_IMAGE_LIMIT = 1_048_576;
 export const PICKER_OPEN_DELAY_MS = 300;
 /** The draft of the form is written this long after the last change. */
 export const DRAFT_SAVE_DELAY_MS = 400;
-/** Key of the form's draft (all answers and the uploaded media), deleted at logout. */
-export const WORK_FORM_DRAFT_KEY = StorageKeys.activityFormDraft;
 
 /** The answers' fields that are remembered for the next form: required text, choice and region fields. */
 const REMEMBERED_TYPES: readonly number[] = [
@@ -62,32 +69,6 @@ export function validationMessage(field: ActivityFormField): string {
   }
 }
 
-/** The resource object of one uploaded item, keys in the order the server reads them. */
-export function resourceOf(item: UploadItem): JsonMap {
-  if (item.mediaType === MediaType.video) {
-    return {
-      resourceType: WorkResourceType.video,
-      videoUrl: item.url,
-      videoWorksBucketName: item.bucketName,
-      videoWorksBucketFileName: item.fileName,
-      duration: item.duration,
-      imageUrl: item.thumbnail,
-      imageWorksBucketName: item.thumbnailBucketName,
-      imageWorksBucketFileName: item.thumbnailFileName,
-    };
-  }
-  return {
-    resourceType: WorkResourceType.image,
-    imageUrl: item.url,
-    imageWorksBucketName: item.bucketName,
-    imageWorksBucketFileName: item.fileName,
-  };
-}
-
-/** An item counts as uploaded only when its upload succeeded and left a URL. */
-export const isItemUploaded = (item: UploadItem): boolean =>
-  item.state === FileState.success && item.isUploaded;
-
 /** An item whose upload has not ended yet. */
 const isItemPending = (item: UploadItem): boolean =>
   item.state === FileState.uploading || item.state === FileState.waiting;
@@ -103,21 +84,6 @@ export function durationLogText(ms: number): string {
   const seconds = Math.floor(micros / 1_000_000) % 60;
   const fraction = String(micros % 1_000_000).padStart(6, '0');
   return `${hours}:${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}.${fraction}`;
-}
-
-interface DraftField {
-  fieldName: string | null;
-  fieldType: number | null;
-  fieldValue: JsonValue | null;
-}
-
-/** What the form keeps between reloads: its answers and the media already in the store. */
-interface WorkFormDraft {
-  activityId: number;
-  workId: number | null;
-  fields: DraftField[];
-  /** Per media field type: the uploaded items as resource objects, in tile order. */
-  media: Record<string, JsonMap[]>;
 }
 
 export interface WorkUploadServices {
@@ -147,6 +113,8 @@ export interface WorkUploadServices {
   pickImage: () => Promise<LocalFile | null>;
   compressImage: (file: LocalFile, name: string, limit: number) => Promise<LocalFile | null>;
   deleteTempFile: (item: UploadItem) => void;
+  /** The drafts of the work forms, with the copies of their picked files (one per app). */
+  draft: WorkDraftStore;
 }
 
 /**
@@ -161,7 +129,9 @@ export class WorkUploadScreenState extends BaseScreenState {
   /** The text of each text field (codes 1, 5, 6) as typed. */
   readonly texts = new Map<ActivityFormField, string>();
   private submitting = false;
+  private handedIn = false;
   private draftTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopListening: (() => void) | null = null;
 
   constructor(
     readonly detail: ActivityDetail,
@@ -179,6 +149,8 @@ export class WorkUploadScreenState extends BaseScreenState {
 
   override initState(): void {
     super.initState();
+    // An item's upload may end while the form is away: the draft store says so to the form shown.
+    this.stopListening = this.services.draft.subscribe(() => this.onMediaSettled());
     void this.loadForm().then(() => this.setState(() => (this.loaded = true)));
   }
 
@@ -301,29 +273,21 @@ export class WorkUploadScreenState extends BaseScreenState {
 
   // ---- the draft ----
 
-  private async loadDraft(): Promise<WorkFormDraft | null> {
+  private async loadDraft(): Promise<LoadedDraft | null> {
+    const activityId = this.activityId;
+    if (activityId === null) return null;
     try {
-      const text = await this.services.store.getString(WORK_FORM_DRAFT_KEY);
-      if (!text) return null;
-      const draft = JSON.parse(text) as WorkFormDraft;
-      if (draft.activityId !== this.activityId || draft.workId !== (this.editedWork?.id ?? null)) return null;
-      if (!Array.isArray(draft.fields) || typeof draft.media !== 'object' || draft.media === null)
-        return null;
-      return draft;
+      return await this.services.draft.load(activityId, this.editedWork?.id ?? null);
     } catch {
       return null;
     }
   }
 
-  private applyDraft(fields: ActivityFormField[], draft: WorkFormDraft): void {
+  private applyDraft(fields: ActivityFormField[], draft: LoadedDraft): void {
     for (const field of fields) {
       if (MEDIA_TYPES.includes(field.fieldType ?? 0)) {
         const saved = draft.media[String(field.fieldType)];
-        if (!Array.isArray(saved)) continue;
-        field.mediaItems = saved
-          .map((json) => itemOfResource(json))
-          .filter((item): item is UploadItem => item !== null)
-          .slice(0, Math.max(0, field.charLimit ?? 0));
+        if (saved) field.mediaItems = saved.slice(0, Math.max(0, field.charLimit ?? 0));
         continue;
       }
       const entry = draft.fields.find(
@@ -335,20 +299,9 @@ export class WorkUploadScreenState extends BaseScreenState {
     }
   }
 
-  private draftOf(): WorkFormDraft | null {
-    const activityId = this.activityId;
-    if (activityId === null) return null;
-    const media: Record<string, JsonMap[]> = {};
-    const fields: DraftField[] = [];
-    for (const field of this.fields) {
-      if (MEDIA_TYPES.includes(field.fieldType ?? 0)) {
-        media[String(field.fieldType)] = (field.mediaItems ?? []).filter(isItemUploaded).map(resourceOf);
-        continue;
-      }
-      const value = this.texts.has(field) ? (this.texts.get(field) ?? '') : field.fieldValue;
-      fields.push({ fieldName: field.fieldName, fieldType: field.fieldType, fieldValue: value ?? null });
-    }
-    return { activityId, workId: this.editedWork?.id ?? null, fields, media };
+  /** Whether the item's file is kept on the device with the draft. */
+  isKept(item: UploadItem): boolean {
+    return this.services.draft.isKept(item);
   }
 
   /** Schedules the draft's write; the form calls it after every change. */
@@ -362,22 +315,22 @@ export class WorkUploadScreenState extends BaseScreenState {
   }
 
   async saveDraft(): Promise<void> {
-    const draft = this.draftOf();
-    if (!draft) return;
-    try {
-      await this.services.store.setString(WORK_FORM_DRAFT_KEY, JSON.stringify(draft));
-    } catch {
-      // Without a draft the form still works; only a reload loses it.
+    const activityId = this.activityId;
+    if (activityId === null || this.handedIn) return;
+    const media: Record<string, UploadItem[]> = {};
+    const fields: DraftField[] = [];
+    for (const field of this.fields) {
+      if (MEDIA_TYPES.includes(field.fieldType ?? 0)) {
+        media[String(field.fieldType)] = [...(field.mediaItems ?? [])];
+        continue;
+      }
+      const value = this.texts.has(field) ? (this.texts.get(field) ?? '') : field.fieldValue;
+      fields.push({ fieldName: field.fieldName, fieldType: field.fieldType, fieldValue: value ?? null });
     }
-  }
-
-  private async clearDraft(): Promise<void> {
-    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
-    this.draftTimer = null;
     try {
-      await this.services.store.delete(WORK_FORM_DRAFT_KEY);
+      await this.services.draft.save(activityId, this.editedWork?.id ?? null, fields, media);
     } catch {
-      // A stale draft only prefills the next form of this activity.
+      // Without a draft the form still works; only leaving it loses what it holds.
     }
   }
 
@@ -496,11 +449,25 @@ export class WorkUploadScreenState extends BaseScreenState {
       return false;
     }
     this.setState(() => (field.mediaItems = [...(field.mediaItems ?? []), item]));
+    void this.keepItem(item);
     return true;
+  }
+
+  /**
+   * Copies a picked item into the draft and writes the draft at once, so that leaving the form,
+   * a reload or a closed page loses nothing; also when the form has been left meanwhile.
+   */
+  private async keepItem(item: UploadItem): Promise<void> {
+    if (!(await this.services.draft.keep(item))) return;
+    if (this.isMounted) this.setState();
+    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
+    this.draftTimer = null;
+    await this.saveDraft();
   }
 
   removeMedia(field: ActivityFormField, item: UploadItem): void {
     this.services.deleteTempFile(item);
+    void this.services.draft.forget(item);
     this.setState(() => (field.mediaItems = (field.mediaItems ?? []).filter((i) => i !== item)));
     this.noteChange();
   }
@@ -562,7 +529,15 @@ export class WorkUploadScreenState extends BaseScreenState {
       this.services.hideLoading();
       return;
     }
-    await this.clearDraft();
+    this.handedIn = true;
+    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
+    this.draftTimer = null;
+    try {
+      const items = this.fields.flatMap((f) => f.mediaItems ?? []);
+      await this.services.draft.clear(activityId, this.editedWork?.id ?? null, items);
+    } catch {
+      // A stale draft only prefills the next form of this work.
+    }
     if (this.isMounted) this.services.close(result);
   }
 
@@ -605,6 +580,8 @@ export class WorkUploadScreenState extends BaseScreenState {
   }
 
   override dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
     if (this.draftTimer !== null) {
       clearTimeout(this.draftTimer);
       this.draftTimer = null;
@@ -616,28 +593,4 @@ export class WorkUploadScreenState extends BaseScreenState {
     }
     super.dispose();
   }
-}
-
-/** An uploaded item again from the resource object the draft keeps. */
-function itemOfResource(json: JsonMap): UploadItem | null {
-  const text = (key: string) => (typeof json[key] === 'string' ? (json[key] as string) : null);
-  if (json.resourceType === WorkResourceType.video && text('videoUrl')) {
-    return UploadItem.uploaded(MediaType.video, {
-      url: text('videoUrl'),
-      bucketName: text('videoWorksBucketName'),
-      fileName: text('videoWorksBucketFileName'),
-      thumbnail: text('imageUrl'),
-      thumbnailBucketName: text('imageWorksBucketName'),
-      thumbnailFileName: text('imageWorksBucketFileName'),
-      duration: typeof json.duration === 'number' ? json.duration : null,
-    });
-  }
-  if (json.resourceType === WorkResourceType.image && text('imageUrl')) {
-    return UploadItem.uploaded(MediaType.image, {
-      url: text('imageUrl'),
-      bucketName: text('imageWorksBucketName'),
-      fileName: text('imageWorksBucketFileName'),
-    });
-  }
-  return null;
 }

@@ -24,6 +24,7 @@ import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import type { ActivityApp } from './activity-services.tsx';
 import { UploadItemTile } from './upload-item-tile.tsx';
 import { pickWorkVideo } from './work-media-pick.ts';
+import { WorkDraftStore } from './work-upload-draft.ts';
 import { validationMessage, WORK_DATE_FORMAT, WorkUploadScreenState } from './work-upload-screen-state.ts';
 
 export const WORK_UPLOAD_ROUTE = '/activity_work_upload';
@@ -231,6 +232,7 @@ function MediaRow({
           <UploadItemTile
             key={tileKey(item)}
             item={item}
+            kept={state.isKept(item)}
             runUpload={(i) => runUploadItem(i)}
             onDelete={() => state.removeMedia(field, item)}
             onSettled={() => state.onMediaSettled()}
@@ -344,6 +346,17 @@ function pushPicker(navigator: Navigator, name: string, page: ReactNode): Promis
   return navigator.push(name, page, { dialog: true, barrierDismissible: false });
 }
 
+let draftStore: WorkDraftStore | null = null;
+
+/** The one draft store of the app: an upload started on a form outlives the form. */
+function workDraftStore(app: ActivityApp): WorkDraftStore {
+  draftStore ??= new WorkDraftStore({
+    store: app.secureStore,
+    files: serviceLocator.get(LocalFiles).storage,
+  });
+  return draftStore;
+}
+
 function WorkUploadRoute({ app, request }: { app: ActivityApp; request: WorkUploadRequest }) {
   const { navigator } = app;
   const state = useScreenState(
@@ -408,6 +421,7 @@ function WorkUploadRoute({ app, request }: { app: ActivityApp; request: WorkUplo
             if (serviceLocator.isRegistered(LocalFiles))
               deleteUploadTempFile(item, serviceLocator.get(LocalFiles));
           },
+          draft: workDraftStore(app),
         },
       ),
   );

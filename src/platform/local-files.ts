@@ -27,6 +27,14 @@ export class LocalFiles {
 
   constructor(private readonly files: FileSystem) {}
 
+  /**
+   * The app's storage itself, for a folder of a feature's own whose files stay until the
+   * feature deletes them (the work drafts' copies of picked files).
+   */
+  get storage(): FileSystem {
+    return this.files;
+  }
+
   temporaryDirectory(): string {
     return TEMPORARY_FOLDER;
   }
