@@ -88,6 +88,12 @@ export const recordingSaves = async (): Promise<Array<Record<string, unknown>>> 
     (e) => (e.payload ?? e.body) as Record<string, unknown>,
   );
 
+/** The bodies of the recordings the API server saved (answered with code 200), leaving out refused saves. */
+export const acceptedSaves = async (): Promise<Array<Record<string, unknown>>> =>
+  (await voiceStand.journal({ path: '/user-recording', method: 'PUT' }))
+    .filter((e) => e.answer?.code === 200)
+    .map((e) => (e.payload ?? e.body) as Record<string, unknown>);
+
 /** A saved recording's object in the object store, with its bytes. */
 export async function expectStoredTake(body: Record<string, unknown>): Promise<void> {
   const stored = await fetch(`${STORE_URL}/${body.audioBucketName}/${body.audioFileName}`);
@@ -123,4 +129,96 @@ export async function expectTapSizes(page: Page, testIds: readonly string[]): Pr
       small.push(`${id}: ${box ? `${Math.round(box.width)}x${Math.round(box.height)}` : 'not shown'}`);
   }
   expect(small, `at ${JSON.stringify(page.viewportSize())}`).toEqual([]);
+}
+
+interface WatchedMicrophone {
+  streams: MediaStream[];
+  delayMs: number;
+  refuse: boolean;
+}
+type MicrophoneGlobals = typeof globalThis & { __microphone: WatchedMicrophone };
+
+/**
+ * Watches the page's microphone from its next load on: every stream the browser hands out is
+ * kept, so that a test can tell whether the recording indicator is still on. `slowMicrophone`
+ * makes the browser take its time to hand a stream over (it is live meanwhile), and
+ * `refuseMicrophone` makes it refuse the microphone as a parent's "block" would.
+ */
+export async function watchMicrophone(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const mic: WatchedMicrophone = { streams: [], delayMs: 0, refuse: false };
+    (globalThis as MicrophoneGlobals).__microphone = mic;
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      if (mic.refuse) throw new DOMException('Permission denied', 'NotAllowedError');
+      const stream = await getUserMedia(constraints);
+      mic.streams.push(stream);
+      if (mic.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, mic.delayMs));
+      return stream;
+    };
+    const permissions = navigator.permissions;
+    const query = permissions.query.bind(permissions);
+    permissions.query = async (descriptor) =>
+      mic.refuse && descriptor.name === 'microphone'
+        ? ({ state: 'denied' } as PermissionStatus)
+        : query(descriptor);
+  });
+}
+
+/** The browser hands the microphone over `delayMs` after it is asked for (0: at once). */
+export const slowMicrophone = (page: Page, delayMs: number): Promise<void> =>
+  page.evaluate((ms) => {
+    (globalThis as MicrophoneGlobals).__microphone.delayMs = ms;
+  }, delayMs);
+
+/** The browser refuses the microphone (and says so when asked). */
+export const refuseMicrophone = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    (globalThis as MicrophoneGlobals).__microphone.refuse = true;
+  });
+
+/** The microphone streams handed out so far, and how many of them still have a live track. */
+export const microphoneStreams = (page: Page): Promise<{ handed: number; live: number }> =>
+  page.evaluate(() => {
+    const { streams } = (globalThis as MicrophoneGlobals).__microphone;
+    return {
+      handed: streams.length,
+      live: streams.filter((s) => s.getTracks().some((t) => t.readyState === 'live')).length,
+    };
+  });
+
+/** Signs in with the one-tap login on the login page that the app opened by itself (an expired session). */
+export async function signInOnOpenedLoginPage(page: Page): Promise<void> {
+  const login = page.locator('.route-layer:not(.route-leaving) [data-testid=login-screen]');
+  await expect(login).toBeVisible({ timeout: 10_000 });
+  await page.evaluate(() => {
+    (
+      globalThis as unknown as { __app: { installScriptedQuickLogin(): void } }
+    ).__app.installScriptedQuickLogin();
+  });
+  await login.getByTestId('login-one-tap').click();
+  const consent = page.getByTestId('agreement-consent-dialog');
+  const asked = await consent.waitFor({ timeout: 3000 }).then(
+    () => true,
+    () => false,
+  );
+  if (asked) {
+    await consent.getByRole('button', { name: '同意协议' }).click();
+    await login.getByTestId('login-one-tap').click();
+  }
+  await expect(page.getByTestId('login-screen')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** The upload's credentials answer only after `ms` (the request is in the journal meanwhile). */
+export const slowCredentials = (ms: number) =>
+  voiceStand.script({ method: 'GET', path: '/file/credentials', delayMs: ms, times: 1 });
+
+/** Waits until the app has asked for upload credentials (`count` times in all). */
+export async function credentialsAsked(count = 1): Promise<void> {
+  await expect
+    .poll(async () => (await voiceStand.journal({ path: '/file/credentials', method: 'GET' })).length, {
+      timeout: 15_000,
+    })
+    .toBeGreaterThanOrEqual(count);
 }
