@@ -84,6 +84,55 @@ test.describe('the camera films page 1 (one story)', () => {
     await expect.poll(() => liveCameraTracks(page)).toBe(0);
   });
 
+  test('the hint and both its lines sit on the camera picture, inside their band, at both sizes', async ({
+    page,
+  }) => {
+    await startAsGuest(page);
+    await openScanWithCamera(page);
+    for (const viewport of [
+      { width: 1194, height: 834 },
+      { width: 844, height: 390 },
+    ]) {
+      await page.setViewportSize(viewport);
+      const measure = () =>
+        page.evaluate(() => {
+          const video = document.querySelector('[data-testid="scan-camera-preview"]') as HTMLVideoElement;
+          const hint = document.querySelector('[data-testid="scan-hint"]') as HTMLElement;
+          const box = video.getBoundingClientRect();
+          // The picture as the video draws it whole ("contain") in its box.
+          const scale = Math.min(box.width / video.videoWidth, box.height / video.videoHeight);
+          const width = video.videoWidth * scale;
+          const height = video.videoHeight * scale;
+          const picture = {
+            left: box.left + (box.width - width) / 2,
+            top: box.top + (box.height - height) / 2,
+            right: box.left + (box.width + width) / 2,
+            bottom: box.top + (box.height + height) / 2,
+          };
+          const band = hint.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(hint);
+          const lines = Array.from(range.getClientRects()).map((r) => ({ top: r.top, bottom: r.bottom }));
+          return {
+            bandOnPicture:
+              band.left >= picture.left - 0.5 &&
+              band.right <= picture.right + 0.5 &&
+              band.top >= picture.top - 0.5 &&
+              band.bottom <= picture.bottom + 0.5,
+            linesInBand: lines.every((l) => l.top >= band.top - 0.5 && l.bottom <= band.bottom + 0.5),
+            lineTops: new Set(lines.map((l) => Math.round(l.top))).size,
+            fit: getComputedStyle(video).objectFit,
+          };
+        });
+      await expect.poll(async () => (await measure()).bandOnPicture).toBe(true);
+      const seen = await measure();
+      expect(seen.fit).toBe('contain');
+      expect(seen.lineTops).toBe(2);
+      expect(seen.linesInBand).toBe(true);
+      await page.screenshot({ path: `test-results/scan-hint-${viewport.width}x${viewport.height}.png` });
+    }
+  });
+
   test('closing the parental gate leaves the scan page without asking for the camera', async ({ page }) => {
     await startAsGuest(page);
     await page.getByRole('button', { name: '扫一扫' }).click();

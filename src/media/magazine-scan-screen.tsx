@@ -1,4 +1,4 @@
-import { type MouseEvent, type MutableRefObject, useCallback, useEffect, useRef } from 'react';
+import { type MouseEvent, type MutableRefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { MagazinePage } from '../model/magazine-page.ts';
@@ -85,6 +85,50 @@ export function previewEnded(video: HTMLVideoElement | null): boolean {
 }
 
 /**
+ * The height of the black band under a camera picture shown whole in its box (none when it
+ * fills the box, or before its size is known), in CSS px.
+ */
+export function pictureBottomBand(
+  box: { width: number; height: number },
+  picture: { width: number; height: number },
+  cover: boolean,
+): number {
+  if (cover || picture.width <= 0 || picture.height <= 0 || box.width <= 0) return 0;
+  const shownHeight = (box.width * picture.height) / picture.width;
+  return Math.max(0, (box.height - shownHeight) / 2);
+}
+
+/** Follows a video element's black band at the foot of its picture (see `pictureBottomBand`). */
+function usePictureBottomBand(video: HTMLVideoElement | null, cover: boolean): number {
+  const [band, setBand] = useState(0);
+  useEffect(() => {
+    if (!video) {
+      setBand(0);
+      return;
+    }
+    const measure = () =>
+      setBand(
+        pictureBottomBand(
+          { width: video.clientWidth, height: video.clientHeight },
+          { width: video.videoWidth, height: video.videoHeight },
+          cover,
+        ),
+      );
+    measure();
+    video.addEventListener('loadedmetadata', measure);
+    video.addEventListener('resize', measure);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(video);
+    return () => {
+      video.removeEventListener('loadedmetadata', measure);
+      video.removeEventListener('resize', measure);
+      observer?.disconnect();
+    };
+  }, [video, cover]);
+  return band;
+}
+
+/**
  * The camera picture: filling the area (cropped at its edges) on squarish screens, else whole.
  * A camera that the device takes away ends its track: the page hears it at once.
  */
@@ -92,18 +136,21 @@ function CameraPreview({
   state,
   cover,
   videoRef,
+  onVideo,
 }: {
   state: MagazineScanScreenState;
   cover: boolean;
   videoRef: MutableRefObject<HTMLVideoElement | null>;
+  onVideo: (video: HTMLVideoElement | null) => void;
 }) {
   const controller = state.controller;
   const attach = useCallback(
     (video: HTMLVideoElement | null) => {
       controller?.attachPreview(video);
       videoRef.current = video;
+      onVideo(video);
     },
-    [controller, videoRef],
+    [controller, videoRef, onVideo],
   );
   useEffect(() => {
     const tracks = previewTracks(videoRef.current);
@@ -129,8 +176,11 @@ function CameraPreview({
 function MagazineScanScreen({ create }: { create: () => MagazineScanScreenState }) {
   const state = useScreenState(create);
   const preview = useRef<HTMLVideoElement | null>(null);
+  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const size = useStream(screenMetrics().size);
   const cover = size.width / size.height < 1.2;
+  // The hint sits on the camera picture: above the black band a whole picture leaves below it.
+  const band = usePictureBottomBand(state.cameraReady ? video : null, cover);
   const onAreaTap = (event: MouseEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     void state.focusAt(event.clientX - box.left, event.clientY - box.top, box.width, box.height);
@@ -140,7 +190,7 @@ function MagazineScanScreen({ create }: { create: () => MagazineScanScreenState 
       <div className="scan-camera-area" data-testid="scan-camera-area" onClick={onAreaTap}>
         {state.cameraReady ? (
           <>
-            <CameraPreview state={state} cover={cover} videoRef={preview} />
+            <CameraPreview state={state} cover={cover} videoRef={preview} onVideo={setVideo} />
             <div className="scan-grid" aria-hidden="true">
               <i style={{ left: '33.333%', top: 0, width: 1, height: '100%' }} />
               <i style={{ left: '66.667%', top: 0, width: 1, height: '100%' }} />
@@ -189,7 +239,11 @@ function MagazineScanScreen({ create }: { create: () => MagazineScanScreenState 
         </div>
         <div
           className="scan-hint"
-          style={{ ...cssTextStyle('#FFFFFF', 20, { lineHeight: 36 }), bottom: cssHeight(44) }}
+          data-testid="scan-hint"
+          style={{
+            ...cssTextStyle('#FFFFFF', 20, { lineHeight: 36 }),
+            bottom: `calc(${cssHeight(44)} + ${band}px)`,
+          }}
         >
           {SCAN_HINT}
         </div>

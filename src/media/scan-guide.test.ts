@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../ui/navigation/navigator.ts';
-import { SCAN_GUIDE_ROUTE, showScanGuideOnce } from './magazine-scan-screen.tsx';
+import { pictureBottomBand, SCAN_GUIDE_ROUTE, showScanGuideOnce } from './magazine-scan-screen.tsx';
 
 function memoryStore() {
   const values = new Map<string, boolean>();
@@ -41,5 +41,28 @@ describe('showScanGuideOnce', () => {
 
     await showScanGuideOnce(navigator, store);
     expect(navigator.top?.name).toBe('/magazine_scan_screen');
+  });
+});
+
+describe('pictureBottomBand', () => {
+  it.each([
+    [
+      'a wide box: bands at the sides, none below',
+      { width: 1000, height: 500 },
+      { width: 640, height: 480 },
+      false,
+      0,
+    ],
+    [
+      'a tall box: the band under the picture',
+      { width: 900, height: 834 },
+      { width: 640, height: 480 },
+      false,
+      79.5,
+    ],
+    ['a picture that fills its box', { width: 900, height: 834 }, { width: 640, height: 480 }, true, 0],
+    ['a camera whose size is not known yet', { width: 900, height: 834 }, { width: 0, height: 0 }, false, 0],
+  ])('%s', (_case, box, picture, cover, band) => {
+    expect(pictureBottomBand(box, picture, cover)).toBeCloseTo(band);
   });
 });
