@@ -529,3 +529,36 @@ for (const size of SIZES) {
     await page.screenshot({ path: `test-results/work-gallery-${size.width}.png` });
   });
 }
+
+for (const size of SIZES) {
+  test(`a scrolled contest shows no sliced strip of its rows under the head, at ${size.width}x${size.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await openAppAgreed(page);
+    const screen = await openContest(page);
+    await expect(screen.getByTestId('work-card')).toHaveCount(3);
+    const body = screen.getByTestId('contest-body');
+    const max = await body.evaluate((e) => e.scrollHeight - e.clientHeight);
+    // The phone's body scrolls; the tablet's has room for all of it.
+    if (size.height < 600) expect(max).toBeGreaterThan(40);
+    /** The rows that show with a part above the body's top edge. */
+    const sliced = () =>
+      body.evaluate((e) => {
+        const top = e.getBoundingClientRect().top;
+        return Array.from(e.querySelectorAll<HTMLElement>('[data-scroll-row]'))
+          .filter((row) => getComputedStyle(row).visibility !== 'hidden')
+          .filter((row) => row.getBoundingClientRect().top < top - 0.5)
+          .map((row) => row.dataset.testid ?? row.textContent?.slice(0, 8) ?? '?');
+      });
+    for (const at of [0, 10, 30, 45, 60, 75, max]) {
+      await body.evaluate((e, y) => e.scrollTo(0, y), Math.min(at, max));
+      await expect.poll(sliced, `scrolled to ${at}`).toEqual([]);
+    }
+    // Scrolled to the end, the tab row is hidden whole and the works show.
+    await expect(screen.getByTestId('work-card').first()).toBeVisible();
+    await page.screenshot({ path: `test-results/works-list-contest-scrolled-${size.width}.png` });
+    await body.evaluate((e) => e.scrollTo(0, 0));
+    await expect(screen.getByTestId('works-tab-row')).toBeVisible();
+  });
+}

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import type { Activity } from '../model/activity.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
@@ -13,6 +13,7 @@ import type { ActivityApp } from './activity-services.tsx';
 import { ContestScreenState } from './contest-screen-state.ts';
 import { openWorkDetailScreen } from './work-detail-route.ts';
 import { worksListServices } from './works-list-services.ts';
+import { useRowsClippedAtTopHidden } from './works-scroll-rows.ts';
 import { WorksSection } from './works-section.tsx';
 import { WorksStatsPanel } from './works-stats-panel.tsx';
 import { openWorkUploadForm, showWorkSubmitted } from './works-upload-links.tsx';
@@ -27,7 +28,10 @@ function ActionRow({ state }: { state: ContestScreenState }) {
   };
   const size = { width: `max(96px, ${cssHeight(180, { boost: true })})`, height: BUTTON_HEIGHT };
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', gap: cssWidth(24), flex: 'none' }}>
+    <div
+      data-scroll-row=""
+      style={{ display: 'flex', justifyContent: 'center', gap: cssWidth(24), flex: 'none' }}
+    >
       {state.myWorks.length === 0 ? (
         <PillButton
           text="上传作品"
@@ -65,6 +69,8 @@ function ContestScreen({ state, app }: { state: ContestScreenState; app: Activit
   const side = `max(28px, ${cssHeight(32)})`;
   const selectTab = useCallback((index: number) => state.selectTab(index), [state]);
   const rebuild = useCallback(() => state.setState(), [state]);
+  const body = useRef<HTMLDivElement | null>(null);
+  useRowsClippedAtTopHidden(body, !!detail);
   return (
     <PageFrame
       backgroundImage="assets/images/ic_my_back.png"
@@ -103,6 +109,7 @@ function ContestScreen({ state, app }: { state: ContestScreenState; app: Activit
           </div>
           {detail && (
             <div
+              ref={body}
               data-testid="contest-body"
               style={{
                 flex: 1,

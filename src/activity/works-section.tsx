@@ -179,6 +179,8 @@ export function WorksSection({
   return (
     <>
       <div
+        data-scroll-row=""
+        data-testid="works-tab-row"
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -207,6 +209,7 @@ export function WorksSection({
       {fields.length > 0 && (
         <div
           data-testid="works-filter-row"
+          data-scroll-row=""
           style={{
             display: 'flex',
             alignItems: 'center',
