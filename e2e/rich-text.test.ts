@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
-import { expect, test } from './support/fixtures.ts';
+import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
 const standIn = new StandInClient();
@@ -126,4 +126,59 @@ test('a fixed overlay in the update notes stays in its box: the dialog and its b
   await dialog.getByText('暂不更新').click();
   await expect(dialog).toHaveCount(0);
   expect(remote).toEqual([]);
+});
+
+test('the activity rules draw their tables and figures with the table style', async ({ page }) => {
+  // The contest as the stand-in has it, with rules that hold a figure and a table.
+  const info = (await (await fetch(`${API_URL}/activity/8001/info`)).json()) as {
+    data: Record<string, unknown>;
+  };
+  const exclusive = (info.data.activityExclusive ?? {}) as Record<string, unknown>;
+  await standIn.script({
+    method: 'GET',
+    path: '/activity/8001/info',
+    data: {
+      ...info.data,
+      activityExclusive: {
+        ...exclusive,
+        rulesDescription:
+          '<p>奖项设置</p><figure><table><thead><tr><th>奖项</th><th>名额</th></tr></thead>' +
+          '<tbody><tr><td>一等奖</td><td>10名</td></tr></tbody></table></figure>',
+      },
+    },
+  });
+  await openAppAgreed(page);
+  await page.getByTestId('home-activity-button').click();
+  await page.getByTestId('activity-card').filter({ hasText: '小小朗读家大赛' }).click();
+  const rules = page.getByTestId('activity-rules-text');
+  await expect(rules.locator('td').first()).toHaveText('一等奖');
+  const drawn = await rules.evaluate((box) => {
+    const style = (selector: string) => {
+      const s = getComputedStyle(box.querySelector(selector) as Element);
+      return {
+        border: `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`,
+        borderBottom: `${s.borderBottomWidth} ${s.borderBottomStyle} ${s.borderBottomColor}`,
+        padding: [s.paddingTop, s.paddingRight, s.paddingBottom, s.paddingLeft].join(' '),
+        margin: [s.marginTop, s.marginRight, s.marginBottom, s.marginLeft].join(' '),
+        collapse: s.borderCollapse,
+        width: (box.querySelector(selector) as HTMLElement).getBoundingClientRect().width,
+      };
+    };
+    return {
+      box: box.clientWidth,
+      figure: style('figure'),
+      table: style('table'),
+      th: style('th'),
+      td: style('td'),
+    };
+  });
+  const grey = '1px solid rgb(128, 128, 128)';
+  expect(drawn.figure.margin).toBe('0px 0px 0px 0px');
+  expect(drawn.table).toMatchObject({ border: grey, borderBottom: grey, collapse: 'collapse' });
+  // Full width of the rules' box.
+  expect(Math.abs(drawn.table.width - drawn.box)).toBeLessThanOrEqual(1);
+  for (const cell of [drawn.th, drawn.td]) {
+    expect(cell).toMatchObject({ border: grey, padding: '8px 8px 8px 8px' });
+  }
+  await page.screenshot({ path: 'test-results/activity-rules-table.png' });
 });
