@@ -13,11 +13,19 @@ export interface PageCurlRun {
   p95Frame: number | null;
   /** The longest task of the renderer's main thread during the drag. */
   longestTask: number | null;
+  /** The main thread's tasks over 50 ms during the drag. */
+  longTasks: number | null;
+  /** The same of the unpressed moves: what the machine itself costs, with nothing curling. */
+  floorLongestTask: number | null;
+  floorLongTasks: number | null;
   /** The same 2 s of moves with no button pressed: nothing curls. */
   floorP95Frame: number | null;
   frames: number;
   missing?: string;
 }
+
+/** A task longer than this is a stall a child sees. */
+export const LONG_TASK_MS = 50;
 
 /** The names of a top-level task of a thread in Chromium's traces (old and new). */
 const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
@@ -36,10 +44,14 @@ export function frameWorkOf(events: readonly TraceEvent[], fromUs: number, toUs:
   const begun = new Map<string, number>();
   const frames: number[] = [];
   let longest = 0;
+  // A task is traced under both names, one inside the other: each counts once, by its start.
+  const longStarts = new Set<string>();
   for (const e of [...events].sort((x, y) => x.ts - y.ts)) {
     if (e.ts < fromUs || e.ts > toUs) continue;
     if (e.ph === 'X' && TASK_NAMES.has(e.name) && mains.has(`${e.pid}:${e.tid}`)) {
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+      const ms = (e.dur ?? 0) / 1000;
+      longest = Math.max(longest, ms);
+      if (ms > LONG_TASK_MS) longStarts.add(`${e.pid}:${e.tid}:${Math.round(e.ts / 1000)}`);
     }
     if (e.name !== 'AnimationFrame') continue;
     const key = `${e.pid}:${e.id ?? e.id2?.local}`;
@@ -49,7 +61,7 @@ export function frameWorkOf(events: readonly TraceEvent[], fromUs: number, toUs:
       begun.delete(key);
     }
   }
-  return { frames, longest };
+  return { frames, longest, longTasks: longStarts.size };
 }
 
 function percentile(values: number[], p: number): number | null {
@@ -66,6 +78,7 @@ const DRAG_CATEGORIES = ['devtools.timeline', 'toplevel'];
 export interface ScriptedDrag {
   frames: number[];
   longest: number;
+  longTasks: number;
   /** The whole trace, and the drag's window in it (trace microseconds). */
   events: TraceEvent[];
   fromUs: number;
@@ -165,7 +178,15 @@ export async function openCurlPage(bench: BenchPage, appUrl: string): Promise<st
  */
 export async function measurePageCurl(browser: Browser, appUrl: string): Promise<PageCurlRun> {
   const bench = await openBenchPage(browser, { homeReady: appSelectors.homeReady });
-  const run: PageCurlRun = { p95Frame: null, longestTask: null, floorP95Frame: null, frames: 0 };
+  const run: PageCurlRun = {
+    p95Frame: null,
+    longestTask: null,
+    longTasks: null,
+    floorLongestTask: null,
+    floorLongTasks: null,
+    floorP95Frame: null,
+    frames: 0,
+  };
   try {
     const missing = await openCurlPage(bench, appUrl);
     if (missing !== null) return { ...run, missing };
@@ -175,6 +196,9 @@ export async function measurePageCurl(browser: Browser, appUrl: string): Promise
     run.p95Frame = percentile(drag.frames, 95);
     run.floorP95Frame = percentile(floor.frames, 95);
     run.longestTask = drag.longest;
+    run.longTasks = drag.longTasks;
+    run.floorLongestTask = floor.longest;
+    run.floorLongTasks = floor.longTasks;
     if (run.p95Frame === null) run.missing = 'no frame was measured during the drag';
     return run;
   } catch (error) {

@@ -20,7 +20,7 @@ import {
   measureFloorAudio,
   measureListenRoad,
 } from './measure-listen-road.ts';
-import { CURL_DRAG_MS, measurePageCurl, type PageCurlRun } from './measure-page-curl.ts';
+import { CURL_DRAG_MS, LONG_TASK_MS, measurePageCurl, type PageCurlRun } from './measure-page-curl.ts';
 import {
   CONCURRENT_REQUESTS,
   measureRequestRoad,
@@ -335,10 +335,14 @@ function objectFigures(roads: ListenRoadRun[]): Figure[] {
   ];
 }
 
+/** One value per run, as "a, b, c" (whole numbers). */
+const perRun = (runs: PageCurlRun[], value: (run: PageCurlRun) => number | null) =>
+  runs.map((run) => (value(run) === null ? 'n/a' : Math.round(value(run) ?? 0))).join(', ');
+
 function curlFigures(samples: PageCurlRun[]): Figure[] {
   const group = 'page curl';
   const p95Name = `p95 frame time, ${CURL_DRAG_MS / 1000} s drag (floor: the same moves unpressed)`;
-  const longestName = 'longest task of the drag';
+  const longestName = 'longest task of the drag (floor: of the same moves unpressed)';
   const measured = samples.filter((s) => s.p95Frame !== null);
   const missing = samples.find((s) => s.missing)?.missing;
   if (measured.length === 0) {
@@ -360,7 +364,11 @@ function curlFigures(samples: PageCurlRun[]): Figure[] {
       name: longestName,
       unit: 'ms',
       runs: numbers(measured.map((s) => s.longestTask)),
-      note: 'goal no task over 50 ms; from a trace of the main thread',
+      floorRuns: numbers(measured.map((s) => s.floorLongestTask)),
+      note:
+        `goal no task over ${LONG_TASK_MS} ms; per run ${perRun(measured, (s) => s.longestTask)} ms, ` +
+        `tasks over ${LONG_TASK_MS} ms ${perRun(measured, (s) => s.longTasks)} ` +
+        `(unpressed: ${perRun(measured, (s) => s.floorLongestTask)} ms, ${perRun(measured, (s) => s.floorLongTasks)})`,
     }),
   ];
 }

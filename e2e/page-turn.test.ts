@@ -35,23 +35,35 @@ test.describe('page turning', () => {
   test('a drag from the corner to the middle turns to page 2 in about 800 ms', async ({ page }) => {
     await openGallery(page);
     const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+    const flat = await page.screenshot();
     await drag(page, [width - 20, height - 20], [width / 2, height / 2], false);
-    // Mid-drag: the curled corner with its white back face and shadow.
-    await page.screenshot({ path: 'test-results/page-turn-mid-drag-tablet.png' });
-    const pixels = await page.evaluate(() => {
-      const canvas = document.querySelector('[data-testid="page-turn-view"] canvas') as HTMLCanvasElement;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) return null;
-      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-      let white = 0;
-      let shadow = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        const alpha = data[i + 3] ?? 0;
-        if (alpha === 255 && data[i] === 255) white += 1;
-        else if (alpha > 0 && alpha < 255 && (data[i] ?? 0) < 40) shadow += 1;
-      }
-      return { white, shadow };
-    });
+    // Mid-drag: the curled corner with its white back face and shadow (painted by the curl's
+    // worker, so read from what the screen shows against the page lying flat).
+    const curled = await page.screenshot({ path: 'test-results/page-turn-mid-drag-tablet.png' });
+    const pixels = await page.evaluate(
+      async ([before, after]) => {
+        const read = async (base64: string) => {
+          const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+          const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(bitmap, 0, 0);
+          return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        };
+        const [a, b] = [await read(before), await read(after)];
+        let white = 0;
+        let shadow = 0;
+        for (let i = 0; i < a.length; i += 4) {
+          const isWhite = (d: Uint8ClampedArray) => d[i] === 255 && d[i + 1] === 255 && d[i + 2] === 255;
+          if (isWhite(b) && !isWhite(a)) white += 1;
+          // A soft shadow darkens the page a little in every channel.
+          const darker = [0, 1, 2].map((k) => (a[i + k] ?? 0) - (b[i + k] ?? 0));
+          if (darker.every((d) => d >= 2 && d <= 60)) shadow += 1;
+        }
+        return { white, shadow };
+      },
+      [flat.toString('base64'), curled.toString('base64')] as const,
+    );
     expect(pixels?.white).toBeGreaterThan(1000);
     expect(pixels?.shadow).toBeGreaterThan(100);
     const released = Date.now();

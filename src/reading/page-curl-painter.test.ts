@@ -4,15 +4,18 @@ import { type CurlCanvas, paintPageCurl } from './page-curl-painter.ts';
 
 /** A canvas that records what was filled, with which style and under how many clips. */
 function recordingCanvas() {
-  const fills: Array<{ style: string; clips: number; gradient: number[] | null }> = [];
+  const fills: Array<{ style: string; clips: number; gradient: number[] | null; erases: boolean }> = [];
   let clips = 0;
-  const stack: number[] = [];
+  const stack: Array<[number, string]> = [];
   let currentGradient: number[] | null = null;
   const ctx = {
     fillStyle: '' as string | CanvasGradient,
-    save: () => void stack.push(clips),
-    restore: () => {
-      clips = stack.pop() ?? 0;
+    globalCompositeOperation: 'source-over',
+    save() {
+      stack.push([clips, this.globalCompositeOperation]);
+    },
+    restore() {
+      [clips, this.globalCompositeOperation] = stack.pop() ?? [0, 'source-over'];
     },
     beginPath: () => undefined,
     moveTo: () => undefined,
@@ -41,6 +44,7 @@ function recordingCanvas() {
         style: typeof style === 'string' ? style : style.stops.join(' > '),
         clips,
         gradient: currentGradient,
+        erases: this.globalCompositeOperation === 'destination-out',
       });
     },
   };
@@ -55,13 +59,16 @@ describe('paintPageCurl', () => {
   it('draws the white back, the soft shadows and the fold shade for a drag in the lower right', () => {
     const { ctx, fills } = recordingCanvas();
     paintPageCurl(ctx, computePageCurl({ x: 600, y: 480 }, PAGE));
-    expect(fills.map((f) => [f.style, f.clips])).toEqual([
-      [SOFT, 0],
-      [SOFT, 0],
-      ['#FFFFFF', 1],
-      [SOFT, 1],
-      [SOFT, 1],
-      [SHADE, 2],
+    // The two bands, the turned region erased from them, the tip's two shadows, then the fold
+    // shade and the white back face within the turned region.
+    expect(fills.map((f) => [f.style, f.clips, f.erases])).toEqual([
+      [SOFT, 0, false],
+      [SOFT, 0, false],
+      ['#000000', 0, true],
+      [SOFT, 0, false],
+      [SOFT, 0, false],
+      [SHADE, 1, false],
+      ['#FFFFFF', 1, false],
     ]);
   });
 
@@ -82,11 +89,12 @@ describe('paintPageCurl', () => {
     const endless = { ...curl, sideShadowPoint: { x: curl.dragPoint.x, y: Number.NEGATIVE_INFINITY } };
     expect(() => paintPageCurl(ctx, endless)).not.toThrow();
     // The two shadows towards that point are left out; the rest is drawn as for any drag.
-    expect(fills.map((f) => [f.style, f.clips])).toEqual([
-      [SOFT, 0],
-      ['#FFFFFF', 1],
-      [SOFT, 1],
-      [SHADE, 2],
+    expect(fills.map((f) => [f.style, f.clips, f.erases])).toEqual([
+      [SOFT, 0, false],
+      ['#000000', 0, true],
+      [SOFT, 0, false],
+      [SHADE, 1, false],
+      ['#FFFFFF', 1, false],
     ]);
   });
 });

@@ -16,6 +16,7 @@ export type CurlCanvas = Pick<
   | 'clearRect'
   | 'createLinearGradient'
   | 'fillStyle'
+  | 'globalCompositeOperation'
 >;
 
 /** Alpha of the soft shadows round the flap (of 255). */
@@ -32,8 +33,9 @@ type Shape = (ctx: CurlCanvas) => void;
  * Draws the curl of a turning page from its geometry: the white back of the lifted corner,
  * the soft shadows along the flap's edges and round its tip, and the shade across the fold on
  * the page underneath. Only linear gradients and filled paths: no bitmaps, no blur. The
- * boolean shapes are made with clips: an intersection is a clip by one shape and a fill of the
- * other, a difference a clip by the page rectangle and the shape under the even-odd rule.
+ * boolean shapes are made with one clip (by the turned region) and one erasing fill (of the
+ * turned region, from the shadow bands), in an order that gives the same picture as drawing
+ * each shape cut to size.
  *
  * A geometry with the drag point in the corner's row, or whose bottom curve ends in no number,
  * draws nothing.
@@ -107,35 +109,35 @@ export function paintPageCurl(ctx: CurlCanvas, g: PageCurlGeometry): void {
     gradient.addColorStop(1, 'rgba(0,0,0,0)');
     return gradient;
   };
-  const fill = (shape: Shape, style: string | CanvasGradient | null, clips: Array<[Shape, boolean]> = []) => {
+  const fill = (shape: Shape, style: string | CanvasGradient | null) => {
     if (style === null) return;
-    ctx.save();
-    for (const [clipShape, cutOut] of clips) {
-      ctx.beginPath();
-      if (cutOut) ctx.rect(0, 0, W, H);
-      clipShape(ctx);
-      ctx.clip(cutOut ? 'evenodd' : 'nonzero');
-    }
     ctx.beginPath();
     shape(ctx);
     ctx.fillStyle = style;
     ctx.fill();
-    ctx.restore();
   };
 
-  // The two shadow triangles round the flap's tip, partly covered by the back face.
+  // The shadows are all black: drawn over one another they come out the same in any order,
+  // and the back face is opaque. So the cut-out shapes need no cut-out clips (each an
+  // anti-aliased mask as large as the page, drawn again on every frame of a drag): the two
+  // bands are filled whole and the turned region is then erased from them (S minus T, Q minus
+  // T); the triangles round the tip follow; last, within the one clip of the turned region,
+  // the fold shade and the white back face over it ((R within T) minus F, and F = K within T).
+  fill(firstBand, shadow(a, g.sideShadowPoint, SHADOW_ALPHA));
+  fill(secondBand, shadow(a, g.bottomShadowPoint, SHADOW_ALPHA));
+  ctx.save();
+  ctx.globalCompositeOperation = 'destination-out';
+  fill(turned, '#000000');
+  ctx.restore();
   fill((c) => polygon(c, [a, tip, g.bottomShadowPoint]), shadow(a, g.bottomShadowPoint, SHADOW_ALPHA));
   fill((c) => polygon(c, [a, tip, g.sideShadowPoint]), shadow(a, g.sideShadowPoint, SHADOW_ALPHA));
-  // The back of the flap: the turned region within the back triangle.
-  fill(backTriangle, '#FFFFFF', [[turned, false]]);
-  // The shadow bands on the current page along the flap's edges (outside the turned region).
-  fill(firstBand, shadow(a, g.sideShadowPoint, SHADOW_ALPHA), [[turned, true]]);
-  fill(secondBand, shadow(a, g.bottomShadowPoint, SHADOW_ALPHA), [[turned, true]]);
-  // The shade across the fold on the next page: inside the turned region, off the back face.
-  fill(foldBand, shadow(foldStart, g.foldMidpoint, FOLD_SHADE_ALPHA), [
-    [turned, false],
-    [backTriangle, true],
-  ]);
+  ctx.save();
+  ctx.beginPath();
+  turned(ctx);
+  ctx.clip();
+  fill(foldBand, shadow(foldStart, g.foldMidpoint, FOLD_SHADE_ALPHA));
+  fill(backTriangle, '#FFFFFF');
+  ctx.restore();
 }
 
 function polygon(ctx: CurlCanvas, points: CurlPoint[]): void {

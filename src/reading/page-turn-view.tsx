@@ -4,14 +4,16 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
+import { type CurlCanvasPainter, openCurlCanvas } from './page-curl-canvas.ts';
 import { type PageCurlGeometry, pageCurlClip } from './page-curl-geometry.ts';
-import { paintPageCurl } from './page-curl-painter.ts';
 import type { PageTurnController } from './page-turn-controller.ts';
 import { browserFrameScheduler, type FrameScheduler, PageTurnViewState } from './page-turn-view-state.ts';
+import './reading.css';
 
 export interface PageTurnViewProps {
   width: number;
@@ -71,57 +73,78 @@ export function PageTurnView(props: PageTurnViewProps) {
   });
   useEffect(() => () => state.dispose(), [state]);
 
-  // The page shown and whether it is curled: what React renders.
+  // The page shown and whether a turn animates: what React renders. Whether the page is
+  // curled is not: the first move of a drag then renders nothing, it only clips and paints.
   const snapshot = useSyncExternalStore(
     useCallback((onChange: () => void) => state.onChange(onChange), [state]),
-    () => `${controller.current}:${state.flat}:${state.animating}`,
+    () => `${controller.current}:${state.animating}`,
   );
   void snapshot;
   const current = Math.max(0, controller.current);
+  // The pages' views stay the same elements while the page shown does (React skips them).
+  const { pageBuilder, nextPageBuilder, pageCount } = props;
+  const currentView = useMemo(() => pageBuilder(current), [pageBuilder, current]);
+  const nextView = useMemo(
+    () => (pageCount > current + 1 ? nextPageBuilder(current + 1) : null),
+    [nextPageBuilder, pageCount, current],
+  );
 
   const areaRef = useRef<HTMLDivElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const curlCanvas = useRef<CurlCanvasPainter | null>(null);
+  /** Device pixels per page pixel of the curl's canvas. */
+  const canvasScale = useRef(1);
 
   const draw = useCallback(
     (geometry: PageCurlGeometry) => {
       const page = pageRef.current;
       if (page) page.style.clipPath = state.flat ? 'none' : pageCurlClip(geometry, state.commitTurn);
-      const canvas = canvasRef.current;
-      const ctx = canvas?.getContext('2d');
-      if (!canvas || !ctx) return;
-      const scale = canvas.width / Math.max(1, geometry.pageSize.width);
-      ctx.setTransform(scale, 0, 0, scale, 0, 0);
-      paintPageCurl(ctx, geometry);
+      curlCanvas.current?.paint(geometry, canvasScale.current);
     },
     [state],
   );
 
+  // The canvas is handed to its painter once, before it is first sized and painted.
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas) {
-      const scale = Math.min(MAX_CANVAS_SCALE, Math.max(1, window.devicePixelRatio || 1));
-      canvas.width = Math.round(width * scale);
-      canvas.height = Math.round(height * scale);
-    }
+    if (!canvas) return;
+    const painter = openCurlCanvas(canvas);
+    curlCanvas.current = painter;
+    return () => {
+      curlCanvas.current = null;
+      painter.close();
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const scale = Math.min(MAX_CANVAS_SCALE, Math.max(1, window.devicePixelRatio || 1));
+    curlCanvas.current?.resize(Math.round(width * scale), Math.round(height * scale));
+    canvasScale.current = Math.round(width * scale) / Math.max(1, width);
     state.setSize({ width, height });
     draw(state.geometry);
   }, [state, width, height, draw]);
 
   useEffect(() => state.onGeometry(draw), [state, draw]);
+  // Curled or flat again: the clip follows at once, without a render.
+  useEffect(() => state.onChange(() => draw(state.geometry)), [state, draw]);
   // A render (new page, flat again) re-applies the clip of the geometry of the moment.
   useLayoutEffect(() => {
     draw(state.geometry);
   });
 
-  const pointAt = (event: ReactPointerEvent) => {
-    const rect = areaRef.current?.getBoundingClientRect();
-    return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) };
-  };
+  // Where the view lies is read when a press begins, not on every move: a move then lays
+  // nothing out (the clip changed by the move before would otherwise be styled at once).
+  const origin = useRef({ left: 0, top: 0 });
+  const pointAt = (event: ReactPointerEvent) => ({
+    x: event.clientX - origin.current.left,
+    y: event.clientY - origin.current.top,
+  });
 
   return (
     <div
       ref={areaRef}
+      className="page-turn-view"
       data-testid={props.testId ?? 'page-turn-view'}
       data-current-page={current}
       data-animating={state.animating ? 'true' : 'false'}
@@ -136,6 +159,8 @@ export function PageTurnView(props: PageTurnViewProps) {
       }}
       onPointerDown={(event) => {
         if (event.button !== 0) return;
+        const rect = areaRef.current?.getBoundingClientRect();
+        origin.current = { left: rect?.left ?? 0, top: rect?.top ?? 0 };
         event.currentTarget.setPointerCapture?.(event.pointerId);
         state.pointerDown(pointAt(event));
       }}
@@ -146,10 +171,10 @@ export function PageTurnView(props: PageTurnViewProps) {
       onDragStart={(event) => event.preventDefault()}
     >
       <div style={{ position: 'absolute', inset: 0 }} data-testid="page-turn-next">
-        {props.pageCount > current + 1 ? props.nextPageBuilder(current + 1) : null}
+        {nextView}
       </div>
       <div ref={pageRef} style={{ position: 'absolute', inset: 0 }} data-testid="page-turn-current">
-        {props.pageBuilder(current)}
+        {currentView}
       </div>
       <canvas
         ref={canvasRef}
