@@ -7,6 +7,7 @@ import {
   allowMicrophone,
   credentialsAsked,
   expectStoredTake,
+  expectTapSizes,
   microphoneStreams,
   openPractice,
   refuseMicrophone,
@@ -247,7 +248,8 @@ test('a sing-along take cut by a closed page while it uploads is offered in the 
   await expect(page.getByText('录音中')).toHaveCount(0);
   await expect(sing).toHaveAttribute('data-recording', 'true');
   await credentialsAsked();
-  await shootBothSizes(page, 'faults-voice-sing-saving');
+  // The way back stays while the take is saved (it is kept on the device meanwhile).
+  await shootBothSizes(page, 'faults-voice-sing-saving', () => expectTapSizes(page, ['sing-back']));
   await expect(page.getByText('录音中')).toHaveCount(0);
 
   await page.close();

@@ -484,6 +484,8 @@ export function SingPracticeView({
               <div className="speak-spinner" />
             </div>
           )}
+          {/* The controls stay locked while the take is saved; the way back stays (the take is kept). */}
+          {state.saving && <PracticeTopBar background={background} backTestId="sing-back" />}
           {/* "录音中" while the take runs; once it has ended, only the spinner while it is saved. */}
           {state.recording && !state.saving && (
             <div className="sing-record-column" style={{ right: cssHeight(32) }}>
