@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { appRequestHeaders } from './api-server.ts';
 import { appContentSecurityPolicy } from './app-server.ts';
 import { ensureKeys } from './keys.ts';
 import { isLoopbackAddress } from './loopback.ts';
+import { mediaRoot } from './media-routes.ts';
 import { type StandIn, startStandIn } from './stand-in.ts';
 import { TEST_ROUTE_HEADER, TEST_ROUTE_HEADER_VALUE } from './test-route-guard.ts';
 
@@ -35,6 +36,25 @@ afterAll(async () => {
 });
 
 beforeEach(() => client.reset());
+
+describe('web pages', () => {
+  // Every page on the API host gets the session in the in-app browser: none lies among the media.
+  it('are served under "/web/" with the page script, and the media hold none', async () => {
+    const htmlMedia = readdirSync(mediaRoot, { recursive: true }).filter((name) =>
+      /\.html?$/i.test(String(name)),
+    );
+    expect(htmlMedia).toEqual([]);
+    const banners = (await (await fetch(api('/banners'))).json()) as { data: Array<{ linkUrl?: unknown }> };
+    const links = banners.data
+      .map((b) => b.linkUrl)
+      .filter((l): l is string => typeof l === 'string' && l !== '');
+    expect(links).toContain(api('/web/activity.html'));
+    const page = await fetch(api('/web/activity.html'));
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain('<script src="/web/lumokid-bridge.js"></script>');
+    expect((await fetch(api('/media/pages/activity.html'))).status).toBe(404);
+  });
+});
 
 describe('envelope', () => {
   it('wraps answers as {"code","data","message"} in that order', async () => {

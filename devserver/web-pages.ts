@@ -227,6 +227,10 @@ export function registerWebPages(app: FastifyInstance, options: WebPagesOptions)
   );
   app.get('/web/untitled.html', async (_request, reply) => html(reply, page('', '<h1>没有标题的页面</h1>')));
   app.get('/web/after-login.html', async (_request, reply) => html(reply, afterLoginPage()));
+  // The page that a banner and an activity's follow-up button open.
+  app.get('/web/activity.html', async (_request, reply) =>
+    html(reply, page('亲子活动', '<h1>亲子活动</h1><p>和宝贝一起读书吧！</p>')),
+  );
   // The share pages that shared links open (outside the app, in WeChat).
   app.get('/share/', async (request, reply) => {
     const query = request.query as Record<string, string | undefined>;

@@ -376,7 +376,7 @@ test('the web page and the share dialog', async ({ page }) => {
   await signInRegistered(page);
   await page.evaluate(
     (url) => void (globalThis as PageGlobals).__app.openBrowser('活动详情', url),
-    `${API_URL}/media/pages/activity.html`,
+    `${API_URL}/web/activity.html`,
   );
   await look(page, 'web-page', onTop(page, 'common-browser').getByTestId('browser-title'));
   await backHome(page);

@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import type { Page } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
 import { API_URL, APP_URL, expect, test } from './support/fixtures.ts';
@@ -5,8 +6,8 @@ import { StandInClient } from './support/stand-in.ts';
 
 /**
  * The in-app browser against the stand-in's web pages: agreement pages with their titles, the
- * session handed to the app's own pages only, the bridge's login with its way back, and the
- * back button walking the pages before it closes the browser.
+ * session handed to the app's own pages only, the bridge's login with its way back, the
+ * back button walking the pages before it closes the browser, and pages that cannot be reached.
  */
 
 const stand = new StandInClient(`${API_URL}/`);
@@ -56,8 +57,9 @@ test('an agreement link of the login page opens the in-app browser with its titl
     await page.setViewportSize(viewport);
     await page.screenshot({ path: `/tmp/web-shots/web-browser-agreement-${viewport.width}.png` });
   }
+  // Asked once whether it can be reached (HEAD), then loaded once.
   const served = await stand.journal({ path: '/topics/kvdaydysxy/' });
-  expect(served.map((e) => e.answer?.status)).toEqual([200]);
+  expect(served.map((e) => `${e.method} ${e.answer?.status}`)).toEqual(['HEAD 200', 'GET 200']);
 
   await browser(page).getByTestId('browser-back').click();
   await expect(browser(page)).toHaveCount(0);
@@ -177,4 +179,44 @@ test('a page with an empty title shows an empty title', async ({ page }) => {
   await openBrowser(page, '给定标题', `${API_URL}/web/untitled.html`);
   await expect(frame(page).getByRole('heading', { name: '没有标题的页面' })).toBeVisible();
   await expect(title(page)).toHaveText('');
+});
+
+/** A loopback port nobody listens on (taken from the system and let go at once). */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+test('a page that cannot be reached says why in a toast and the browser stays', async ({ page, context }) => {
+  await openAppAgreed(page);
+  for (const url of [`http://127.0.0.1:${await closedPort()}/`, 'http://nowhere.invalid/']) {
+    await openBrowser(page, '打不开的网页', url);
+    await expect(browser(page)).toBeVisible();
+    await expect(page.getByText('无法打开网页，请检查网址或稍后再试')).toBeVisible();
+    await expect(title(page)).toHaveText('打不开的网页');
+    expect(await routeNames(page)).toEqual(['/', '/CommonBrowser']);
+    await page.screenshot({ path: `/tmp/web-shots/web-browser-unreachable-${new URL(url).hostname}.png` });
+    // Nothing to go back to: back leaves the browser.
+    await browser(page).getByTestId('browser-back').click();
+    await expect(browser(page)).toHaveCount(0);
+  }
+
+  // Offline, a link of a page shown: the toast, and the page stays where it was.
+  await openBrowser(page, '活动', `${API_URL}/web/bridge.html`);
+  await expect(title(page)).toHaveText('活动页面');
+  await context.setOffline(true);
+  try {
+    await frame(page).getByRole('link', { name: '下一页' }).click();
+    await expect(page.getByText('网络未连接，请检查网络后再试')).toBeVisible();
+    await expect(title(page)).toHaveText('活动页面');
+    await expect(frame(page).getByRole('button', { name: '登录后参加' })).toBeVisible();
+    await expect(browser(page).getByTestId('browser-close')).toHaveCount(0);
+  } finally {
+    await context.setOffline(false);
+  }
+  await frame(page).getByRole('link', { name: '下一页' }).click();
+  await expect(title(page)).toHaveText('第二页');
 });

@@ -686,7 +686,7 @@ const banners = [
     status: 1,
     ext: null,
     linkType: 2,
-    linkUrl: '/media/pages/activity.html',
+    linkUrl: '/web/activity.html',
     ...times,
   },
 ];
@@ -1000,7 +1000,7 @@ const activities = [
       voteLimit: 3,
       requireSubscription: true,
       guideText: '关注我们，获取比赛结果',
-      redirectUrl: '/media/pages/activity.html',
+      redirectUrl: '/web/activity.html',
       subscribeButtonText: '去关注',
       publishExcellentStatus: 1,
     }),
@@ -1161,17 +1161,11 @@ function drawPicture(p: Picture): Buffer {
 }
 
 function main(): void {
-  for (const dir of ['images', 'subtitles', 'video', 'pages'])
-    mkdirSync(join(MEDIA_DIR, dir), { recursive: true });
+  for (const dir of ['images', 'subtitles', 'video']) mkdirSync(join(MEDIA_DIR, dir), { recursive: true });
   writeFileSync(join(SAMPLE_DIR, 'catalog.json'), `${JSON.stringify(catalog, null, 2)}\n`);
   for (const p of pictures) writeFileSync(join(MEDIA_DIR, 'images', p.name), drawPicture(p));
   for (const s of subtitleFiles)
     writeFileSync(join(MEDIA_DIR, 'subtitles', s.name), srtText(s.cues, s.crlf, s.bom), 'utf8');
-  writeFileSync(
-    join(MEDIA_DIR, 'pages', 'activity.html'),
-    // The stand-in's page script (devserver/web-pages.ts) makes it one of the app's own pages.
-    '<!doctype html><meta charset="utf-8"><title>亲子活动</title><script src="/web/lumokid-bridge.js"></script><h1>亲子活动</h1><p>和宝贝一起读书吧！</p>\n',
-  );
   let haveFfmpeg = true;
   try {
     execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });

@@ -71,11 +71,14 @@ export function copyOf<T>(value: T): T {
   return structuredClone(value);
 }
 
-/** A deep copy in which every "/media/..." path (also inside HTML attributes) starts with the origin. */
+/**
+ * A deep copy in which every "/media/..." path (also inside HTML attributes) and every link to
+ * the web pages ("/web/...") starts with the origin.
+ */
 export function withOrigin<T>(value: T, origin: string): T {
   const walk = (v: unknown): unknown => {
     if (typeof v === 'string') {
-      if (v.startsWith('/media/')) return origin + v;
+      if (v.startsWith('/media/') || v.startsWith('/web/')) return origin + v;
       return v.replace(/(\s(?:src|href)=["'])\/media\//g, `$1${origin}/media/`);
     }
     if (Array.isArray(v)) return v.map(walk);

@@ -11,6 +11,14 @@ import { BehaviorSubject } from 'rxjs';
 export const UNSUPPORTED_SCHEME_ERROR = -10;
 /** The error code of an address that is not a URL at all. */
 export const BAD_URL_ERROR = -12;
+/** The error code of a page asked for while the device has no network. */
+export const OFFLINE_ERROR = -2;
+/** The error code of a page whose server cannot be reached (a name that does not resolve, a refused connection). */
+export const CONNECT_ERROR = -6;
+export const OFFLINE_DESCRIPTION = '网络未连接，请检查网络后再试';
+export const CONNECT_DESCRIPTION = '无法打开网页，请检查网址或稍后再试';
+/** A probe unanswered this long lets the page load anyway: a slow server is not an unreachable one. */
+export const PROBE_WAIT_MS = 5000;
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
@@ -127,6 +135,54 @@ interface HistoryStep {
   frameOwned: boolean;
 }
 
+/** Why a page cannot be shown; null when its server answered (whatever it answered). */
+export type PageProbe = (url: string) => Promise<WebResourceError | null>;
+
+export interface PageProbeDeps {
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** False when the device has no network. */
+  online: () => boolean;
+  waitMs?: number;
+}
+
+/**
+ * Asks the page's server with one HEAD request (no credentials, no reading of the answer)
+ * whether it can be reached. A frame gives no sign of a page that failed to load (it shows the
+ * browser's own error page and reports a load), so the browser build asks first, as a native
+ * web view reports its load errors.
+ */
+export function probeWebPage(deps: PageProbeDeps): PageProbe {
+  return async (url) => {
+    if (!deps.online())
+      return { errorCode: OFFLINE_ERROR, description: OFFLINE_DESCRIPTION, failingUrl: url };
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const slow = new Promise<'slow'>((resolve) => {
+      timer = setTimeout(() => resolve('slow'), deps.waitMs ?? PROBE_WAIT_MS);
+    });
+    try {
+      const answered = deps
+        .fetch(url, {
+          method: 'HEAD',
+          mode: 'no-cors',
+          credentials: 'omit',
+          cache: 'no-store',
+          referrerPolicy: 'no-referrer',
+        })
+        .then(
+          () => 'answered' as const,
+          () => 'failed' as const,
+        );
+      const outcome = await Promise.race([answered, slow]);
+      if (outcome !== 'failed') return null;
+      return deps.online()
+        ? { errorCode: CONNECT_ERROR, description: CONNECT_DESCRIPTION, failingUrl: url }
+        : { errorCode: OFFLINE_ERROR, description: OFFLINE_DESCRIPTION, failingUrl: url };
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+  };
+}
+
 export interface IframeWebViewOptions {
   /** The origin of the app's own pages: only they get page storage and may use the channels. */
   trustedOrigin: string;
@@ -136,6 +192,8 @@ export interface IframeWebViewOptions {
   reportWaitMs?: number;
   /** How long the release of the history waits for the frame to go back. */
   releaseWaitMs?: number;
+  /** Whether a page can be reached before it is shown; by default a HEAD request of the window. */
+  probe?: PageProbe;
 }
 
 /** What the frame may do: run scripts and keep its own origin's storage, never navigate the app away. */
@@ -171,6 +229,9 @@ export class IframeWebViewController extends WebViewController {
   private reportWaiter: (() => void) | null = null;
   private loadWaiter: (() => void) | null = null;
   private disposed = false;
+  private readonly probe: PageProbe;
+  /** The latest address asked for: an older one whose probe answers late is not shown. */
+  private loadSeq = 0;
   private readonly onWindowMessage = (event: MessageEvent) => this.receive(event);
 
   constructor(options: IframeWebViewOptions) {
@@ -179,6 +240,13 @@ export class IframeWebViewController extends WebViewController {
     this.trustedOrigin = originOf(options.trustedOrigin) ?? options.trustedOrigin;
     this.reportWaitMs = options.reportWaitMs ?? 400;
     this.releaseWaitMs = options.releaseWaitMs ?? 600;
+    const win = this.win;
+    this.probe =
+      options.probe ??
+      probeWebPage({
+        fetch: (url, init) => win.fetch(url, init),
+        online: () => win.navigator.onLine !== false,
+      });
     this.win.addEventListener('message', this.onWindowMessage);
   }
 
@@ -219,8 +287,24 @@ export class IframeWebViewController extends WebViewController {
       );
       return;
     }
-    this.steps.push({ url, frameOwned: false });
-    this.show(url);
+    // A page that cannot be reached is told as a load error and not shown: the page before stays.
+    const load = ++this.loadSeq;
+    void this.probe(url).then(
+      (problem) => {
+        if (this.disposed || load !== this.loadSeq) return;
+        if (problem) {
+          this.delegate?.onWebResourceError(problem);
+          return;
+        }
+        this.steps.push({ url, frameOwned: false });
+        this.show(url);
+      },
+      () => {
+        if (this.disposed || load !== this.loadSeq) return;
+        this.steps.push({ url, frameOwned: false });
+        this.show(url);
+      },
+    );
   }
 
   async canGoBack(): Promise<boolean> {
@@ -228,6 +312,8 @@ export class IframeWebViewController extends WebViewController {
   }
 
   async goBack(): Promise<void> {
+    // A page still being probed is not opened after a step back.
+    this.loadSeq++;
     if (this.steps.length <= 1) return;
     const left = this.steps.pop()!;
     if (left.frameOwned) {
