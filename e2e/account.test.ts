@@ -489,8 +489,9 @@ test.describe('my space', () => {
       // The stand-in answers as the questionnaire site would: a page in Chinese, not an error.
       await expect(frame.getByRole('heading', { level: 1, name: title })).toBeVisible();
       await expect(browser.getByTestId('browser-title')).toHaveText(title);
+      // The in-app browser asks whether the page can be reached (HEAD), then loads it.
       const served = await stand.journal({ path });
-      expect(served.map((e) => e.answer?.status)).toEqual([200]);
+      expect(served.map((e) => `${e.method} ${e.answer?.status}`)).toEqual(['HEAD 200', 'GET 200']);
       for (const viewport of VIEWPORTS) {
         await page.setViewportSize(viewport);
         await shot(page, `questionnaire-${row}`);
