@@ -28,6 +28,9 @@ export default defineConfig({
   workers: workerCount(),
   retries: 0,
   timeout: 30_000,
+  // What a test waits for comes later on a machine that is busy with other work; a state that
+  // never comes still fails the test, only later.
+  expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     viewport: { width: 1194, height: 834 },
