@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { onTop, openAppAgreed } from './support/app.ts';
+import { onTop, openAppAgreed, settle } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
@@ -34,7 +34,7 @@ const requestsTo = async (path: string) =>
 
 /** The page of a route on top (not one playing its exit transition). */
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
+  await settle(page);
   const { width, height } = page.viewportSize()!;
   await page.screenshot({ path: `test-results/account-${name}-${width}x${height}.png` });
 }
@@ -459,6 +459,7 @@ test.describe('my space', () => {
     await tab(page, '其他').click();
     await page.getByTestId('settings-contact').click();
     await expect(page.getByTestId('settings-snack-bar')).toHaveText('邮箱已复制：support@youmi.example');
+    // Nothing is to sound: a click sound of the copy tap has had the time to start.
     await page.waitForTimeout(300);
     expect(
       await page.evaluate(() => (globalThis as PageGlobals).__plays.filter((s) => /click/.test(s))),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed, signInRegistered } from './support/app.ts';
+import { openAppAgreed, settle, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -250,7 +250,11 @@ test('the rules of a works activity show once, by themselves, and again behind "
   await page.getByTestId('activity-back').click();
   await page.getByTestId('activity-card').filter({ hasText: '21天作品打卡' }).click();
   await expect(top(page).getByTestId('work-check-in-screen')).toBeVisible();
-  await page.waitForTimeout(800);
+  // The screen has the activity's answer again, which would bring the rules up.
+  await expect
+    .poll(async () => (await requests('/activity/8002/info', 'GET')).length)
+    .toBeGreaterThanOrEqual(2);
+  await settle(page);
   await expect(rules).toHaveCount(0);
   await top(page).getByTestId('activity-rules-open').click();
   await expect(rules.getByTestId('activity-rules-button')).toHaveText('知道了');

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { openAppAgreed, signInRegistered } from './support/app.ts';
+import { openAppAgreed, settle, signInRegistered } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
@@ -87,7 +87,7 @@ async function screenshots(page: Page, name: string): Promise<void> {
     { width: 1194, height: 834 },
   ]) {
     await page.setViewportSize(viewport);
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: `test-results/${name}-${viewport.width}x${viewport.height}.png` });
   }
 }

@@ -150,6 +150,7 @@ test('a speed change reaches the element at once and the published state after t
     time: (globalThis as unknown as TestGlobals).__test.element.currentTime,
     at: performance.now(),
   }));
+  // A rate is measured over time: a second of it.
   await page.waitForTimeout(1000);
   const after = await page.evaluate(() => ({
     time: (globalThis as unknown as TestGlobals).__test.element.currentTime,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { TEST_ROUTE_HEADER, TEST_ROUTE_HEADER_VALUE } from '../devserver/test-route-guard.ts';
-import { openAppAgreed, recordToasts, shownToasts, signInRegistered } from './support/app.ts';
+import { openAppAgreed, recordToasts, settle, shownToasts, signInRegistered } from './support/app.ts';
 import { APP_URL, expect, STORE_URL, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 import { auditTaps } from './support/tap-audit.ts';
@@ -103,7 +103,7 @@ test('on a phone every control of the code dialog and of the page takes a finger
   for (let i = 0; i < 5; i++) await page.getByTestId('ai-disclaimer').click();
   const dialog = page.getByRole('alertdialog', { name: '验证' });
   await expect(dialog).toBeVisible();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: 'test-results/debug-code-dialog-844x390.png' });
   const dialogAudit = await auditTaps(page);
   // The audit reached the dialog's field and both its buttons.
@@ -119,7 +119,7 @@ test('on a phone every control of the code dialog and of the page takes a finger
   await dialog.getByPlaceholder('请输入验证码').fill(today);
   await dialog.getByPlaceholder('请输入验证码').press('Enter');
   await expect(page.getByTestId('debug-screen')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: 'test-results/debug-screen-844x390.png' });
   const pageAudit = await auditTaps(page);
   expect(pageAudit.controls.map((c) => c.what)).toEqual(

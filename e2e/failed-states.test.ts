@@ -299,6 +299,7 @@ test.describe('home whose catalogue fails', () => {
     for (const path of CATALOGUE) await stand.script({ method: 'GET', path, delayMs: 10_000 });
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+    // Nothing is to show while the answers are on their way: three of their ten seconds pass.
     await page.waitForTimeout(3000);
     await expect(page.getByTestId('home-load-notice')).toHaveCount(0);
     await expect(page.getByTestId('recommendation-card').first()).toBeVisible({ timeout: 20_000 });
@@ -368,13 +369,14 @@ test.describe('listening when the network goes', () => {
     await screen.getByTestId('repeat-button').click();
     await expect(screen.getByTestId('repeat-button')).toHaveAttribute('data-mode', 'one');
     await expect.poll(async () => (await handlerState(page))?.playing, { timeout: 10_000 }).toBe(true);
-    await page.waitForTimeout(600);
+    await expect.poll(async () => (await handlerState(page))?.position ?? 0).toBeGreaterThan(0);
 
     await context.setOffline(true);
     await expect.poll(async () => (await handlerState(page))?.playing).toBe(false);
     await expect.poll(() => shownToasts(page)).toContain('网络断开了，先暂停播放');
     const stopped = (await handlerState(page))!;
     expect(stopped.position).toBeGreaterThan(0);
+    // The position is not to move: a second in which playing would have moved it.
     await page.waitForTimeout(1000);
     expect((await handlerState(page))?.position).toBe(stopped.position);
     await routesSettled(page);

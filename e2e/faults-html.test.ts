@@ -75,6 +75,8 @@ test('the image-text article', async ({ page }) => {
   const screen = onTop(page, 'image-text-screen');
   await expect(screen.getByText('安全的')).toBeVisible({ timeout: 10_000 });
   await poke(screen);
+  // Nothing is to happen: a payload that got through (a handler, a timer of its own) has had the
+  // time to run.
   await page.waitForTimeout(500);
   await page.screenshot({ path: 'test-results/faults-html-image-text.png' });
   expect(await pwned(page)).toBeUndefined();
@@ -170,6 +172,7 @@ test('an agreement page: its script runs in its own frame only, never in the app
     .getByText('点我')
     .click()
     .catch(() => undefined);
+  // Nothing is to happen: a script of the page that got through has had the time to run.
   await page.waitForTimeout(800);
   await page.screenshot({ path: 'test-results/faults-html-agreement.png' });
   expect(await pwned(page)).toBeUndefined();

@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed, signInRegistered } from './support/app.ts';
-import { expectNoSecretsInLogs, expectSettled, onTop, watchPage } from './support/faults.ts';
+import { openAppAgreed, settle, signInRegistered } from './support/app.ts';
+import {
+  expectNoSecretsInLogs,
+  expectSettled,
+  faultMet,
+  onTop,
+  startedUp,
+  watchPage,
+} from './support/faults.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -97,7 +104,7 @@ test.describe('a stored value that no longer decodes', () => {
       }, broken);
       await page.reload();
       await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-      await page.waitForTimeout(1000);
+      await startedUp(page);
       await page.evaluate(async () => {
         const app = (globalThis as PageGlobals).__app;
         app.navigator.popUntil('/');
@@ -151,7 +158,7 @@ test.describe('a stored value that no longer decodes', () => {
     expect(spoilt).toBeGreaterThan(3);
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-    await page.waitForTimeout(1500);
+    await startedUp(page);
     await page.screenshot({ path: 'test-results/faults-kept-undecryptable.png' });
     await expectSettled(watch);
     // What could not be read counts as never stored: the notice again, then a usable app.
@@ -250,7 +257,8 @@ test.describe('kept across reloads and failures', () => {
         await expect(book).toHaveAttribute('data-page', String(index), { timeout: 1500 });
       }).toPass({ timeout: 15_000 });
       await page.getByTestId('book-catalog-close').click();
-      await page.waitForTimeout(500);
+      await expect(page.getByTestId('book-catalog')).toHaveCount(0);
+      await settle(page);
       await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.popUntil('/'));
       await expect(page.getByTestId('read-screen')).toHaveCount(0);
     };
@@ -265,7 +273,7 @@ test.describe('kept across reloads and failures', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
     for (const id of [2001, 2003]) {
       await page.evaluate((i) => void (globalThis as PageGlobals).__app.openReadScreen(i), id);
-      await page.waitForTimeout(1500);
+      await faultMet(page, stand, `/contents/${id}`);
       await expectSettled(watch);
       await page.evaluate(() => (globalThis as PageGlobals).__app.navigator.popUntil('/'));
     }
@@ -313,6 +321,8 @@ test.describe('kept across reloads and failures', () => {
     await signInRegistered(page);
     const label = await onTop(page, 'home-profile-label').textContent();
     expect(label).not.toBe('未登录');
+    // The sign-in's own requests have had the time to go out, so that the refreshes counted below
+    // are the test's.
     await page.waitForTimeout(1000);
     const before = Math.max(0, ...(await stand.journal()).map((entry) => entry.seq));
     await stand.script({ method: 'POST', path: '/auth/refresh-token', delayMs: 1500, times: 1 });
@@ -342,7 +352,7 @@ test.describe('kept across reloads and failures', () => {
       .toBe(200);
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-    await page.waitForTimeout(1500);
+    await startedUp(page);
     await expect(onTop(page, 'home-profile-label')).toHaveText(label ?? '');
     // The new refresh token was kept: no refresh was refused, and the next start keeps the login.
     const refreshes = (await stand.journal({ path: '/auth/refresh-token', method: 'POST' })).filter(
@@ -372,7 +382,7 @@ test.describe('kept across reloads and failures', () => {
     for (let i = 0; i < 2; i++) {
       await page.reload();
       await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-      await page.waitForTimeout(1500);
+      await startedUp(page);
       await expect(onTop(page, 'home-profile-label')).toHaveText(label ?? '');
       await expectSettled(watch);
     }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
-import { expectSettled, shotName, watchPage, watchToasts } from './support/faults.ts';
+import { expectSettled, faultMet, shotName, watchPage, watchToasts } from './support/faults.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { type AnswerScript, StandInClient } from './support/stand-in.ts';
 
@@ -81,7 +81,7 @@ test.describe('the picture book narration', () => {
       await page.evaluate(() => void (globalThis as PageGlobals).__app.openReadScreen(2003));
       const book = page.getByTestId('picture-book-view');
       await expect(book).toBeVisible();
-      await page.waitForTimeout(3000);
+      await faultMet(page, stand);
       await page.screenshot({ path: `test-results/faults-media-book-${shotName(name)}.png` });
       await expectSettled(watch);
       // The child picks the last page from the catalogue: the book follows.
@@ -106,7 +106,7 @@ test.describe('the hand video', () => {
       await openApp(page, true);
       await page.evaluate(() => void (globalThis as PageGlobals).__app.openHandScreen(5001));
       await expect(page.getByTestId('hand-screen')).toBeVisible();
-      await page.waitForTimeout(4000);
+      await faultMet(page, stand, '/media/video/hand.mp4');
       await page.screenshot({ path: `test-results/faults-media-hand-${shotName(name)}.png` });
       await expectSettled(watch);
       expect((await stand.scripts())[0]?.used).toBeGreaterThan(0);
@@ -147,7 +147,7 @@ test.describe('a subtitle file that is not SRT', () => {
       await page.evaluate(() => void (globalThis as PageGlobals).__app.openListenScreen(1001));
       await expect(page.getByTestId('listen-title')).toBeVisible();
       await expect.poll(() => listenPlaying(page), { timeout: 10_000 }).toBe(true);
-      await page.waitForTimeout(1000);
+      await faultMet(page, stand, '/media/subtitles/listen-1001-1.srt');
       await expect(page.getByTestId('listen-screen').getByText(/倒着的|找不到|"code"/)).toHaveCount(0);
       await page.screenshot({ path: `test-results/faults-srt-listen-${shotName(name)}.png` });
       await expectSettled(watch);
@@ -155,7 +155,7 @@ test.describe('a subtitle file that is not SRT', () => {
 
       await page.evaluate(() => void (globalThis as PageGlobals).__app.openReadScreen(2003));
       await expect(page.getByTestId('picture-book-view')).toBeVisible();
-      await page.waitForTimeout(1500);
+      await faultMet(page, stand, '/media/subtitles/book-2003-1.srt');
       await page.screenshot({ path: `test-results/faults-srt-book-${shotName(name)}.png` });
       await expectSettled(watch);
       await page.evaluate(() =>
@@ -165,7 +165,7 @@ test.describe('a subtitle file that is not SRT', () => {
       await page.evaluate(() => void (globalThis as PageGlobals).__app.openHandScreen(5001));
       await expect(page.getByTestId('hand-screen')).toBeVisible();
       await expect(page.getByTestId('hand-video')).toBeVisible({ timeout: 10_000 });
-      await page.waitForTimeout(1500);
+      await faultMet(page, stand, '/media/subtitles/hand-5001.srt');
       await expect(page.getByTestId('hand-screen').getByText(/倒着的|找不到|"code"/)).toHaveCount(0);
       await page.screenshot({ path: `test-results/faults-srt-hand-${shotName(name)}.png` });
       await expectSettled(watch);

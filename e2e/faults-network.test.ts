@@ -1,13 +1,15 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed, signInRegistered } from './support/app.ts';
+import { openAppAgreed, settle, signInRegistered } from './support/app.ts';
 import {
   expectNoSecretsInLogs,
   expectSettled,
   type Fault,
+  faultMet,
   freshStandIn,
   onTop,
   routeNames,
   shotName,
+  startedUp,
   UNDECRYPTABLE,
   watchPage,
   watchToasts,
@@ -87,6 +89,7 @@ test.describe('a token due for refresh under 20 concurrent requests', () => {
       await openAppAgreed(page);
       await signInRegistered(page);
       await page.waitForLoadState('networkidle');
+      // The sign-in's own requests have had the time to go out before the journal is cleared.
       await page.waitForTimeout(500);
       await fault?.();
       await stand.clearJournal();
@@ -129,11 +132,11 @@ test.describe('an answer that does not decrypt', () => {
       }
       await page.reload();
       await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-      await page.waitForTimeout(1000);
+      await startedUp(page);
       await expectSettled(watch);
       await watchToasts(page);
       await page.evaluate(() => void (globalThis as PageGlobals).__app.openListenScreen(1001));
-      await page.waitForTimeout(1500);
+      await faultMet(page, stand, '/contents/1001');
       await expectSettled(watch);
       expect((await stand.scripts()).every((s) => s.used > 0)).toBe(true);
       await page.screenshot({ path: `test-results/faults-undecryptable-${shotName(name)}.png` });
@@ -151,7 +154,7 @@ test('server down: every connection to the API refused, then the server back', a
   });
   await page.reload();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(1500);
+  await startedUp(page);
   await expectSettled(watch);
   await page.screenshot({ path: 'test-results/faults-server-down-home.png' });
   // A content opened while the server is down.
@@ -187,6 +190,7 @@ test.describe('a deep link with a type or id that is not a number', () => {
     for (const link of links) {
       await page.goto(`/?link=${encodeURIComponent(link)}`);
       await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+      // Nothing is to open: a link acts about a second after it arrives, so by now it would have.
       await page.waitForTimeout(1500);
       expect(await routeNames(page), link).toEqual(['/']);
       await expectSettled(watch);
@@ -202,13 +206,14 @@ test.describe('a deep link with a type or id that is not a number', () => {
     for (const link of ['youmi://content?type=1&id=424242', 'youmi://content?type=77&id=1001']) {
       await page.goto(`/?link=${encodeURIComponent(link)}`);
       await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+      // A link acts about a second after it arrives: by now what it opens is open.
       await page.waitForTimeout(2000);
       await expectSettled(watch);
       await page.screenshot({ path: `test-results/faults-deep-link-${shotName(link)}.png` });
       // Whatever opened, the browser's back action leads home.
-      while ((await routeNames(page)).length > 1) {
+      for (let depth = (await routeNames(page)).length; depth > 1; depth = (await routeNames(page)).length) {
         await page.goBack();
-        await page.waitForTimeout(400);
+        await expect.poll(async () => (await routeNames(page)).length).toBeLessThan(depth);
       }
       expect(await routeNames(page)).toEqual(['/']);
     }
@@ -236,11 +241,13 @@ test.describe('going offline and back', () => {
     }).toPass({ timeout: 15_000 });
     await expect.poll(position, { timeout: 10_000 }).toBeGreaterThan(300);
     await context.setOffline(true);
-    await page.waitForTimeout(1500);
+    // The app pauses the listening when the network goes, with a short note.
+    await expect.poll(playing).toBe(false);
+    await settle(page);
     await page.screenshot({ path: 'test-results/faults-offline-playback.png' });
     const offlineAt = await position();
     await context.setOffline(false);
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => navigator.onLine);
     if (!(await playing())) await page.getByTestId('transport-play').click();
     await expect.poll(playing, { timeout: 10_000 }).toBe(true);
     await expect.poll(position, { timeout: 10_000 }).toBeGreaterThan(offlineAt);
@@ -280,7 +287,7 @@ test.describe('going offline and back', () => {
     await page.screenshot({ path: 'test-results/faults-offline-list.png' });
     await expect(list.getByText('书1', { exact: true })).toBeVisible();
     await context.setOffline(false);
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => navigator.onLine);
     await pull();
     await expect(list.getByText('第二页的书')).toBeVisible({ timeout: 10_000 });
     await expectSettled(watch);

@@ -5,6 +5,7 @@ import {
   expectNoSecretsInLogs,
   expectSettled,
   type Fault,
+  faultMet,
   freshStandIn,
   onTop,
   SERVER_FAULTS,
@@ -151,7 +152,7 @@ for (const road of ROADS) {
       for (const path of road.paths) await stand.script({ method: 'GET', path, ...fault });
       await watchToasts(page);
       await road.open(page);
-      await page.waitForTimeout(1500);
+      await faultMet(page, stand);
       await expectSettled(watch);
       expect(
         (await stand.scripts()).some((s) => s.used > 0),

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { onTop, openAppAgreed, readLogFiles } from './support/app.ts';
+import { faultMet } from './support/faults.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { type AnswerScript, StandInClient } from './support/stand-in.ts';
 
@@ -73,7 +74,7 @@ test.describe('home and its catalogue', () => {
       }
       await page.reload();
       await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-      await page.waitForTimeout(1500);
+      await faultMet(page, stand);
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 8000 });
       expect((await stand.scripts()).some((script) => script.used > 0)).toBe(true);
       await page.screenshot({ path: `test-results/faults-home-${name.replace(/\W+/g, '-')}.png` });
@@ -107,7 +108,7 @@ test.describe('a listen content', () => {
       await openAppAgreed(page);
       await stand.script({ method: 'GET', path: '/contents/1001', ...fault });
       await page.evaluate(() => void (globalThis as PageGlobals).__app.openListenScreen(1001));
-      await page.waitForTimeout(1500);
+      await faultMet(page, stand, '/contents/1001');
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
       // No blank page: whatever is on top (the listen page, its failure, the login) shows
       // something and has a way back.

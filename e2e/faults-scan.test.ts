@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { settle } from './support/app.ts';
 import {
   expectLivePreview,
   fakeCameraLaunchOptions,
@@ -65,7 +66,7 @@ async function screenshots(page: Page, name: string, toast?: string): Promise<vo
     { width: 844, height: 390 },
   ]) {
     await page.setViewportSize(viewport);
-    await page.waitForTimeout(150);
+    await settle(page);
     await page.screenshot({
       path: `test-results/faults-scan-${name}-${viewport.width}x${viewport.height}.png`,
     });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { openAppAgreed, signInRegistered } from './support/app.ts';
+import { openAppAgreed, settle, signInRegistered } from './support/app.ts';
 import {
   backHome,
   expectNoSecretsInLogs,
@@ -126,7 +126,7 @@ test('every fault of the server: the search says it failed, the box takes text, 
       ] as const) {
         await page.setViewportSize({ width, height });
         await expect(failed).toBeVisible();
-        await page.waitForTimeout(300);
+        await settle(page);
         await page.screenshot({ path: `test-results/faults-search-failed-${size}.png` });
         const { controls, problems } = await auditTaps(page);
         expect(controls.some((c) => c.what.includes('重试'))).toBe(true);

@@ -55,6 +55,7 @@ async function expectNothingLeftToSend(
 ): Promise<void> {
   await reloadHome(page);
   await open(page);
+  // Nothing is to show: the page has had the time to find a take still to send.
   await page.waitForTimeout(1000);
   await expect(page.getByTestId(resendTestId)).toHaveCount(0);
   await expectNoSecretsInLogs(page, await stand.journal());
@@ -70,6 +71,7 @@ test('a take the object store refused survives a reload and is sent by "重新�
   await page.getByTestId('speak-record').click();
   await allowMicrophone(page);
   await expect(practice(page)).toHaveAttribute('data-mode', '2', { timeout: 8000 });
+  // A take counts from a second on: the child speaks that long.
   await page.waitForTimeout(1200);
   await page.getByTestId('speak-record').click();
   await expect(page.getByTestId('speak-resend')).toBeVisible({ timeout: 10_000 });
@@ -108,6 +110,7 @@ test('a sing-along take the object store refused survives a reload, is offered o
   await tapSingControl(page, 'sing-record');
   await allowMicrophone(page);
   await expect(page.getByText('录音中')).toBeVisible({ timeout: 8000 });
+  // A take counts from a second on: the child sings that long.
   await page.waitForTimeout(1200);
   await page.getByTestId('sing-recording').click();
   await expect(sing).toHaveAttribute('data-recording', 'false', { timeout: 10_000 });
@@ -124,6 +127,7 @@ test('a sing-along take the object store refused survives a reload, is offered o
   await stand.settings({ oneClickMobile: '13900000077' });
   await signInRegistered(page);
   await openSing(page);
+  // Nothing is to show: the page has had the time to find the other child's take.
   await page.waitForTimeout(1000);
   await expect(page.getByTestId('sing-record')).toBeVisible();
   await expect(page.getByTestId('sing-resend')).toHaveCount(0);

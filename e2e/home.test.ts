@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agreeAndSignInAsGuest, guestLogin, openAppAgreed } from './support/app.ts';
+import { agreeAndSignInAsGuest, guestLogin, openAppAgreed, settle } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { type JournalEntry, StandInClient } from './support/stand-in.ts';
 
@@ -263,7 +263,7 @@ for (const size of [
     const covers = page.getByTestId('recommendation-section').getByTestId('cover-image');
     await expect(covers).toHaveCount(9);
     await expect(covers.locator('img')).toHaveCount(9, { timeout: 10_000 });
-    await page.waitForTimeout(900);
+    await settle(page);
     await page.screenshot({ path: test.info().outputPath(`home-${size.width}x${size.height}.png`) });
   });
 }

@@ -168,6 +168,7 @@ test('the prefetch of page code waits while the listen screen loads its content,
   readHeld = false;
   for (const route of heldRead) void route.continue();
   const before = chunks.length;
+  // Nothing is to load: the page has had the time to ask for a chunk it should not need.
   await page.waitForTimeout(3000);
   expect(chunks.slice(before)).toEqual([]);
 

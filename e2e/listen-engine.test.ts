@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process';
 import { type Browser, chromium, type Page } from '@playwright/test';
+import { settle } from './support/app.ts';
 import { API_URL, APP_URL, expect, test } from './support/fixtures.ts';
 
 const API = API_URL;
@@ -254,7 +255,7 @@ test.describe('background music', () => {
     await page.getByTestId('listen-back').click();
     const mini = page.getByTestId('floating-mini-player');
     await expect(mini).toHaveAttribute('data-playing', 'true');
-    await page.waitForTimeout(500);
+    await settle(page);
     expect(await musicPlaying(page)).toBe(false);
     expect((await story())?.paused).toBe(false);
 

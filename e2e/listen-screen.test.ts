@@ -148,7 +148,7 @@ test.describe('listen screen', () => {
     await page.getByTestId('transport-next').click();
     await expect(title(page)).toHaveText(SEGMENT_TITLES[1]!);
     await expect.poll(async () => (await listenAudio(page))?.src ?? '').toContain('tone-b.mp3');
-    await page.waitForTimeout(3000);
+    await expect.poll(async () => (await listenAudio(page))?.time ?? 0).toBeGreaterThan(0.3);
 
     // Home: the listening goes on and the mini player shows the content.
     await page.getByTestId('listen-back').click();
@@ -189,18 +189,32 @@ test.describe('listen screen', () => {
 
     // Reload and open again: the second segment resumes where it stood, with the label for 3 s.
     await openApp(page);
+    // The page notes when the label comes and goes, so that how long it showed does not depend
+    // on how quickly this test looks.
+    await page.evaluate(() => {
+      const seen: { shown?: number; gone?: number } = {};
+      Object.assign(globalThis, { __resumeLabel: seen });
+      new MutationObserver(() => {
+        const there = document.querySelector('[data-testid="resume-label"]') !== null;
+        if (there && seen.shown === undefined) seen.shown = performance.now();
+        if (!there && seen.shown !== undefined && seen.gone === undefined) seen.gone = performance.now();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await openContent(page);
     await expect(title(page)).toHaveText(SEGMENT_TITLES[1]!);
     const label = page.getByTestId('resume-label');
     await expect(label).toHaveText('已从上次位置播放');
-    const shownAt = Date.now();
     await expect.poll(async () => (await listenAudio(page))?.src ?? '').toContain('tone-b.mp3');
     const resumed = (await listenAudio(page))!.time;
     expect(Math.abs(resumed - before)).toBeLessThan(1);
-    await expect(label).toHaveCount(0, { timeout: 5000 });
-    const shownFor = Date.now() - shownAt;
-    expect(shownFor).toBeGreaterThan(2000);
-    expect(shownFor).toBeLessThan(4500);
+    await expect(label).toHaveCount(0);
+    const seen = await page.evaluate(
+      () => (globalThis as unknown as { __resumeLabel: { shown: number; gone: number } }).__resumeLabel,
+    );
+    // Three seconds on the page's timer, which starts as the label is asked for (it shows a
+    // little later) and which a busy machine may run a little late.
+    expect(seen.gone - seen.shown).toBeGreaterThan(2000);
+    expect(seen.gone - seen.shown).toBeLessThan(4500);
     await expect(page.getByTestId('repeat-button')).toHaveAttribute('data-mode', 'one');
   });
 
@@ -282,7 +296,6 @@ test.describe('listen screen', () => {
       type: 'touchStart',
       touchPoints: [{ x, y: first.y + first.height / 2 }],
     });
-    await page.waitForTimeout(800);
     await expect(entry(0)).toHaveAttribute('data-dragging', 'true');
     const toY = last.y + last.height * 0.9;
     for (let step = 1; step <= 10; step++) {
@@ -303,7 +316,7 @@ test.describe('listen screen', () => {
     const top = (await entry(0).boundingBox())!;
     await page.mouse.move(x, moved.y + moved.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(800);
+    await expect(entry(2)).toHaveAttribute('data-dragging', 'true');
     await page.mouse.move(x, top.y + top.height * 0.1, { steps: 10 });
     await page.mouse.up();
     await expect.poll(lines).toEqual(numbered([0, 1, 2]));

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { openAppAgreed, settle } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -92,7 +92,7 @@ async function agreeThroughDialog(page: Page): Promise<void> {
 
 /** Waits for the transitions to end, then takes a screenshot to look at. */
 async function shot(page: Page, name: string, viewport: { width: number; height: number }) {
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `test-results/${name}-${viewport.width}x${viewport.height}.png` });
 }
 

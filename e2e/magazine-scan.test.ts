@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { settle } from './support/app.ts';
 import {
   fakeCameraLaunchOptions,
   filmPage,
@@ -23,7 +24,7 @@ async function screenshots(page: Page, name: string): Promise<void> {
     { width: 1194, height: 834 },
   ]) {
     await page.setViewportSize(viewport);
-    await page.waitForTimeout(400);
+    await settle(page);
     await page.screenshot({ path: `test-results/${name}-${viewport.width}x${viewport.height}.png` });
   }
 }

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { frames, openAppAgreed } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 
 const API = API_URL;
@@ -145,7 +145,7 @@ for (const viewport of VIEWPORTS) {
       page.getByTestId('floating-mini-player').getByRole('button', { name: '播放', exact: true }),
     ).toBeVisible();
     const stopped = await coverTransform(page);
-    await page.waitForTimeout(800);
+    await frames(page, 10);
     expect(await coverTransform(page)).toBe(stopped);
 
     // Dragged against the edges, the whole player stays on the screen and meets the edge.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { openAppAgreed, settle } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 
 /**
@@ -17,7 +17,7 @@ async function openGallery(page: Page, size = { width: 1194, height: 834 }): Pro
   );
   await expect(page.getByTestId('page-turn-view')).toBeVisible();
   // The page has slid in.
-  await page.waitForTimeout(400);
+  await settle(page);
 }
 
 const view = (page: Page) => page.getByTestId('page-turn-view');
@@ -124,7 +124,7 @@ test.describe('page turning', () => {
     await expect(page.getByTestId('page-turn-log')).toHaveText('翻到第2页');
 
     await drag(page, [width * 0.1, height / 2], [width * 0.4, height / 2 + 10]);
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: 'test-results/page-turn-flip-back-phone.png' });
     expect(await currentPage(page)).toBe('0');
     await expect(view(page)).toHaveAttribute('data-animating', 'false', { timeout: 3000 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed, signInRegistered } from './support/app.ts';
+import { openAppAgreed, settle, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -319,6 +319,6 @@ test('an upright window shows the turn-the-device picture over the app, which go
   await expect.poll(() => routeNames(page)).toContain('/CommonBrowser');
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(page.locator('[data-route="/CommonBrowser"]')).toBeVisible();
-  await page.waitForTimeout(300);
+  await settle(page);
   await expect(overlay).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { openAppAgreed, settle } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 
 interface PickerGalleryHandle {
@@ -18,7 +18,7 @@ async function openGallery(page: Page): Promise<void> {
   );
   await expect(page.getByTestId('picker-gallery')).toBeVisible();
   // The page's slide-in transition.
-  await page.waitForTimeout(400);
+  await settle(page);
 }
 
 const wheel = (page: Page, name: string) => page.getByRole('listbox', { name, exact: true });
@@ -521,7 +521,7 @@ for (const viewport of VIEWPORTS) {
     const boost = viewport.height < 600 ? 1.2 : 1;
 
     let dialog = await openPicker(page, 'open-option-30', 'option-picker');
-    await page.waitForTimeout(300);
+    await settle(page);
     expect((await dialog.boundingBox())!.width).toBeCloseTo(560 * h, 0);
     const search = (await dialog.locator('.picker-search').boundingBox())!;
     expect(search.width).toBeCloseTo(480 * h, 0);
@@ -533,12 +533,12 @@ for (const viewport of VIEWPORTS) {
 
     dialog = await openPicker(page, 'open-region-shenzhen', 'region-picker');
     await expect(selected(wheel(page, '区'))).toHaveText('南山区');
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: `test-results/pickers-region-dialog-${name}.png` });
     await dialog.getByRole('button', { name: '关闭' }).click();
 
     dialog = await openPicker(page, 'open-date-leap', 'birth-date-picker');
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: `test-results/pickers-date-dialog-${name}.png` });
   });
 }

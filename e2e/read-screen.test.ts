@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { kidDictionaryCredentials } from '../devserver/kid-dictionary.ts';
-import { agreeAndSignInAsGuest, openAppAgreed } from './support/app.ts';
+import { agreeAndSignInAsGuest, openAppAgreed, settle } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 
@@ -134,7 +134,7 @@ test.describe('picture-book reader', () => {
     await expect(page.getByTestId('book-catalog')).toHaveCount(0);
 
     // Left on its last page, in the middle of its narration: reopened, it starts at page 1.
-    await page.waitForTimeout(500);
+    await settle(page);
     await goBack(page);
     await expect(page.getByTestId('read-screen')).toHaveCount(0);
     const saved = await storedPlace(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed, signInRegistered } from './support/app.ts';
+import { openAppAgreed, settle, signInRegistered } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import {
   allowMicrophone,
@@ -34,6 +34,7 @@ async function recordTake(page: Page, firstTime: boolean): Promise<void> {
   if (firstTime) await allowMicrophone(page);
   await expect(practice(page)).toHaveAttribute('data-mode', '2', { timeout: 8000 });
   await expect(page.getByTestId('speak-record')).toHaveText('录音');
+  // A take counts from a second on: the child speaks that long.
   await page.waitForTimeout(1200);
   await page.getByTestId('speak-record').click();
 }
@@ -149,7 +150,7 @@ test('a content without sentences says so and keeps the way back', async ({ page
   await openPractice(page, SPEAK_TYPE, CONTENT_ID, 'speak-empty');
   await expect(page.getByText('这个内容还没有可以跟读的句子哦')).toBeVisible();
   await page.setViewportSize({ width: 844, height: 390 });
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: 'test-results/speak-empty-844x390.png' });
   await page.getByTestId('speak-back').click();
   await expect(page.getByTestId('speak-screen')).toHaveCount(0);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { settle } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { type JournalEntry, StandInClient } from './support/stand-in.ts';
 
@@ -89,7 +90,7 @@ for (const [width, height] of [
     // The slide of the hand-over as it goes, and after it.
     for (const step of ['0', '1', 'end']) {
       await page.screenshot({ path: `test-results/hand-over-${step}-${width}x${height}.png` });
-      if (step === '1') await page.waitForTimeout(600);
+      if (step === '1') await settle(page);
     }
     const frames = (await page.evaluate(
       () => (globalThis as unknown as { __frames: unknown[] }).__frames,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAppAgreed } from './support/app.ts';
+import { openAppAgreed, settle } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 
 interface KitHandle {
@@ -44,7 +44,7 @@ async function openGallery(page: Page): Promise<void> {
   });
   await expect(page.getByTestId('kit-gallery')).toBeVisible();
   // The page's slide-in transition.
-  await page.waitForTimeout(400);
+  await settle(page);
 }
 
 /** The design-size scaling, as the app computes it. */
@@ -104,7 +104,7 @@ for (const viewport of VIEWPORTS) {
     ] as const) {
       await page.getByTestId(button).click();
       await expect(page.getByTestId(shown).last()).toBeVisible();
-      await page.waitForTimeout(350);
+      await settle(page);
       await page.screenshot({ path: info.outputPath(`kit-${name}-${shown}.png`) });
       if (shown === 'picker-card') {
         expect((await box('picker-card')).width).toBeCloseTo(s.height(560), 0);

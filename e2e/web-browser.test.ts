@@ -134,6 +134,7 @@ test('a page of another origin gets no session and its bridge calls are ignored'
   await expect(title(page)).toHaveText('外站');
   await expect(browser(page).getByTestId('browser-open-outside')).toBeVisible();
   await frame(page).getByRole('button', { name: '登录后参加' }).click();
+  // Nothing is to happen: the ignored bridge call has had the time to open a page.
   await page.waitForTimeout(600);
   expect(await routeNames(page)).toEqual(['/', '/CommonBrowser']);
   await expect(frame(page).locator('[data-key=READ_APP_ACCESS_TOKEN]')).toHaveText('（无）');
@@ -146,6 +147,7 @@ test('back walks the page history, then closes the browser; other schemes never 
   await expect(title(page)).toHaveText('活动页面');
   // A telephone link is not a page: the browser stays where it was.
   await frame(page).getByRole('link', { name: '客服电话' }).click();
+  // Nothing is to happen: the link has had the time to load a page.
   await page.waitForTimeout(400);
   await expect(title(page)).toHaveText('活动页面');
   await expect(frame(page).getByRole('link', { name: '客服电话' })).toBeVisible();

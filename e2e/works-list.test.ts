@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { openAppAgreed, signInRegistered } from './support/app.ts';
+import { openAppAgreed, settle, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { auditTaps } from './support/tap-audit.ts';
 import {
@@ -36,7 +36,7 @@ const SIZES = [
 async function shoot(page: Page, name: string): Promise<void> {
   for (const size of SIZES) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(150);
+    await settle(page);
     await page.screenshot({ path: `test-results/works-list-${name}-${size.width}.png` });
   }
   await page.setViewportSize(SIZES[0]!);

@@ -80,15 +80,15 @@ test('a works check-in shows its counts and calendar, turns to the live day and 
     expect(box.width).toBeGreaterThanOrEqual(44);
   }
 
-  // A muted day does nothing; the live one fetches the latest work to fill the form from.
+  // A muted day does nothing; the live one fetches the latest work to fill the form from. What
+  // the muted day sent would have gone out before the live day's request.
   await days.nth(3).getByTestId('work-day-check-in').click();
-  await page.waitForTimeout(300);
-  expect(await requests('/activity/8002/works/306', 'GET')).toHaveLength(0);
   await days.nth(2).getByTestId('work-day-check-in').click();
   await expect.poll(async () => (await requests('/activity/8002/works/306', 'GET')).length).toBe(1);
   // The upload form opens; leaving it without a work changes nothing on the page.
   const form = page.getByTestId('work-upload-screen');
   await expect(form).toBeVisible();
+  expect(await requests('/activity/8002/works/306', 'GET')).toHaveLength(1);
   await form.getByTestId('work-upload-back').click();
   await expect(form).toHaveCount(0);
 

@@ -124,6 +124,13 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
+/** Waits for the page's next `count` animation frames: what moves with the frames has moved. */
+export async function frames(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
+
 /** Waits until no page slides in or out (other animations may run on). */
 export async function routesSettled(page: Page): Promise<void> {
   await expect

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { readLogFiles, recordToasts, shownToasts } from './app.ts';
+import { readLogFiles, recordToasts, settle, shownToasts } from './app.ts';
 import { API_URL, test } from './fixtures.ts';
 import { type AnswerScript, StandInClient } from './stand-in.ts';
 
@@ -105,6 +105,30 @@ export async function backHome(page: Page, { holdMs = 0 }: { holdMs?: number } =
     expect(await routeNames(page)).toEqual(['/']);
   }).toPass({ timeout: 15_000 });
   await expect(page.locator('.route-leaving')).toHaveCount(0);
+}
+
+/**
+ * Waits until the stand-in has answered with one of its scripts (of this path, when given): the
+ * fault has been met. Then until nothing on the page moves, so that the page shows what it made
+ * of it.
+ */
+export async function faultMet(page: Page, stand: StandInClient, path?: string): Promise<void> {
+  await expect
+    .poll(
+      async () => (await stand.scripts()).some((s) => s.used > 0 && (path === undefined || s.path === path)),
+      { timeout: 15_000, message: `a scripted answer${path ? ` of ${path}` : ''} was sent` },
+    )
+    .toBe(true);
+  await settle(page);
+}
+
+/**
+ * After a reload: waits until the page has sent its start-up requests and has their answers (no
+ * request for half a second) and nothing on it moves.
+ */
+export async function startedUp(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await settle(page);
 }
 
 /** A file-name-safe form of a case's name for its screenshot. */
