@@ -229,7 +229,15 @@ for (const late of LATE) {
     await expect
       .poll(async () => (await stand.journal({ path: late.path, method: 'GET' })).length)
       .toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(11_000);
+    // The late answer goes out ten seconds on; once the journal has it, the page has it too.
+    await expect
+      .poll(
+        async () =>
+          (await stand.journal({ path: late.path, method: 'GET' })).every((e) => e.answer !== undefined),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await settle(page);
     await expect(cards).toHaveText(late.newest);
     await expectSettled(watch);
   });

@@ -196,11 +196,13 @@ test('an app link opens its listen screen about 1 s after it arrives; a type tha
   await startAsGuest(page);
   await sendAppLink(page, 'youmi://content?type=x1&id=1001');
   await sendAppLink(page, 'youmi://content?type=1.5&id=1001');
+  // Nothing is to open: a link acts about a second after it arrives, so by now it would have.
   await page.waitForTimeout(1500);
   expect(await routeNames(page)).toEqual(['/']);
 
   const sentAt = Date.now();
   await sendAppLink(page, 'youmi://content?type=1&id=1002');
+  // Not yet: the link opens its page about a second after it arrives, not before.
   await page.waitForTimeout(600);
   expect(await routeNames(page)).toEqual(['/']);
   await expect.poll(async () => (await routeNames(page)).at(-1), { timeout: 3000 }).toBe('/listen_screen');

@@ -46,6 +46,32 @@ async function confirm(dialog: Locator): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
+/** Waits until a wheel stands still on its selected row. */
+async function atRest(list: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      list.evaluate((el) => {
+        const row = el.querySelector('[role=option]')?.getBoundingClientRect().height ?? 0;
+        const index = Number((el as HTMLElement).dataset.index);
+        return row > 0 && Math.abs(el.scrollTop - index * row) < 1;
+      }),
+    )
+    .toBe(true);
+}
+
+/** Waits until a sideways list's scroller has stood still for a few frames (a fling is over). */
+async function scrollerAtRest(list: Locator): Promise<void> {
+  await list.locator('.refresh-list-scroller').evaluate(async (el) => {
+    let last = el.scrollLeft;
+    let still = 0;
+    while (still < 5) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      still = el.scrollLeft === last ? still + 1 : 0;
+      last = el.scrollLeft;
+    }
+  });
+}
+
 /** Turns a wheel by keys and waits until it stands on the row. */
 async function pressOn(list: Locator, key: string, times = 1): Promise<void> {
   await list.focus();
@@ -120,7 +146,7 @@ test.describe('option picker', () => {
     // A tap on a row turns the wheel to it.
     await list.getByRole('option', { name: '草莓' }).click();
     await expect(selected(list)).toHaveText('草莓');
-    await page.waitForTimeout(400);
+    await atRest(list);
     await expect(selected(list)).toHaveText('草莓');
     await confirm(dialog);
     expect(await lastResult(page)).toEqual({ picker: 'option', value: '草莓' });
@@ -275,7 +301,7 @@ test.describe('region picker', () => {
     await cityWheel(page).getByRole('option', { name: '嘉峪关市' }).click();
     await expect(selected(cityWheel(page))).toHaveText('嘉峪关市');
     await expect(districtWheel(page).getByRole('option')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await atRest(cityWheel(page));
     await confirm(dialog);
     expect(await lastResult(page)).toEqual({ picker: 'region', value: ['甘肃省', '嘉峪关市', ''] });
 
@@ -347,6 +373,7 @@ test.describe('refresh list', () => {
     // A short pull springs back without a refresh.
     await mouseDrag(page, box.x + 40, y, 30);
     await expect(list).toHaveAttribute('data-header', 'idle');
+    // Nothing is to load: a refresh the spring-back set off has had the time to be asked for.
     await page.waitForTimeout(500);
     await expectStatus(page, { refreshes: 2 });
 
@@ -361,6 +388,7 @@ test.describe('refresh list', () => {
     // The last page reached: a further pull at the end loads nothing.
     const { max, left } = await geometry(page);
     await mouseDrag(page, box.x + box.width - 40, y, -(max - left + 160));
+    // Nothing is to load: a load the pull set off has had the time to be asked for.
     await page.waitForTimeout(600);
     await expectStatus(page, { loads: 2, page: 3, items: 24 });
 
@@ -453,12 +481,13 @@ test.describe('refresh list', () => {
           return g.max - g.left <= 1;
         })
         .toBe(true);
-      await page.waitForTimeout(300);
+      await scrollerAtRest(list);
       await touchDrag(cdp, box.x + box.width - 60, y, -200);
       await expectStatus(page, { loads: expected - 1, page: expected, items: 8 * expected });
     }
     await expect(list).toHaveAttribute('data-footer', 'noMore');
     await touchDrag(cdp, box.x + box.width - 60, y, -200);
+    // Nothing is to load: a load the pull set off has had the time to be asked for.
     await page.waitForTimeout(600);
     await expectStatus(page, { loads: 2, items: 24 });
     await context.close();

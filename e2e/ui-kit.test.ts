@@ -144,13 +144,20 @@ test('two taps within 500 ms on a throttled action run it once', async ({ page }
   await openHome(page);
   await openGallery(page);
   const button = page.getByTestId('throttled-button');
-  await page.evaluate(() => {
-    const el = document.querySelector('[data-testid="throttled-button"]') as HTMLElement;
-    el.click();
-    setTimeout(() => el.click(), 300);
-  });
-  await page.waitForTimeout(400);
+  // The second tap 300 ms after the first; the page answers once both are made.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const el = document.querySelector('[data-testid="throttled-button"]') as HTMLElement;
+        el.click();
+        setTimeout(() => {
+          el.click();
+          resolve();
+        }, 300);
+      }),
+  );
   await expect(button).toHaveText('节流 1');
+  // The throttle's 500 ms from the first tap must run out before a tap counts again.
   await page.waitForTimeout(300);
   await button.click();
   await expect(button).toHaveText('节流 2');
@@ -238,7 +245,8 @@ test('offline, a base screen checks again every 3 s and recovers when the networ
 
   await context.setOffline(false);
   await expect(state).toHaveText('wifi/online');
-  // The pending re-check finds the network and no further check follows.
+  // The pending re-check finds the network and no further check follows. Checks come every 3 s:
+  // only a wait of a period each shows that the pending one came and that none followed.
   await page.waitForTimeout(3300);
   const settled = (await checks()).length;
   await page.waitForTimeout(3300);

@@ -115,13 +115,17 @@ test('a handed-in work is listed, voted for once per tap, withdrawn, and opens w
   await expect(like).toHaveAttribute('data-voted', 'true');
   await expect(card.getByTestId('work-card-votes')).toHaveText('1票');
   await expect(stats).toContainText(`投票次数：${votesBefore + 1}`);
-  await page.waitForTimeout(300);
-  expect(await bodies('/activity/voteWorks')).toEqual([{ activityId: CONTEST, workId: seeded.id }]);
+  // The two taps went out together: a second vote would be in the journal with the first (and
+  // counted in the detail page's check further on).
+  await expect
+    .poll(() => bodies('/activity/voteWorks'))
+    .toEqual([{ activityId: CONTEST, workId: seeded.id }]);
   await like.dblclick();
   await expect(like).toHaveAttribute('data-voted', 'false');
   await expect(card.getByTestId('work-card-votes')).toHaveText('0票');
-  await page.waitForTimeout(300);
-  expect(await bodies('/activity/cancelVote')).toEqual([{ activityId: CONTEST, workId: seeded.id }]);
+  await expect
+    .poll(() => bodies('/activity/cancelVote'))
+    .toEqual([{ activityId: CONTEST, workId: seeded.id }]);
   await expect(stats).toContainText(`投票次数：${votesBefore}`);
 
   // The work's page: number, votes, the answers, a video and two pictures.
@@ -148,8 +152,7 @@ test('a handed-in work is listed, voted for once per tap, withdrawn, and opens w
   await detail.getByTestId('work-detail-vote').dblclick();
   await expect(detail.getByTestId('work-detail-cancelVote')).toHaveText('取消投票');
   await expect(detail.getByTestId('work-detail-vote-count')).toHaveText('1');
-  await page.waitForTimeout(300);
-  expect(await bodies('/activity/voteWorks')).toHaveLength(2);
+  await expect.poll(async () => (await bodies('/activity/voteWorks')).length).toBe(2);
 
   // The gallery opens on the tapped picture; the arrows wrap and a tap beside them closes it.
   await detail.getByTestId('work-detail-image').nth(1).click();
@@ -197,13 +200,14 @@ test('the search and the filters go with the list request, and a tab asks for it
   const input = screen.getByTestId('works-search-input');
   await expect(input).toHaveAttribute('placeholder', '输入编号或名字搜索');
   await input.fill('乐乐');
-  await page.waitForTimeout(300);
-  expect(await requests(path)).toHaveLength(1);
   await input.press('Enter');
   await expect(cards).toHaveCount(1);
+  // The first load and the search key's: a request of the typing would have gone out before.
+  expect(await requests(path)).toHaveLength(2);
   expect((await bodies(path)).at(-1)).toEqual({ current: 1, size: 20, sortRule: 1, searchText: '乐乐' });
   // The same text again reloads nothing.
   await screen.getByTestId('works-search-icon').click();
+  // Nothing is to load: a request of the tap has had the time to go out.
   await page.waitForTimeout(300);
   expect(await requests(path)).toHaveLength(2);
 
@@ -273,7 +277,8 @@ test('a slow first page that comes after a newer one does not replace it', async
   await expect
     .poll(async () => (await requests(path)).map((e) => e.answer?.scripted), { timeout: 6000 })
     .toEqual([true, false]);
-  await page.waitForTimeout(500);
+  // Both answers are in: the page has had the late one once it stands still.
+  await settle(page);
   await expect(cards).toHaveCount(3);
   await expect(screen.getByText('迟到的一页')).toHaveCount(0);
 });
@@ -380,7 +385,7 @@ for (const size of SIZES) {
     await openAppAgreed(page);
     const found: string[] = [];
     const audit = async (name: string) => {
-      await page.waitForTimeout(800);
+      await settle(page);
       const { controls, problems } = await auditTaps(page);
       expect(controls.length, `controls on ${name}`).toBeGreaterThan(0);
       found.push(...problems.map((p) => `${name}: ${p.kind} ${p.what}: ${p.detail}`));
