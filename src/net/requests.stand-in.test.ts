@@ -624,7 +624,8 @@ describe('the media of the sample content', () => {
     collect(plain(await s.home.fetchChannels()));
     collect(plain((await s.activity.fetchWorks(8001, WorksSortRule.showcase, 1)).list));
     const kinds = new Set([...urls].map((u) => new URL(u).pathname.split('.').pop()));
-    expect(kinds).toEqual(new Set(['mp3', 'srt', 'png', 'mp4', 'html']));
+    // No HTML among the media: every page on the API host would get the session in the browser.
+    expect(kinds).toEqual(new Set(['mp3', 'srt', 'png', 'mp4']));
     const appOrigin = env.standIn.appUrl.replace(/\/$/, '');
     for (const url of urls) {
       // Videos want the viewer's refresh token.
