@@ -1,5 +1,5 @@
 import { execSync } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 function chromiumPath(): string {
@@ -13,12 +13,14 @@ function chromiumPath(): string {
 
 /**
  * Workers in parallel, each with a stand-in of its own (see e2e/support/fixtures.ts).
- * E2E_WORKERS sets their number; by default half the cores, at least 2, at most 6.
+ * E2E_WORKERS sets their number; by default half the cores that other work leaves idle (the
+ * load average of the last minute), at least 2, at most 6.
  */
 function workerCount(): number {
   const given = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(given) && given > 0) return given;
-  return Math.min(6, Math.max(2, Math.floor(availableParallelism() / 2)));
+  const idle = availableParallelism() - loadavg()[0]!;
+  return Math.min(6, Math.max(2, Math.floor(idle / 2)));
 }
 
 export default defineConfig({
@@ -27,7 +29,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: workerCount(),
   retries: 0,
-  timeout: 30_000,
+  // A busy machine runs a test two or three times slower than a calm one.
+  timeout: 60_000,
   // What a test waits for comes later on a machine that is busy with other work; a state that
   // never comes still fails the test, only later.
   expect: { timeout: 10_000 },

@@ -84,8 +84,10 @@ test.describe('the picture book narration', () => {
       await faultMet(page, stand);
       await page.screenshot({ path: `test-results/faults-media-book-${shotName(name)}.png` });
       await expectSettled(watch);
-      // The child picks the last page from the catalogue: the book follows.
+      // The child picks the last page from the catalogue: the book follows. A tap brings the bar
+      // back once it has hidden itself.
       const view = page.getByTestId('page-turn-view');
+      await expect(page.getByTestId('picture-book-top-bar')).toHaveAttribute('data-hidden', 'true');
       await page.mouse.click(600, 300);
       await expect(page.getByTestId('picture-book-top-bar')).toHaveAttribute('data-hidden', 'false');
       await page.getByTestId('book-menu-button').click();
