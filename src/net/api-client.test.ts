@@ -1,7 +1,8 @@
+import { createCipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import { SecureStore, StorageKeys } from '../store/secure-store.ts';
-import { envelope, type FakeAnswer } from './fake-api-server.test-support.ts';
+import { envelope, type FakeAnswer, type FakeHandler } from './fake-api-server.test-support.ts';
 import { loginPageShowing } from './login-page-showing.ts';
 import { NETWORK_MESSAGE } from './response-interceptor.ts';
 import {
@@ -13,6 +14,12 @@ import {
   type TestRoad,
   type TestRoadOptions,
 } from './test-road.test-support.ts';
+
+/** Base64 of one AES block that decrypts, under the key text, to sixteen zero bytes. */
+function unpaddedBlock(keyText: string): string {
+  const cipher = createCipheriv('aes-128-ecb', Buffer.from(keyText, 'latin1'), null).setAutoPadding(false);
+  return Buffer.concat([cipher.update(Buffer.alloc(16)), cipher.final()]).toString('base64');
+}
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -43,7 +50,7 @@ describe('the answer table', () => {
   const rows: Array<{
     name: string;
     encrypted?: boolean;
-    answer: FakeAnswer;
+    answer: FakeAnswer | FakeHandler;
     pem?: string;
     expected: { success: boolean; data: unknown; message: string | null };
     toast?: string;
@@ -132,7 +139,9 @@ describe('the answer table', () => {
     {
       name: 'an answer that does not decrypt',
       encrypted: true,
-      answer: { body: envelope(200, 'AAAAAAAAAAAAAAAAAAAAAA=='), plainData: true },
+      // One whole block whose plain text under the request's own key ends in a zero byte: never
+      // PKCS#7 padding (a fixed block under a fresh random key would decrypt now and then).
+      answer: ({ keyText }) => ({ body: envelope(200, unpaddedBlock(keyText ?? '')), plainData: true }),
       expected: {
         success: false,
         data: null,
@@ -143,7 +152,7 @@ describe('the answer table', () => {
 
   it.each(rows)('$name', async ({ encrypted = false, answer, pem, expected, toast, logsOut }) => {
     const road = await readyRoad(encrypted, pem ? { client: { apiPublicKeyPem: pem } } : {});
-    road.server.on('GET', '/contents/7', () => answer);
+    road.server.on('GET', '/contents/7', typeof answer === 'function' ? answer : () => answer);
 
     const result = await road.client.get(road.endpoints.contentUrl(7), { deviceType: 2 });
 
