@@ -57,17 +57,24 @@ afterAll(async () => {
   await new Promise((resolve) => api.close(resolve));
 });
 
+interface Relayed {
+  ws: WebSocket;
+  frames: Uint8Array[];
+  path: string;
+  connectId: string;
+}
+
 function open(
   path: string,
   origin = ORIGIN,
   connectId = 'abc-123',
   protocols: string[] = speechRelayProtocols('user-token'),
-): Promise<{ ws: WebSocket; frames: Uint8Array[] }> {
+): Promise<Relayed> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`${relay.url}${path}?connectId=${connectId}`, protocols, { origin });
     const frames: Uint8Array[] = [];
     ws.on('message', (data) => frames.push(new Uint8Array(data as Buffer)));
-    ws.once('open', () => resolve({ ws, frames }));
+    ws.once('open', () => resolve({ ws, frames, path, connectId }));
     ws.once('unexpected-response', (_request, response) => reject(new Error(`HTTP ${response.statusCode}`)));
     ws.once('error', reject);
   });
@@ -78,10 +85,25 @@ const until = async (check: () => boolean) => {
   expect(check()).toBe(true);
 };
 
+/**
+ * Closes relayed sockets and waits until neither the relay nor the stand-in holds one, so that
+ * no socket of one test is still going when the next one counts. Each is closed once the relay
+ * has its upstream open (it logs so): one closed while the relay still dials would have that
+ * dial reach the stand-in late, or not at all.
+ */
+async function closeRelayed(...sockets: Relayed[]) {
+  await until(() =>
+    sockets.every(({ path, connectId }) => relayLog.includes(`relaying ${path} (${connectId})`)),
+  );
+  for (const { ws } of sockets) ws.close();
+  await until(() => relay.openSockets() === 0 && speech.openSockets() === 0);
+}
+
 describe('speech relay', () => {
   it('adds the keys, passes frames both ways unchanged, and the stand-in reveals its transcript', async () => {
     speech.reset();
-    const { ws, frames } = await open('/api/v3/sauc/bigmodel');
+    const socket = await open('/api/v3/sauc/bigmodel');
+    const { ws, frames } = socket;
     // Sent at once, before the relay's own connection is open: queued, in order.
     ws.send(buildAsrRequestFrame());
     ws.send(buildAsrAudioFrame(new Uint8Array(6400)));
@@ -99,17 +121,16 @@ describe('speech relay', () => {
       'X-Api-Connect-Id': 'abc-123',
     });
     expect(speech.journal.map((entry) => entry.kind)).toEqual(['open', 'request', 'audio', 'last-audio']);
-    ws.close();
-    await until(() => speech.openSockets() === 0 && relay.openSockets() === 0);
+    await closeRelayed(socket);
   });
 
   it('speaks the synthesis events through the relay', async () => {
     speech.reset();
-    const { ws, frames } = await open('/api/v3/tts/bidirection');
-    ws.send(buildTtsFrame(TtsEvent.startConnection, '{}'));
-    await until(() => frames.length >= 1);
-    expect(readTtsEvent(frames[0] as Uint8Array)?.event).toBe(50);
-    ws.close();
+    const socket = await open('/api/v3/tts/bidirection', ORIGIN, 'tts-1');
+    socket.ws.send(buildTtsFrame(TtsEvent.startConnection, '{}'));
+    await until(() => socket.frames.length >= 1);
+    expect(readTtsEvent(socket.frames[0] as Uint8Array)?.event).toBe(50);
+    await closeRelayed(socket);
   });
 
   it.each([
@@ -121,15 +142,14 @@ describe('speech relay', () => {
   });
 
   it('answers with its own subprotocol, never the one that carries the token', async () => {
-    const { ws } = await open(
+    const socket = await open(
       '/api/v3/tts/bidirection',
       ORIGIN,
       'proto-1',
       speechRelayProtocols('guest-token'),
     );
-    expect(ws.protocol).toBe('lumokid-speech');
-    ws.close();
-    await until(() => relay.openSockets() === 0);
+    expect(socket.ws.protocol).toBe('lumokid-speech');
+    await closeRelayed(socket);
   });
 
   it.each([
@@ -156,8 +176,7 @@ describe('speech relay', () => {
     );
     const again = await open('/api/v3/tts/bidirection', ORIGIN, 'f-4', speechRelayProtocols('fresh-token'));
     expect(asked.filter((token) => token === 'fresh-token').length - before).toBe(1);
-    for (const { ws } of [...sockets, again]) ws.close();
-    await until(() => relay.openSockets() === 0);
+    await closeRelayed(...sockets, again);
   });
 
   it('answers 503 while the API cannot tell, and asks again next time', async () => {
@@ -177,9 +196,7 @@ describe('speech relay', () => {
 
   it('never writes the keys or a token into its log', async () => {
     relayLog.length = 0;
-    const { ws } = await open('/api/v3/tts/bidirection', ORIGIN, 'log-1');
-    ws.close();
-    await until(() => relay.openSockets() === 0);
+    await closeRelayed(await open('/api/v3/tts/bidirection', ORIGIN, 'log-1'));
     await expect(open('/api/v3/tts/bidirection', 'http://evil.example')).rejects.toThrow(/HTTP 403/);
     await expect(
       open('/api/v3/sauc/bigmodel', ORIGIN, 'log-2', speechRelayProtocols('forged-token')),
