@@ -3,24 +3,25 @@
 //
 // Layers, top to bottom; a module may import its own layer or any layer below it, never one above:
 //   0  app, debug, main.tsx      the shell, and the galleries it opens
-//   1  the feature folders       each reached by the others only through its entry.ts(x)
+//   1  the feature folders       in the tiers of `featureTiers`, each reached only through its entry.ts(x)
 //   2  ui, net, store            the kit, the API road, storage
 //   3  model                     the JSON records
 //   4  platform, core            the layer over the browser; what every layer may import
 //      service-worker            the app's service worker, a bundle of its own: imports nothing of ours
 
-const features = [
-  'home',
-  'account',
-  'playback',
-  'reading',
-  'video',
-  'catalog',
-  'media',
-  'web',
-  'voice',
-  'activity',
+// The feature folders in tiers, top to bottom. A feature imports only features of the tiers
+// below its own (never one of its own tier or above), and those only through their entry.ts(x).
+// The order is what the imports give: a call against it goes through a port that the shell fills.
+const featureTiers = [
+  ['catalog'], //          the catalogue's pages (channel, search, collection): home's cards and data
+  ['home', 'voice'], //    the home page; speaking, singing and the AI companion
+  ['activity', 'reading'], // the activity zone (its work video plays on video); reading
+  ['playback', 'video'], // listening; the hand video
+  ['content'], //          what every content page shares: the router, the base, the subtitles, the buttons
+  ['web'], //              the in-app browser and the share sheet
+  ['account', 'media'], // the session, login and my space; permissions, picking and uploads
 ];
+const features = featureTiers.flat();
 
 const layers = [
   { name: 'shell', folders: ['app', 'debug'] },
@@ -54,9 +55,22 @@ const upwardRules = layers.slice(1).map((layer, offset) => ({
       : { path: atOrAbove(offset) },
 }));
 
+const tierOrder = featureTiers.map((tier) => tier.join(', ')).join(' → ');
+const featureOrderRules = featureTiers.map((tier, index) => {
+  const atOrAboveTier = featureTiers.slice(0, index + 1).flat();
+  return {
+    name: `feature-order-${tier.join('-')}`,
+    comment: `${tier.join(', ')} may import only the feature tiers below their own (the order, top to bottom: ${tierOrder}); a call up the order goes through a port the shell fills`,
+    severity: 'error',
+    from: { path: folders(tier), pathNot: testFiles },
+    to: { path: folders(atOrAboveTier), pathNot: '^src/$1/' },
+  };
+});
+
 module.exports = {
   forbidden: [
     ...upwardRules,
+    ...featureOrderRules,
     {
       name: 'feature-through-entry',
       comment: 'a feature folder reaches another feature only through its src/<feature>/entry.ts(x)',

@@ -9,13 +9,13 @@ import { RootApp } from './app/root-app.tsx';
 import { AppRouteObserver } from './app/route-observer.ts';
 import { startServiceWorker } from './app/start-service-worker.ts';
 import { main } from './app/startup.ts';
+import { openContentScreen } from './content/content-router.tsx';
 import { AppControllerBase } from './core/app-controller-base.ts';
 import { AppGlobals } from './core/app-globals.ts';
 import { appConfig, testHooksEnabled } from './core/config.ts';
 import { InAppBrowser } from './core/in-app-browser.ts';
 import { isQuietBuild, quietConsole } from './core/quiet-console.ts';
 import { serviceLocator } from './core/service-registry.ts';
-import { openContentScreen } from './home/content-router.tsx';
 import { BrowserAppLifecycle } from './platform/app-lifecycle.ts';
 import { BrowserFileCache, FileCache } from './platform/file-cache.ts';
 import { createBrowserPlatform } from './platform/platform.ts';
@@ -123,7 +123,7 @@ if (testHooksEnabled) {
       },
       audioHandler: () => serviceLocator.findController(ListenAudioHandler) ?? null,
       loadSubtitleCues: (url: string) =>
-        import('./playback/subtitle-loader.ts').then((m) => new m.SubtitleLoader().fetchCues(url)),
+        import('./content/subtitle-loader.ts').then((m) => new m.SubtitleLoader().fetchCues(url)),
       openDebugScreen: () =>
         withPageServices(() => import('./app/debug-screen.tsx')).then((m) => m.openDebugScreen(navigator)),
       openReadScreen: (contentId: number, startPage?: number, startPosition?: number) =>

@@ -2,6 +2,7 @@ import { AppControllerBase, type TrackAttributes } from '../core/app-controller-
 import type { AppGlobals } from '../core/app-globals.ts';
 import type { AppConfig } from '../core/config.ts';
 import { type ServiceRegistry, serviceLocator } from '../core/service-registry.ts';
+import { AppVersionInfo } from '../model/app-version-info.ts';
 import { isJsonObject } from '../model/json-codec.ts';
 import type { ApiClient } from '../net/api-client.ts';
 import type { ApiEndpoints } from '../net/api-endpoints.ts';
@@ -30,7 +31,6 @@ import { hideLoadingAndToast } from '../ui/dialogs/feedback.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { RouteState } from '../ui/navigation/route-state.ts';
 import { BrowserLoginReturnController } from '../web/entry.ts';
-import { AppVersionInfo } from './app-version-info.ts';
 import { EventTracker } from './event-tracker.ts';
 import {
   checkAppUpdateFrom,

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import type { AppControllerBase } from '../core/app-controller-base.ts';
+import type { AppVersionInfo } from '../model/app-version-info.ts';
 import type { UrlLauncher } from '../platform/url-launcher.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { htmlTableStyle } from '../ui/rich-text/html-table-style.ts';
@@ -7,7 +8,6 @@ import { richTextBoxStyle, sanitizeRichText } from '../ui/rich-text/sanitize-ric
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { PillButton } from '../ui/views/pill-button.tsx';
 import { ShadowCard } from '../ui/views/shadow-card.tsx';
-import type { AppVersionInfo } from './app-version-info.ts';
 
 export const APP_UPDATE_DIALOG_ROUTE = '/app_update_dialog';
 

@@ -1,6 +1,6 @@
+import { type ContentPageOpener, ContentPages } from '../content/entry.ts';
 import { ReadScreenOpener } from '../core/read-screen-opener.ts';
 import { serviceLocator } from '../core/service-registry.ts';
-import { type ContentPageOpener, ContentPages } from '../home/entry.ts';
 import { ContentType } from '../model/content-type.ts';
 import { openListenScreen } from '../playback/entry.ts';
 import { openImageTextScreen } from '../reading/entry.ts';

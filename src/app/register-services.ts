@@ -1,12 +1,13 @@
 import { UserSessionService, UserSessionServiceImpl } from '../account/user-session-service.ts';
 import { CatalogPagesImpl } from '../catalog/entry.ts';
+import { ContentPages, ListeningStop } from '../content/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { AppGlobals } from '../core/app-globals.ts';
 import type { AppConfig } from '../core/config.ts';
 import { InAppBrowser } from '../core/in-app-browser.ts';
 import { ReadScreenOpener } from '../core/read-screen-opener.ts';
 import type { ServiceRegistry } from '../core/service-registry.ts';
-import { CatalogPages, ContentPages } from '../home/entry.ts';
+import { CatalogPages } from '../home/entry.ts';
 import { HomeController, HomeControllerBase } from '../home/home-controller.ts';
 import { ApiClient } from '../net/api-client.ts';
 import { ApiEndpoints } from '../net/api-endpoints.ts';
@@ -14,6 +15,7 @@ import { ContentApiService, ContentApiServiceImpl } from '../net/content-api-ser
 import { BrowserAppLifecycle } from '../platform/app-lifecycle.ts';
 import type { Platform } from '../platform/platform.ts';
 import { BrowserUrlLauncher, UrlLauncher } from '../platform/url-launcher.ts';
+import { stopListening } from '../playback/entry.ts';
 import { ReadScreenPusher } from '../reading/entry.ts';
 import { AppLogger } from '../store/app-logger.ts';
 import { SecureStore } from '../store/secure-store.ts';
@@ -125,6 +127,8 @@ export function registerServices(registry: ServiceRegistry, config: AppConfig): 
   // The pages of the features above home, which home opens without importing them.
   registry.registerLazySingleton(ContentPages, builtContentPages);
   registry.registerLazySingleton(CatalogPages, () => new CatalogPagesImpl());
+  // Every content page stops the listening when it opens; playback sits above their base.
+  registry.registerLazySingleton(ListeningStop, () => ({ stopListening: () => stopListening() }));
   registerVoiceServices(registry);
   registerActivityServices(registry);
   // Full screens need the app lifecycle and connectivity; a shell that set them up keeps its own.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppGlobals } from '../core/app-globals.ts';
 import { configFromEnv } from '../core/config.ts';
+import { AppVersionInfo } from '../model/app-version-info.ts';
 import { ApiResponse } from '../net/api-response.ts';
 import { CollectingLogger } from '../net/test-road.test-support.ts';
 import type { Platform } from '../platform/platform.ts';
@@ -10,7 +11,6 @@ import { SecureStore } from '../store/secure-store.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
 import { AppController } from './app-controller.ts';
 import { APP_UPDATE_DIALOG_ROUTE, AppUpdateDialogActions } from './app-update-dialog.tsx';
-import { AppVersionInfo } from './app-version-info.ts';
 import { checkAppUpdate, compareVersions } from './version-check.ts';
 
 describe('compareVersions', () => {

@@ -2,6 +2,10 @@
 import { act } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import type { BehaviorButtonDeps } from '../content/behavior-button-state.ts';
+import { ContentLikeButton } from '../content/behavior-buttons.tsx';
+import { CollectionPanel } from '../content/collection-panel.tsx';
+import { ContentActionButtons } from '../content/content-action-buttons.tsx';
 import { CollectionContentCard } from '../home/entry.ts';
 import { CollectionContentRef } from '../model/collection-content-ref.ts';
 import { ContentCollection } from '../model/content-collection.ts';
@@ -10,12 +14,8 @@ import { UserInfo } from '../model/user-info.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { ContentBackground } from '../ui/views/content-background.ts';
 import { viewRootPerTest } from '../ui/views/view-root.test-support.tsx';
-import type { BehaviorButtonDeps } from './behavior-button-state.ts';
-import { ContentLikeButton } from './behavior-buttons.tsx';
 import { flush, node } from './catalog.test-support.ts';
 import { ChipSelector } from './chip-selector.tsx';
-import { CollectionPanel } from './collection-panel.tsx';
-import { ContentActionButtons } from './content-action-buttons.tsx';
 
 const view = viewRootPerTest();
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { switchWithinCollection } from '../content/collection-view-button.tsx';
 import { CollectionContentRef } from '../model/collection-content-ref.ts';
 import { ContentCollection } from '../model/content-collection.ts';
 import { ContentItem } from '../model/content-item.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { flush, quietBaseDeps } from './catalog.test-support.ts';
 import { CollectionScreenState } from './collection-screen-state.ts';
-import { switchWithinCollection } from './collection-view-button.tsx';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,4 +1,5 @@
 import { showActivityRulesDialog } from '../activity/entry.ts';
+import { CollectionCollectButton, CollectionLikeButton } from '../content/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import { CollectionContentCard } from '../home/entry.ts';
@@ -13,7 +14,6 @@ import { EmptyStateView } from '../ui/views/empty-state-view.tsx';
 import { PageFrame } from '../ui/views/page-frame.tsx';
 import { RoundBackButton } from '../ui/views/round-back-button.tsx';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
-import { CollectionCollectButton, CollectionLikeButton } from './behavior-buttons.tsx';
 import { listInset } from './card-columns.tsx';
 import { type CollectionScreenDeps, CollectionScreenState } from './collection-screen-state.ts';
 import './catalog.css';

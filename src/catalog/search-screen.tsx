@@ -1,11 +1,7 @@
+import { hideLoadingAndOpenContent, openContentScreen } from '../content/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
-import {
-  ContentListCard,
-  HomeControllerBase,
-  hideLoadingAndOpenContent,
-  openContentScreen,
-} from '../home/entry.ts';
+import { ContentListCard, HomeControllerBase } from '../home/entry.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
 import { hideLoadingAndToast, showLoading } from '../ui/dialogs/feedback.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';

@@ -4,7 +4,7 @@
  * from every folder; the implementation lives in app-controller.ts.
  */
 
-import type { AppVersionInfo } from '../app/app-version-info.ts';
+import type { AppVersionInfo } from '../model/app-version-info.ts';
 import type { WeChatSdk } from '../platform/wechat.ts';
 import type { ListenAudioHandler } from '../playback/listen-audio-handler.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';

@@ -1,5 +1,6 @@
 import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
 import { openAgreementPage, UserSessionService } from '../account/entry.ts';
+import { openContentEntity, pushLoginScreen } from '../content/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { Banner } from '../model/banner.ts';
@@ -16,7 +17,6 @@ import {
   type BannerCarouselDeps,
   BannerCarouselState,
 } from './banner-carousel-state.ts';
-import { openContentEntity, pushLoginScreen } from './content-router.tsx';
 
 /** A drag farther than this (in CSS pixels) is a swipe, not a tap. */
 const SWIPE_PX = 30;

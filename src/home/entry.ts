@@ -1,24 +1,13 @@
 /**
- * What other features may use of home: the content router, the one way to open a content page
- * of any kind behind the login gate; the ports through which the app hands home the pages of
+ * What other features may use of home: the ports through which the app hands home the pages of
  * the features above it; the catalogue data controller and the cards of the lists (also of the
  * learning records).
  */
-export {
-  type ContentPageArgs,
-  type ContentPageOpener,
-  ContentPages,
-  hideLoadingAndOpenContent,
-  openContentEntity,
-  openContentScreen,
-  pushLoginScreen,
-} from './content-router.tsx';
 export { ALL_THEMES_NAME, HomeControllerBase } from './home-controller.ts';
 export { AiCompanionPage, CatalogPages, openCollectionScreen, PageRoutes } from './placeholder-pages.tsx';
 export {
   CollectionContentCard,
   ContentListCard,
-  kindIconPath,
   LearningListKind,
   LearningRecordCard,
   MagazineResourceCard,

@@ -6,6 +6,7 @@ import {
   UserSessionService,
 } from '../account/entry.ts';
 import { openActivityListScreen } from '../activity/entry.ts';
+import { pushLoginScreen } from '../content/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import { openMagazineScanScreen } from '../media/entry.ts';
@@ -26,7 +27,6 @@ import { PageFrame } from '../ui/views/page-frame.tsx';
 import { PillButton } from '../ui/views/pill-button.tsx';
 import { MIN_HIT_SIZE, SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import { BannerCarousel } from './banner-carousel.tsx';
-import { pushLoginScreen } from './content-router.tsx';
 import { HomeControllerBase } from './home-controller.ts';
 import {
   type HomeLoadNotice,

@@ -1,9 +1,9 @@
+import { kindIconPath } from '../content/entry.ts';
 import type { Banner } from '../model/banner.ts';
 import type { RecommendationSlot } from '../model/recommendation-slot.ts';
 import { isAssetPath, isHttpUrl } from '../ui/style/formatters.ts';
 import type { HomeControllerBase } from './home-controller.ts';
 import { sectionLayout, shownSlots } from './recommendation-section.tsx';
-import { kindIconPath } from './resource-card.tsx';
 
 /** The page's own background, shown behind everything else. */
 export const HOME_BACKGROUND = 'assets/images/ic_home_back.png';

@@ -1,10 +1,10 @@
+import { openContentScreen } from '../content/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import { TrackingEvents } from '../core/tracking-events.ts';
 import { type RecommendationItem, RecommendationType } from '../model/recommendation-item.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
-import { openContentScreen } from './content-router.tsx';
 import { openCollectionScreen } from './placeholder-pages.tsx';
 import { ResourceCard } from './resource-card.tsx';
 

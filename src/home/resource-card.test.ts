@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { kindIconPath } from '../content/content-kind-icon.ts';
 import { MagazineResourceLink } from '../model/magazine-resource-link.ts';
 import { feedbackController } from '../ui/dialogs/feedback.ts';
 import { CONTENT_FAILED_TEXT, CONTENT_OFFLINE_TEXT } from '../ui/screen-state/content-load-view.tsx';
-import { cornerMarkPath, kindIconPath, openMagazineResource, resourceCardMetrics } from './resource-card.tsx';
+import { cornerMarkPath, openMagazineResource, resourceCardMetrics } from './resource-card.tsx';
 
 describe('ResourceCard', () => {
   it.each([

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { hideLoadingAndOpenContent, kindIconPath, openContentScreen } from '../content/entry.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { CollectionContentRef } from '../model/collection-content-ref.ts';
 import type { ContentSummary } from '../model/content-summary.ts';
@@ -12,7 +13,6 @@ import { cssHeight, cssTextStyle } from '../ui/style/css-scale.ts';
 import { AppImage } from '../ui/views/app-image.tsx';
 import { CoverImage } from '../ui/views/cover-image.tsx';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
-import { hideLoadingAndOpenContent, openContentScreen } from './content-router.tsx';
 import { openCollectionScreen } from './placeholder-pages.tsx';
 
 /** The size variants of the card. */
@@ -76,20 +76,6 @@ export function resourceCardMetrics(size: number, large: boolean): ResourceCardM
         panelInset: [14, 3, 4, 3],
       };
   }
-}
-
-const KIND_ICONS: Readonly<Record<number, string>> = {
-  1: 'assets/images/ic_type_listen.png',
-  2: 'assets/images/ic_type_book.png',
-  3: 'assets/images/ic_type_speak.png',
-  4: 'assets/images/ic_type_sang.png',
-  5: 'assets/images/ic_type_hand.png',
-};
-
-/** The corner icon of a content kind: codes up to 6 that are not 1 to 5 show the image-text icon; above 6 or none, no icon. */
-export function kindIconPath(kind: number | null | undefined): string | null {
-  if (kind === null || kind === undefined || !Number.isFinite(kind) || kind > 6) return null;
-  return KIND_ICONS[kind] ?? 'assets/images/ic_type_image_text.png';
 }
 
 /** The top-right mark: the favourite mark wins over the like mark. */

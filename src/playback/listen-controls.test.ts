@@ -1,5 +1,6 @@
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SubtitleItem } from '../content/srt-subtitles.ts';
 import { seekBy, skipNext, skipPrevious } from './audio-transport-bar.tsx';
 import { ListenControlBarState, nextSleepSelection, nextSpeed } from './listen-control-bar-state.ts';
 import { ListenPlaylistPanelState, LONG_PRESS_MS } from './listen-playlist-panel-state.ts';
@@ -7,7 +8,6 @@ import { initialPlaybackState, type MediaItem, QueueState, type RepeatMode } fro
 import { playbackPositionOf } from './playback-position.ts';
 import { PlaybackProgressSliderState, showsResumeLabel } from './playback-progress-slider-state.ts';
 import { speedText } from './speed-text.ts';
-import { SubtitleItem } from './srt-subtitles.ts';
 import { SubtitleCueListState } from './subtitle-cue-list-state.ts';
 
 const items: MediaItem[] = ['a', 'b', 'c'].map((name) => ({ id: `${name}.mp3`, title: name }));

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ContentScreenDeps } from '../content/content-screen-base-state.ts';
+import { SubtitleItem } from '../content/srt-subtitles.ts';
+import { SubtitleLoader } from '../content/subtitle-loader.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { ContentItem } from '../model/content-item.ts';
 import { createFakeAudioPlayer, settle } from '../platform/audio-player.test-support.ts';
 import { prefetchHeld, resetPrefetchHolds } from '../ui/navigation/prefetch-hold.ts';
-import type { ContentScreenDeps } from './content-screen-base-state.ts';
 import { ListenAudioHandler } from './listen-audio-handler.ts';
 import {
   buildMediaItems,
@@ -16,8 +18,6 @@ import {
 } from './listen-screen-state.ts';
 import type { MediaItem } from './media-item.ts';
 import { SleepTimer } from './sleep-timer.ts';
-import { SubtitleItem } from './srt-subtitles.ts';
-import { SubtitleLoader } from './subtitle-loader.ts';
 
 class StubAppController extends AppControllerBase {
   async trackEvent() {

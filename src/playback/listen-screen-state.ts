@@ -7,21 +7,21 @@ import {
   type Observable,
   type Subscription,
 } from 'rxjs';
-import type { ContentItem } from '../model/content-item.ts';
-import type { AppLifecycleState } from '../platform/app-lifecycle.ts';
-import { TabController } from '../ui/views/tab-controller.ts';
 import {
   ContentScreenBaseState,
   type ContentScreenDeps,
   type ContentScreenPage,
-} from './content-screen-base-state.ts';
+  type SubtitleItem,
+  type SubtitleLoader,
+} from '../content/entry.ts';
+import type { ContentItem } from '../model/content-item.ts';
+import type { AppLifecycleState } from '../platform/app-lifecycle.ts';
+import { TabController } from '../ui/views/tab-controller.ts';
 import type { ListenAudioHandler } from './listen-audio-handler.ts';
 import { ListenControlBarState } from './listen-control-bar-state.ts';
 import type { MediaItem, PlaybackPosition } from './media-item.ts';
 import { playbackPositionOf } from './playback-position.ts';
 import type { SleepTimerStatus } from './sleep-timer-status.ts';
-import type { SubtitleItem } from './srt-subtitles.ts';
-import type { SubtitleLoader } from './subtitle-loader.ts';
 
 /** The content's first render waits at most this long (after its arrival) for the audio to start. */
 export const FIRST_RENDER_WAIT_MS = 400;

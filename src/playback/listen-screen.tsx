@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ContentActionButtons } from '../catalog/entry.ts';
+import { ContentActionButtons, SubtitleLoader } from '../content/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { ReadScreenOpener } from '../core/read-screen-opener.ts';
 import { type ServiceRegistry, serviceLocator } from '../core/service-registry.ts';
@@ -32,7 +32,6 @@ import { PlaybackPrefsStore } from './playback-prefs-store.ts';
 import { PlaybackProgressSlider } from './playback-progress-slider.tsx';
 import { DeadlineSleepTimer } from './sleep-timer-deadline.ts';
 import { SubtitleCueList } from './subtitle-cue-list.tsx';
-import { SubtitleLoader } from './subtitle-loader.ts';
 import './listen.css';
 
 export const LISTEN_SCREEN_ROUTE = '/listen_screen';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { SubtitleItem } from '../content/srt-subtitles.ts';
 import { createFakeAudioPlayer, settle } from '../platform/audio-player.test-support.ts';
 import { ContentBackground } from '../ui/views/content-background.ts';
 import { viewRootPerTest } from '../ui/views/view-root.test-support.tsx';
@@ -10,7 +11,6 @@ import { ListenControlBar } from './listen-control-bar.tsx';
 import { ListenControlBarState } from './listen-control-bar-state.ts';
 import { ListenPlaylistPanel } from './listen-playlist-panel.tsx';
 import { SleepTimer } from './sleep-timer.ts';
-import { SubtitleItem } from './srt-subtitles.ts';
 import { SubtitleCueList } from './subtitle-cue-list.tsx';
 
 const view = viewRootPerTest();

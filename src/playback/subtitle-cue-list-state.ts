@@ -1,4 +1,4 @@
-import { currentSubtitleIndex, type SubtitleItem } from './srt-subtitles.ts';
+import { currentSubtitleIndex, type SubtitleItem } from '../content/entry.ts';
 
 /**
  * What the cue list of the listen screen remembers between renders: the cue it last brought

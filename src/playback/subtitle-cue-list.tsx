@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
+import type { SubtitleItem } from '../content/entry.ts';
 import { cssFontSize, cssHeight, cssTextStyle } from '../ui/style/css-scale.ts';
 import { MIN_HIT_SIZE, SoundTapArea } from '../ui/views/sound-tap-area.tsx';
 import { useListenLayout } from './listen-layout.ts';
-import type { SubtitleItem } from './srt-subtitles.ts';
 import { centredScrollTop, SubtitleCueListState } from './subtitle-cue-list-state.ts';
 
 export const CURRENT_ENTRY_COLOR = '#EE6865';

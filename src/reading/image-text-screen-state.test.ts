@@ -1,9 +1,9 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ContentScreenDeps } from '../content/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { ContentItem } from '../model/content-item.ts';
 import type { AudioSource, PlayerProcessingState } from '../platform/audio-player.ts';
-import type { ContentScreenDeps } from '../playback/entry.ts';
 import {
   type ArticleScrollPort,
   type ImageTextPlayer,

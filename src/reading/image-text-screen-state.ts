@@ -1,8 +1,8 @@
 import { distinctUntilChanged, type Subscription } from 'rxjs';
+import { ContentScreenBaseState, type ContentScreenDeps, type ContentScreenPage } from '../content/entry.ts';
 import { TrackingEvents } from '../core/tracking-events.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { type AudioPlayer, AudioSource } from '../platform/audio-player.ts';
-import { ContentScreenBaseState, type ContentScreenDeps, type ContentScreenPage } from '../playback/entry.ts';
 
 /** The article creeps up by one pixel this often while the narration plays. */
 export const SCROLL_TICK_MS = 100;

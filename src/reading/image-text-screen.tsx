@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { ContentActionButtons } from '../catalog/entry.ts';
+import { ContentActionButtons } from '../content/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';

@@ -1,8 +1,8 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SubtitleItem } from '../content/entry.ts';
 import { ContentItem } from '../model/content-item.ts';
 import type { PlayerProcessingState } from '../platform/audio-player.ts';
-import { SubtitleItem } from '../playback/entry.ts';
 import type { LookUpResult } from './kid-dictionary.ts';
 import type { NarrationPlayer } from './narration-player.ts';
 import { PageTurnCommand } from './page-turn-controller.ts';

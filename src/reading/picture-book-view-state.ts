@@ -1,7 +1,7 @@
 import { BehaviorSubject, distinctUntilChanged, filter, type Observable, type Subscription } from 'rxjs';
+import type { SubtitleItem } from '../content/entry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import type { ContentSegment } from '../model/content-segment.ts';
-import type { SubtitleItem } from '../playback/entry.ts';
 import { ScreenState } from '../ui/screen-state/screen-state.ts';
 import type { DictionaryEntry, LookUpResult } from './kid-dictionary.ts';
 import type { NarrationPlayer } from './narration-player.ts';

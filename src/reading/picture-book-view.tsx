@@ -8,14 +8,14 @@ import {
   useState,
 } from 'react';
 import type { Observable } from 'rxjs';
-import { ContentActionButtons } from '../catalog/entry.ts';
+import { ContentActionButtons, SubtitleLoader } from '../content/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { appConfig } from '../core/config.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { ApiClient } from '../net/api-client.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
-import { openListenScreen, SubtitleLoader } from '../playback/entry.ts';
+import { openListenScreen } from '../playback/entry.ts';
 import { AppLogger } from '../store/app-logger.ts';
 import { SecureStore } from '../store/secure-store.ts';
 import { hideLoading, showLoading } from '../ui/dialogs/feedback.ts';

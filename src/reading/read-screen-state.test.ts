@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ContentScreenDeps } from '../content/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { ContentItem } from '../model/content-item.ts';
-import type { ContentScreenDeps } from '../playback/entry.ts';
 import { ReadScreenState } from './read-screen.tsx';
 
 class StubAppController extends AppControllerBase {

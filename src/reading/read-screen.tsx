@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
+import { ContentScreenBaseState, type ContentScreenDeps, type ContentScreenPage } from '../content/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import type { ReadScreenArgs } from '../core/read-screen-opener.ts';
 import type { ServiceRegistry } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
-import { ContentScreenBaseState, type ContentScreenDeps, type ContentScreenPage } from '../playback/entry.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
 import { ContentLoadStateView } from '../ui/screen-state/content-load-view.tsx';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';

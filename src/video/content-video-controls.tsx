@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import { ContentActionButtons } from '../catalog/entry.ts';
+import { ContentActionButtons } from '../content/entry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { useStream } from '../ui/screen-state/use-stream.ts';

@@ -1,6 +1,6 @@
+import { ContentScreenBaseState, type ContentScreenDeps, type ContentScreenPage } from '../content/entry.ts';
 import { TrackingEvents } from '../core/tracking-events.ts';
 import type { ContentItem } from '../model/content-item.ts';
-import { ContentScreenBaseState, type ContentScreenDeps, type ContentScreenPage } from '../playback/entry.ts';
 
 /** The page-show event of the hand screen. */
 export type TrackEvent = (eventId: string, attributes: Record<string, string | number | null>) => void;

@@ -1,8 +1,8 @@
+import { SubtitleLoader } from '../content/entry.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { ApiClient } from '../net/api-client.ts';
 import { ContentApiService } from '../net/content-api-service.ts';
-import { SubtitleLoader } from '../playback/entry.ts';
 import { AppLogger } from '../store/app-logger.ts';
 import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import type { ContentBackground } from '../ui/views/content-background.ts';

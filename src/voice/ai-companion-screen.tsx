@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { UserSessionService } from '../account/entry.ts';
+import { openContentScreen } from '../content/entry.ts';
 import { AppControllerBase } from '../core/app-controller-base.ts';
 import { appConfig } from '../core/config.ts';
 import { DebugPageEntry } from '../core/debug-page-entry.ts';
 import { type ServiceRegistry, serviceLocator } from '../core/service-registry.ts';
-import { openContentScreen } from '../home/entry.ts';
 import { MICROPHONE_RATIONALE, Permission, PermissionHelper } from '../media/entry.ts';
 import type { AiChatSummary } from '../model/ai-chat-summary.ts';
 import type { AiContentCard } from '../model/ai-content-card.ts';

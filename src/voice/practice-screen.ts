@@ -1,6 +1,6 @@
 import { type ComponentType, createElement } from 'react';
+import { ContentScreenBaseState, type ContentScreenDeps, type ContentScreenPage } from '../content/entry.ts';
 import type { ContentItem } from '../model/content-item.ts';
-import { ContentScreenBaseState, type ContentScreenDeps, type ContentScreenPage } from '../playback/entry.ts';
 import type { Navigator } from '../ui/navigation/navigator.ts';
 import { trackPracticeEvent } from './practice-deps.ts';
 

@@ -1,4 +1,4 @@
-import { ContentActionButtons } from '../catalog/entry.ts';
+import { ContentActionButtons } from '../content/entry.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { isShortScreen } from '../ui/style/scaling.ts';

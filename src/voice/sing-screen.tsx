@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
+import type { ContentScreenDeps, ContentScreenPage } from '../content/entry.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import { TrackingEvents } from '../core/tracking-events.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import type { VideoPlayer } from '../platform/video-player.ts';
-import type { ContentScreenDeps, ContentScreenPage } from '../playback/entry.ts';
 import { closeWithResult1, closeWithResult2 } from '../ui/dialogs/close-page.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
 import { ContentLoadStateView } from '../ui/screen-state/content-load-view.tsx';

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
+import type { ContentScreenDeps, ContentScreenPage } from '../content/entry.ts';
 import { serviceLocator } from '../core/service-registry.ts';
 import { TrackingEvents } from '../core/tracking-events.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import type { ContentSegment } from '../model/content-segment.ts';
 import { FileCache } from '../platform/file-cache.ts';
-import type { ContentScreenDeps, ContentScreenPage } from '../playback/entry.ts';
 import { FollowReadProgressStore } from '../reading/entry.ts';
 import { SecureStore } from '../store/secure-store.ts';
 import { closeCurrentPage } from '../ui/dialogs/close-page.ts';

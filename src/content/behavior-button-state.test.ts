@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { Deferred, flush } from '../catalog/catalog.test-support.ts';
 import { UserInfo } from '../model/user-info.ts';
 import {
   type BehaviorButtonDeps,
@@ -8,7 +9,6 @@ import {
   type LoginGate,
   loginGateOf,
 } from './behavior-button-state.ts';
-import { Deferred, flush } from './catalog.test-support.ts';
 
 function session(kind: 'registered' | 'guest' | 'signedOut' | 'flagWithoutProfile') {
   const uuid = kind === 'registered' || kind === 'guest' ? 'u-1' : '';

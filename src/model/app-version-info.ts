@@ -1,4 +1,4 @@
-import { bool, defineRecord, int, text } from '../model/json-codec.ts';
+import { bool, defineRecord, int, text } from './json-codec.ts';
 
 /** The server's version record ("data" of "/versions"): what is current and what is still supported. */
 export class AppVersionInfo extends defineRecord('AppVersionInfo', {

@@ -8,7 +8,7 @@ import { formatDatePattern, localDateTimeOf } from '../ui/pickers/date-pattern.t
 import { type BaseScreenDeps, BaseScreenState } from '../ui/screen-state/base-screen-state.ts';
 import { ContentLoad, type ContentLoadStatus } from '../ui/screen-state/content-load.ts';
 import { ContentBackground } from '../ui/views/content-background.ts';
-import { stopListening } from './background-music.ts';
+import { ListeningStop } from './listening-stop.ts';
 
 /** The first watch-history report follows the content's arrival by this much. */
 export const FIRST_REPORT_DELAY_MS = 1000;
@@ -51,7 +51,9 @@ function depsFromRegistry(): ContentScreenDeps {
       const session = serviceLocator.get(UserSessionService);
       return session.registerUser && !!session.userInfo.value.uuid;
     },
-    stopListening: () => stopListening(),
+    stopListening: () => {
+      if (serviceLocator.isRegistered(ListeningStop)) serviceLocator.get(ListeningStop).stopListening();
+    },
   };
 }
 

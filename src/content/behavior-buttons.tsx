@@ -1,7 +1,6 @@
 import { useReducer, useState } from 'react';
 import { UserSessionService } from '../account/entry.ts';
 import { serviceLocator } from '../core/service-registry.ts';
-import { pushLoginScreen } from '../home/entry.ts';
 import type { ContentCollection } from '../model/content-collection.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { BehaviorType, ContentApiService } from '../net/content-api-service.ts';
@@ -18,6 +17,7 @@ import {
   BehaviorButtonState,
   type BehaviorTarget,
 } from './behavior-button-state.ts';
+import { pushLoginScreen } from './content-router.tsx';
 
 export const LIKE_ICONS = {
   unset: 'assets/images/ic_navi_like_white.png',

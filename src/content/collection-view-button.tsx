@@ -1,5 +1,4 @@
 import { serviceLocator } from '../core/service-registry.ts';
-import { openContentScreen } from '../home/entry.ts';
 import type { CollectionContentRef } from '../model/collection-content-ref.ts';
 import type { ContentItem } from '../model/content-item.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
@@ -9,6 +8,7 @@ import type { ContentBackground } from '../ui/views/content-background.ts';
 import { ContentThemeColors } from '../ui/views/content-theme-colors.ts';
 import { PillButton } from '../ui/views/pill-button.tsx';
 import { openCollectionPanel } from './collection-panel.tsx';
+import { openContentScreen } from './content-router.tsx';
 
 /** How long after the content page has closed the chosen content opens. */
 export const SWITCH_CONTENT_DELAY_MS = 300;

@@ -5,7 +5,7 @@ import { ContentType, isContentType } from '../model/content-type.ts';
 import { AppLogger } from '../store/app-logger.ts';
 import { hideLoading } from '../ui/dialogs/feedback.ts';
 import { Navigator } from '../ui/navigation/navigator.ts';
-import { openComingSoonPage } from './placeholder-pages.tsx';
+import { openComingSoonPage } from './coming-soon-page.tsx';
 
 /** The route of each content kind's page. */
 export const CONTENT_ROUTES: Readonly<Record<ContentType, string>> = {

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { serviceLocator } from '../core/service-registry.ts';
-import { kindIconPath } from '../home/entry.ts';
 import { CollectionContentRef } from '../model/collection-content-ref.ts';
 import type { ContentCollection } from '../model/content-collection.ts';
 import type { ContentItem } from '../model/content-item.ts';
@@ -12,7 +11,8 @@ import { useScreenState } from '../ui/screen-state/use-screen-state.ts';
 import { cssHeight, cssTextStyle, cssWidth } from '../ui/style/css-scale.ts';
 import { AppImage } from '../ui/views/app-image.tsx';
 import { SoundTapArea } from '../ui/views/sound-tap-area.tsx';
-import './catalog.css';
+import { kindIconPath } from './content-kind-icon.ts';
+import './collection-panel.css';
 
 export const COLLECTION_PANEL_ROUTE = '/content_collection_view';
 
