@@ -7,13 +7,18 @@ import {
 import type { ActivityParticipation } from '../model/activity-participation.ts';
 import { WorkResourceType } from '../model/activity-work-resource.ts';
 import { FileState } from '../model/file-state.ts';
-import type { JsonMap, JsonValue } from '../model/json-codec.ts';
+import type { JsonMap } from '../model/json-codec.ts';
 import type { LocalFile } from '../model/local-file.ts';
 import { MediaType } from '../model/media-type.ts';
 import { UploadItem } from '../model/upload-item.ts';
 import type { WorkSubmitResult } from '../model/work-submit-result.ts';
-import { StorageKeys } from '../store/secure-store.ts';
 import { type BaseScreenDeps, BaseScreenState } from '../ui/screen-state/base-screen-state.ts';
+import {
+  isSet,
+  loadRememberedAnswers,
+  REMEMBERED_TYPES,
+  rememberAnswers,
+} from './work-remembered-answers.ts';
 import {
   type DraftField,
   isItemUploaded,
@@ -33,20 +38,9 @@ export const PICKER_OPEN_DELAY_MS = 300;
 /** The draft of the form is written this long after the last change. */
 export const DRAFT_SAVE_DELAY_MS = 400;
 
-/** The answers' fields that are remembered for the next form: required text, choice and region fields. */
-const REMEMBERED_TYPES: readonly number[] = [
-  FieldType.text,
-  FieldType.choice,
-  FieldType.region,
-  FieldType.textAlias,
-];
 const TEXT_TYPES: readonly number[] = [FieldType.text, FieldType.multiLineText, FieldType.textAlias];
 const MEDIA_TYPES: readonly number[] = [FieldType.video, FieldType.images];
 const KNOWN_TYPES: readonly number[] = [1, 2, 3, 4, 5, 6, 101, 102, 103];
-
-/** A value counts as set unless it is absent; an empty text is set. */
-const isSet = (value: JsonValue | null | undefined): value is JsonValue =>
-  value !== null && value !== undefined;
 
 /** The message of a required field left empty; "" for a field without one. */
 export function validationMessage(field: ActivityFormField): string {
@@ -156,7 +150,7 @@ export class WorkUploadScreenState extends BaseScreenState {
 
   /** Builds the field list from the edited work's answers or the activity's form. */
   async loadForm(): Promise<void> {
-    const remembered = (await this.loadSavedFieldValues()) ?? [];
+    const remembered = (await loadRememberedAnswers(this.services.store)) ?? [];
     const draft = await this.loadDraft();
     const source = this.editedWork?.activityCheckInValues ?? this.detail.activityCheckIn ?? [];
     const fields: ActivityFormField[] = [];
@@ -233,42 +227,6 @@ export class WorkUploadScreenState extends BaseScreenState {
       }
     }
     this.fields = fields;
-  }
-
-  // ---- remembered answers ----
-
-  async loadSavedFieldValues(): Promise<ActivityFormField[] | null> {
-    try {
-      const text = await this.services.store.getString(StorageKeys.activityFieldValue);
-      if (!text) return null;
-      const list = JSON.parse(text) as unknown;
-      if (!Array.isArray(list)) return null;
-      return list.map((entry) => ActivityFormField.fromJson(entry));
-    } catch {
-      return null;
-    }
-  }
-
-  async saveFieldValues(): Promise<void> {
-    const list = (await this.loadSavedFieldValues()) ?? [];
-    for (const field of this.fields) {
-      if (!REMEMBERED_TYPES.includes(field.fieldType ?? 0) || !field.required || !isSet(field.fieldValue)) {
-        continue;
-      }
-      const entry = list.find((e) => e.fieldName === field.fieldName && e.fieldType === field.fieldType);
-      if (entry) entry.fieldValue = field.fieldValue;
-      else list.push(ActivityFormField.fromJson({ ...field.toJson(), searchFilter: false }));
-    }
-    try {
-      if (list.length === 0) await this.services.store.delete(StorageKeys.activityFieldValue);
-      else
-        await this.services.store.setString(
-          StorageKeys.activityFieldValue,
-          JSON.stringify(list.map((f) => f.toJson())),
-        );
-    } catch {
-      // The answers are only a convenience for the next form.
-    }
   }
 
   // ---- the draft ----
@@ -502,7 +460,7 @@ export class WorkUploadScreenState extends BaseScreenState {
   private async runSubmit(): Promise<void> {
     this.services.unfocus();
     for (const [field, text] of this.texts) field.fieldValue = text;
-    await this.saveFieldValues();
+    await rememberAnswers(this.services.store, this.fields);
     const media = new Map<ActivityFormField, JsonMap[]>();
     for (const field of this.fields) {
       const message = this.check(field, media);
