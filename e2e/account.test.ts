@@ -475,9 +475,6 @@ test.describe('my space', () => {
   test('feedback uploads the logs unseen and opens the questionnaire; complaints open theirs', async ({
     page,
   }) => {
-    // A sign-in, the gate, two pages and four screenshots: on a busy machine that is more than
-    // the default 30 s, and a test cut off there has its journal emptied under its last wait.
-    test.setTimeout(60_000);
     await openAppAgreed(page);
     await signInByPhone(page);
     await openMySpace(page);
