@@ -4,6 +4,7 @@ import { onTop, openAppAgreed, settle } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * The account pages in the browser against the stand-in: the phone number and SMS code
@@ -19,11 +20,7 @@ const VIEWPORTS = [
   { width: 844, height: 390 },
 ];
 
-interface PageApp {
-  navigator: { stack: Array<{ name: string }>; pop(): boolean };
-  openLoginPage(): Promise<unknown>;
-}
-type PageGlobals = typeof globalThis & { __app: PageApp; __plays: string[] };
+type PageGlobals = typeof globalThis & { __app: TestHandle; __plays: string[] };
 
 const routeNames = (page: Page) =>
   page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { openAppAgreed, settle, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * The activity zone against the stand-in: opened from home, paged sideways, a reading check-in
@@ -11,12 +12,7 @@ import { StandInClient } from './support/stand-in.ts';
 
 const stand = new StandInClient(`${API_URL}/`);
 
-interface PageApp {
-  navigator: { stack: Array<{ name: string }> };
-  openLoginPage(): Promise<unknown>;
-  installScriptedQuickLogin(): void;
-}
-type PageGlobals = typeof globalThis & { __app: PageApp };
+type PageGlobals = typeof globalThis & { __app: TestHandle };
 
 const routeNames = (page: Page) =>
   page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));

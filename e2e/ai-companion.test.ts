@@ -6,6 +6,7 @@ import { openAppAgreed, settle, signInRegistered } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 import { fakeMicrophoneLaunchOptions } from './support/voice-wav.ts';
 
 const stand = new StandInClient();
@@ -18,7 +19,7 @@ const TRANSCRIPT = '给我讲一个小兔子的故事';
 const OPENING = '你好呀，我是柚米！今天想听什么故事呢？';
 
 type PageGlobals = {
-  __app: { navigator: { stack: Array<{ name: string }>; pop(): void } };
+  __app: TestHandle;
   __spoken: Blob[];
 };
 

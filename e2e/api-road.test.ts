@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { readLogFiles } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { type JournalEntry, StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * The request road in the browser against the stand-in: the guest login, its tokens at rest,
@@ -18,11 +19,6 @@ interface PageApiResponse {
 }
 
 /** What the tests reach of the app from the page (see `serviceWith`). */
-interface PageApp {
-  navigator: { stack: Array<{ name: string }> };
-  globals(): { randomId: string };
-  openLoginPage(): Promise<unknown>;
-}
 interface PageServices {
   client: {
     get(url: string, query: Record<string, unknown>): Promise<PageApiResponse>;
@@ -40,7 +36,7 @@ interface PageServices {
   secureStore: { setBool(key: string, value: boolean): Promise<boolean> };
 }
 type PageGlobals = typeof globalThis & {
-  __app: PageApp;
+  __app: TestHandle;
   __services: () => PageServices;
 };
 
@@ -50,7 +46,7 @@ test.beforeEach(async ({ page }) => {
   // registry by a method that only their lookup type has.
   await page.addInitScript(() => {
     const g = globalThis as unknown as {
-      __app: { registry: { factories: Map<{ prototype: unknown }, unknown>; get(type: unknown): unknown } };
+      __app: TestHandle;
       __services: () => unknown;
     };
     g.__services = () => {

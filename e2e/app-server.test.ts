@@ -1,9 +1,6 @@
 import { openAppAgreed } from './support/app.ts';
 import { API_URL, APP_URL, expect, ports, test } from './support/fixtures.ts';
-
-interface CacheHandle {
-  fileCache: { getFile(url: string): Promise<Blob | null>; indexEntry(url: string): Promise<object | null> };
-}
+import type { TestHandle } from './support/test-handle.ts';
 
 test('the app runs under its Content-Security-Policy, and no page of another origin can frame it', async ({
   page,
@@ -15,7 +12,7 @@ test('the app runs under its Content-Security-Policy, and no page of another ori
   // in a worker: all of it allowed by the policy (the fixture fails the test on any refusal).
   const probe = `${API_URL}/media/images/probe-sun.png`;
   const size = await page.evaluate(async (url) => {
-    const { fileCache } = (globalThis as unknown as { __app: CacheHandle }).__app;
+    const { fileCache } = (globalThis as unknown as { __app: TestHandle }).__app;
     return (await fileCache.getFile(url))?.size ?? 0;
   }, probe);
   expect(size).toBeGreaterThan(0);
@@ -24,7 +21,7 @@ test('the app runs under its Content-Security-Policy, and no page of another ori
     .poll(() =>
       page.evaluate(
         async (url) =>
-          (await (globalThis as unknown as { __app: CacheHandle }).__app.fileCache.indexEntry(url)) !== null,
+          (await (globalThis as unknown as { __app: TestHandle }).__app.fileCache.indexEntry(url)) !== null,
         probe,
       ),
     )

@@ -1,27 +1,14 @@
 import type { Page } from '@playwright/test';
 import { API_URL, expect, test } from './support/fixtures.ts';
+import type { AudioHandlerHandle, TestHandle } from './support/test-handle.ts';
 
 const MEDIA = `${API_URL}/media/audio`;
 
 /** What the page holds for these tests: the handler made through the debug handle, and its element. */
-interface HandlerLike {
-  ready: Promise<void>;
-  playbackState: {
-    value: { processingState: string; playing: boolean; queueIndex: number | null; speed: number };
-    subscribe(fn: (s: { processingState: string; playing: boolean }) => void): unknown;
-  };
-  mediaItem: { value: { title: string } | null };
-  position: { value: number };
-  loadQueue(items: Array<{ id: string; title: string; album: string }>): Promise<void>;
-  play(): Promise<void>;
-  seek(position: number): Promise<void>;
-  setSpeed(speed: number): Promise<void>;
-  stop(): Promise<void>;
-}
 interface TestGlobals {
-  __app: { debugAudio(): HandlerLike };
+  __app: TestHandle;
   __audioElements: HTMLAudioElement[];
-  __test: { handler: HandlerLike; element: HTMLAudioElement; states: string[] };
+  __test: { handler: AudioHandlerHandle; element: HTMLAudioElement; states: string[] };
 }
 
 interface Snapshot {

@@ -3,6 +3,7 @@ import { onTop, openAppAgreed } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { dragListPastEnd } from './support/lists.ts';
 import { type JournalEntry, StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * The catalogue in the browser against the stand-in: channels with theme tabs, chips, paged
@@ -13,10 +14,7 @@ import { type JournalEntry, StandInClient } from './support/stand-in.ts';
 const standIn = new StandInClient();
 
 type PageGlobals = typeof globalThis & {
-  __app: {
-    navigator: { stack: Array<{ name: string }>; popUntil(name: string): void };
-    registry: { factories: Map<{ prototype: unknown }, unknown>; get(type: unknown): unknown };
-  };
+  __app: TestHandle;
 };
 
 const routeNames = (page: Page) =>

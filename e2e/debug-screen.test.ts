@@ -5,6 +5,7 @@ import { openAppAgreed, recordToasts, settle, shownToasts, signInRegistered } fr
 import { APP_URL, expect, STORE_URL, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 import { auditTaps } from './support/tap-audit.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 const standIn = new StandInClient();
 
@@ -30,9 +31,7 @@ test.afterEach(async () => {
 async function openDebugScreen(page: Page) {
   await openAppAgreed(page);
   await page.evaluate(() => {
-    void (
-      globalThis as unknown as { __app: { openDebugScreen(): Promise<unknown> } }
-    ).__app.openDebugScreen();
+    void (globalThis as unknown as { __app: TestHandle }).__app.openDebugScreen();
   });
   await expect(page.getByTestId('debug-screen')).toBeVisible();
   await expect(page.getByText('开发者设置')).toBeVisible();
@@ -87,10 +86,7 @@ test('the proxy switch starts off and keeps its value over a restart', async ({ 
   await openDebugScreen(page);
   await expect(page.getByRole('switch', { name: '开启抓包代理' })).toBeChecked();
   expect(
-    await page.evaluate(
-      () =>
-        (globalThis as unknown as { __app: { globals(): { proxyOpen: boolean } } }).__app.globals().proxyOpen,
-    ),
+    await page.evaluate(() => (globalThis as unknown as { __app: TestHandle }).__app.globals().proxyOpen),
   ).toBe(true);
 });
 

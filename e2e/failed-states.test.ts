@@ -9,6 +9,7 @@ import {
 } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { type AnswerScript, StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * What a page says when its answers fail: a content page shows that it loads, says in a short
@@ -18,19 +19,7 @@ import { type AnswerScript, StandInClient } from './support/stand-in.ts';
 
 const stand = new StandInClient(`${API_URL}/`);
 
-interface PageApp {
-  navigator: { stack: Array<{ name: string }>; top: { name: string } | null; pop(): boolean };
-  openListenScreen(contentId: number): Promise<unknown>;
-  openReadScreen(contentId: number): Promise<unknown>;
-  openHandScreen(contentId: number): Promise<unknown>;
-  openImageTextScreen(contentId: number): Promise<unknown>;
-  openContentScreen(type: number, id: number): void;
-  startServices(): Promise<void>;
-  audioHandler(): {
-    playbackState: { value: { playing: boolean; updatePosition: number; queueIndex: number | null } };
-  } | null;
-}
-type PageGlobals = typeof globalThis & { __app: PageApp };
+type PageGlobals = typeof globalThis & { __app: TestHandle };
 
 /** How the server fails; each is an answer script without its method and path. */
 const FAULTS: Array<[string, Omit<AnswerScript, 'method' | 'path'>]> = [

@@ -3,6 +3,7 @@ import { openAppAgreed } from './support/app.ts';
 import { appGet, expectSettled, onTop, watchPage } from './support/faults.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * Rich text with script and event payloads in every HTML field the server sends: the
@@ -67,10 +68,7 @@ test('the image-text article', async ({ page }) => {
   expect(content).toHaveProperty('richText');
   await stand.script({ method: 'GET', path: '/contents/6001', data: { ...content, richText: PAYLOAD } });
   await page.evaluate(
-    () =>
-      void (
-        globalThis as unknown as { __app: { openImageTextScreen(id: number): Promise<unknown> } }
-      ).__app.openImageTextScreen(6001),
+    () => void (globalThis as unknown as { __app: TestHandle }).__app.openImageTextScreen(6001),
   );
   const screen = onTop(page, 'image-text-screen');
   await expect(screen.getByText('安全的')).toBeVisible({ timeout: 10_000 });
@@ -160,10 +158,7 @@ test('an agreement page: its script runs in its own frame only, never in the app
   );
   await openAppAgreed(page);
   await page.evaluate(
-    (url) =>
-      void (
-        globalThis as unknown as { __app: { openBrowser(title: string, url: string): Promise<unknown> } }
-      ).__app.openBrowser('用户服务协议', url),
+    (url) => void (globalThis as unknown as { __app: TestHandle }).__app.openBrowser('用户服务协议', url),
     agreement,
   );
   const frame = page.frameLocator('iframe').first();

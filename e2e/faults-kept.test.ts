@@ -10,6 +10,7 @@ import {
 } from './support/faults.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * Nothing is lost: stored values that no longer decode start the app all the same, and the
@@ -19,20 +20,7 @@ import { StandInClient } from './support/stand-in.ts';
 
 const stand = new StandInClient(`${API_URL}/`);
 
-interface PageApp {
-  startServices(): Promise<void>;
-  openListenScreen(contentId: number): Promise<unknown>;
-  openReadScreen(contentId: number): Promise<unknown>;
-  fileCache: { getText(url: string): Promise<string | null> };
-  secureStore(): {
-    getString(key: string): Promise<string>;
-    setString(key: string, value: string): Promise<boolean>;
-  };
-  endpoints(): { apiBaseUrl: string };
-  navigator: { pop(): boolean; popUntil(name: string): void };
-  audioHandler(): { position: { value: number }; playbackState: { value: { playing: boolean } } } | null;
-}
-type PageGlobals = typeof globalThis & { __app: PageApp };
+type PageGlobals = typeof globalThis & { __app: TestHandle };
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => (globalThis as PageGlobals).__app.secureStore().getString(k), key);
@@ -338,9 +326,7 @@ test.describe('kept across reloads and failures', () => {
       const text = `${soon.getFullYear()}-${p(soon.getMonth() + 1)}-${p(soon.getDate())} ${p(soon.getHours())}:${p(soon.getMinutes())}:${p(soon.getSeconds())}`;
       await app.secureStore().setString(`${app.endpoints().apiBaseUrl}access_token_expires_time`, text);
       (globalThis as unknown as { __slowCommits: boolean }).__slowCommits = true;
-      const client = (
-        globalThis as unknown as { __app: { apiClient(): { get(url: string): Promise<unknown> } } }
-      ).__app.apiClient();
+      const client = (globalThis as unknown as { __app: TestHandle }).__app.apiClient();
       void client.get(`${app.endpoints().apiBaseUrl}/users/me`);
     });
     // The page goes away as soon as the new tokens are on their way to it.

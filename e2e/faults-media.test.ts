@@ -3,6 +3,7 @@ import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { expectSettled, faultMet, shotName, watchPage, watchToasts } from './support/faults.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { type AnswerScript, StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * The media host fails: a file answers 404, stops half-way, or a subtitle file is not SRT, on
@@ -13,15 +14,7 @@ import { type AnswerScript, StandInClient } from './support/stand-in.ts';
 
 const stand = new StandInClient(`${API_URL}/`);
 
-interface PageApp {
-  startServices(): Promise<void>;
-  openListenScreen(contentId: number): Promise<unknown>;
-  openReadScreen(contentId: number): Promise<unknown>;
-  openHandScreen(contentId: number): Promise<unknown>;
-  fileCache: { getText(url: string): Promise<string | null> };
-  audioHandler(): { playbackState: { value: { playing: boolean } } } | null;
-}
-type PageGlobals = typeof globalThis & { __app: PageApp };
+type PageGlobals = typeof globalThis & { __app: TestHandle };
 
 type Fault = Omit<AnswerScript, 'method' | 'path'>;
 const MEDIA_FAULTS: Array<[string, Fault]> = [
@@ -160,9 +153,7 @@ test.describe('a subtitle file that is not SRT', () => {
       await faultMet(page, stand, '/media/subtitles/book-2003-1.srt');
       await page.screenshot({ path: `test-results/faults-srt-book-${shotName(name)}.png` });
       await expectSettled(watch);
-      await page.evaluate(() =>
-        (globalThis as unknown as { __app: { navigator: { pop(): boolean } } }).__app.navigator.pop(),
-      );
+      await page.evaluate(() => (globalThis as unknown as { __app: TestHandle }).__app.navigator.pop());
 
       await page.evaluate(() => void (globalThis as PageGlobals).__app.openHandScreen(5001));
       await expect(page.getByTestId('hand-screen')).toBeVisible();

@@ -16,6 +16,7 @@ import {
 } from './support/faults.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { dragListPastEnd } from './support/lists.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * Faults of the way to the server: a token due for refresh while many requests leave at once,
@@ -25,13 +26,7 @@ import { dragListPastEnd } from './support/lists.ts';
 
 const stand = freshStandIn();
 
-interface PageApp {
-  apiClient(): { get(url: string): Promise<{ success: boolean; message: string | null }> };
-  endpoints(): { apiBaseUrl: string };
-  openListenScreen(contentId: number): Promise<unknown>;
-  audioHandler(): { position: { value: number }; playbackState: { value: { playing: boolean } } } | null;
-}
-type PageGlobals = typeof globalThis & { __app: PageApp };
+type PageGlobals = typeof globalThis & { __app: TestHandle };
 
 /** Twenty GETs of the user's record at the same moment; answers whether each succeeded. */
 const twentyAtOnce = (page: Page): Promise<boolean[]> =>

@@ -15,6 +15,7 @@ import {
 } from './support/faults.ts';
 import { expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * The roads beyond home and the listen screen while the server fails: a picture book, a hand
@@ -32,11 +33,7 @@ const FAULTS: Array<readonly [string, Fault]> = [
   ['an envelope 401', { code: 401, message: '未授权' }],
 ];
 
-interface PageApp {
-  openReadScreen(contentId: number): Promise<unknown>;
-  openHandScreen(contentId: number): Promise<unknown>;
-}
-type PageGlobals = typeof globalThis & { __app: PageApp };
+type PageGlobals = typeof globalThis & { __app: TestHandle };
 
 interface Road {
   name: string;

@@ -3,6 +3,7 @@ import { onTop, openAppAgreed, readLogFiles } from './support/app.ts';
 import { faultMet } from './support/faults.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { type AnswerScript, StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * The app's main roads while the server fails: whatever the stand-in answers, the page throws
@@ -13,12 +14,7 @@ import { type AnswerScript, StandInClient } from './support/stand-in.ts';
 const stand = new StandInClient(`${API_URL}/`);
 const MOBILE = '13812345678';
 
-interface PageApp {
-  navigator: { stack: Array<{ name: string }>; pop(): boolean };
-  openLoginPage(): Promise<unknown>;
-  openListenScreen(contentId: number): Promise<unknown>;
-}
-type PageGlobals = typeof globalThis & { __app: PageApp };
+type PageGlobals = typeof globalThis & { __app: TestHandle };
 
 /** How the server fails; each is an answer script without its method and path. */
 const FAULTS: Array<[string, Omit<AnswerScript, 'method' | 'path'>]> = [

@@ -1,21 +1,7 @@
 import type { Page } from '@playwright/test';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
-
-interface FileCacheEntry {
-  url: string;
-  key: string;
-  validUntil: number;
-  lastUsed: number;
-}
-
-interface AppHandle {
-  fileCache: {
-    indexEntry(url: string): Promise<FileCacheEntry | null>;
-    getText(url: string): Promise<string | null>;
-  };
-  mountImageProbe(images: Array<string | Record<string, unknown>>): () => void;
-}
+import type { TestHandle } from './support/test-handle.ts';
 
 const apiUrl = `${API_URL}/`;
 const standIn = new StandInClient(apiUrl);
@@ -32,7 +18,7 @@ async function openApp(page: Page): Promise<void> {
 
 async function showImages(page: Page, images: Array<string | Record<string, unknown>>): Promise<void> {
   await page.evaluate((list) => {
-    (globalThis as unknown as { __app: AppHandle }).__app.mountImageProbe(list);
+    (globalThis as unknown as { __app: TestHandle }).__app.mountImageProbe(list);
   }, images);
 }
 
@@ -40,7 +26,7 @@ const probeImages = (page: Page) => page.getByTestId('image-probe').getByTestId(
 
 const indexEntry = (page: Page, url: string) =>
   page.evaluate(
-    (address) => (globalThis as unknown as { __app: AppHandle }).__app.fileCache.indexEntry(address),
+    (address) => (globalThis as unknown as { __app: TestHandle }).__app.fileCache.indexEntry(address),
     url,
   );
 
@@ -119,7 +105,7 @@ test('a subtitle file is read through the cache as text and downloaded once', as
   const srt = 'subtitles/probe.srt';
   await openApp(page);
   const texts = await page.evaluate(async (url) => {
-    const cache = (globalThis as unknown as { __app: AppHandle }).__app.fileCache;
+    const cache = (globalThis as unknown as { __app: TestHandle }).__app.fileCache;
     return [await cache.getText(url), await cache.getText(url)];
   }, mediaUrl(srt));
   expect(texts[0]).toContain('小兔子乖乖');

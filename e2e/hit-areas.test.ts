@@ -2,6 +2,7 @@ import { onTop, openAppAgreed, settle, signInRegistered } from './support/app.ts
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
 import { auditTaps } from './support/tap-audit.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * A child's finger on every screen of the main road, at the phone's size and the tablet's: each
@@ -15,13 +16,6 @@ import { auditTaps } from './support/tap-audit.ts';
 const standIn = new StandInClient();
 const CONTENT_ID = 1001;
 const PROBE_SUBTITLES = `${API_URL}/media/subtitles/probe.srt`;
-
-interface PageApp {
-  startServices(): Promise<void>;
-  openListenScreen(contentId: number): Promise<unknown>;
-  fileCache: { getText(url: string): Promise<string | null> };
-  audioHandler(): { position: { value: number }; pause(): Promise<void> } | null;
-}
 
 const VIEWPORTS = [
   { width: 844, height: 390 },
@@ -92,12 +86,12 @@ for (const viewport of VIEWPORTS) {
     await expect(page.getByTestId('parental-gate-dialog')).toHaveCount(0);
 
     await page.evaluate(async (probe) => {
-      const app = (globalThis as unknown as { __app: PageApp }).__app;
+      const app = (globalThis as unknown as { __app: TestHandle }).__app;
       await app.startServices();
       await app.fileCache.getText(probe);
     }, PROBE_SUBTITLES);
     await page.evaluate(
-      (id) => void (globalThis as unknown as { __app: PageApp }).__app.openListenScreen(id),
+      (id) => void (globalThis as unknown as { __app: TestHandle }).__app.openListenScreen(id),
       CONTENT_ID,
     );
     const listen = onTop(page, 'listen-screen');
@@ -118,7 +112,7 @@ for (const viewport of VIEWPORTS) {
 
     // Paused a second or more into a segment, the listen screen resumes there with its label.
     await page.evaluate(async () => {
-      const handler = (globalThis as unknown as { __app: PageApp }).__app.audioHandler();
+      const handler = (globalThis as unknown as { __app: TestHandle }).__app.audioHandler();
       while ((handler?.position.value ?? 0) < 1000) await new Promise((r) => setTimeout(r, 20));
       await handler?.pause();
     });

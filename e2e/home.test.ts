@@ -2,16 +2,13 @@ import type { Page } from '@playwright/test';
 import { agreeAndSignInAsGuest, guestLogin, openAppAgreed, settle } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { type JournalEntry, StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 const standIn = new StandInClient();
 
-interface AppHandle {
-  navigator: { stack: Array<{ name: string }>; pop(result?: unknown): boolean };
-}
-
 const routeNames = (page: Page) =>
   page.evaluate(() =>
-    (globalThis as unknown as { __app: AppHandle }).__app.navigator.stack.map((r) => r.name),
+    (globalThis as unknown as { __app: TestHandle }).__app.navigator.stack.map((r) => r.name),
   );
 
 const trackedEvents = async (eventId: string) =>
@@ -19,17 +16,10 @@ const trackedEvents = async (eventId: string) =>
     .map((e) => e.payload as { eventId?: string; attributes?: Record<string, unknown> } | undefined)
     .filter((p) => p?.eventId === eventId);
 
-interface HandlerHandle {
-  playbackState: { value: { playing: boolean } };
-  position: { value: number };
-}
-
 /** The listen handler plays and its position has moved. */
 const playing = (page: Page) =>
   page.evaluate(() => {
-    const handler = (
-      globalThis as unknown as { __app: { audioHandler(): HandlerHandle | null } }
-    ).__app.audioHandler();
+    const handler = (globalThis as unknown as { __app: TestHandle }).__app.audioHandler();
     return !!handler && handler.playbackState.value.playing && handler.position.value > 0;
   });
 

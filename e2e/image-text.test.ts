@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 const standIn = new StandInClient();
 
@@ -14,10 +15,7 @@ const PAUSE_EVENT = '图文资源播放页-音频暂停按钮-点击';
 
 const openImageText = (page: Page, contentId: number) =>
   page.evaluate(
-    (id) =>
-      void (
-        globalThis as unknown as { __app: { openImageTextScreen(id: number): Promise<unknown> } }
-      ).__app.openImageTextScreen(id),
+    (id) => void (globalThis as unknown as { __app: TestHandle }).__app.openImageTextScreen(id),
     contentId,
   );
 

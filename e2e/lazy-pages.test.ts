@@ -3,6 +3,7 @@ import { agreeAndSignInAsGuest, openAppAgreed } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * Pages whose code loads when first needed: the start loads only the start-up bundle, home
@@ -22,12 +23,8 @@ const MINI_PLAYER = /\/assets\/floating-mini-player-[\w-]+\.js$/;
 
 const standIn = new StandInClient(`${API_URL}/`);
 
-interface PageApp {
-  openListenScreen(contentId: number): Promise<unknown>;
-}
-
 const openListen = (page: Page) =>
-  page.evaluate(() => void (globalThis as unknown as { __app: PageApp }).__app.openListenScreen(1001));
+  page.evaluate(() => void (globalThis as unknown as { __app: TestHandle }).__app.openListenScreen(1001));
 
 const loadedScripts = (page: Page) =>
   page.evaluate(() =>
@@ -226,18 +223,14 @@ test('a picture asked for after the index has opened by itself is indexed, and a
   const picture = `${API_URL}/media/images/probe-hill.png`;
   const downloads = async () =>
     (await standIn.journal({ path: '/media/images/probe-hill.png', method: 'GET' })).length;
-  type ProbeApp = {
-    mountImageProbe(images: string[]): () => void;
-    fileCache: { indexEntry(url: string): Promise<{ key: string; lastUsed: number } | null> };
-  };
   const showPicture = () =>
     page.evaluate(
-      (url) => void (globalThis as unknown as { __app: ProbeApp }).__app.mountImageProbe([url]),
+      (url) => void (globalThis as unknown as { __app: TestHandle }).__app.mountImageProbe([url]),
       picture,
     );
   const entry = () =>
     page.evaluate(
-      (url) => (globalThis as unknown as { __app: ProbeApp }).__app.fileCache.indexEntry(url),
+      (url) => (globalThis as unknown as { __app: TestHandle }).__app.fileCache.indexEntry(url),
       picture,
     );
   const indexStarted = async () => (await loadedScripts(page)).some((path) => INDEX_WORKER.test(path));
@@ -304,10 +297,7 @@ test.describe('with the service worker (it carries the video header)', () => {
   test("a video page, the first page opened, plays on the later pages' services", async ({ page }) => {
     await startAsGuest(page);
     await page.evaluate(
-      () =>
-        void (
-          globalThis as unknown as { __app: { openHandScreen(id: number): Promise<unknown> } }
-        ).__app.openHandScreen(5001),
+      () => void (globalThis as unknown as { __app: TestHandle }).__app.openHandScreen(5001),
     );
     await expect(page.getByTestId('hand-video')).toBeVisible({ timeout: 10_000 });
     // It plays by itself.
@@ -321,7 +311,7 @@ test.describe('with the service worker (it carries the video header)', () => {
         () =>
           (
             globalThis as unknown as {
-              __app: { videoServices(): { wakeLock: { held: { value: boolean } } } };
+              __app: TestHandle;
             }
           ).__app.videoServices().wakeLock.held.value,
       ),

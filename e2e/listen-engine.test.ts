@@ -2,38 +2,14 @@ import { execSync } from 'node:child_process';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { settle } from './support/app.ts';
 import { API_URL, APP_URL, expect, test } from './support/fixtures.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 const API = API_URL;
 const APP = APP_URL;
 const MEDIA = `${API}/media`;
 
-interface HandlerLike {
-  ready: Promise<void>;
-  playbackState: { value: { processingState: string; playing: boolean; queueIndex: number | null } };
-  mediaItem: {
-    value: { title: string } | null;
-    subscribe(fn: (item: { title: string } | null) => void): unknown;
-  };
-  position: { value: number };
-  loadQueue(items: Array<{ id: string; title: string }>): Promise<void>;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  setSpeed(speed: number): Promise<void>;
-}
-
 interface TestGlobals {
-  __app: {
-    startServices(): Promise<void>;
-    audioHandler(): HandlerLike | null;
-    loadSubtitleCues(url: string): Promise<unknown[] | null>;
-    navigator: {
-      push(name: string, page: unknown): Promise<unknown>;
-      pop(result?: unknown): void;
-      stack: Array<{ name: string; dialog?: boolean }>;
-      top: { name: string } | null;
-    };
-    routeState: { currentRouteName: string };
-  };
+  __app: TestHandle;
   __audioElements: HTMLAudioElement[];
   __sessionHandlers: Record<string, (details: Record<string, unknown>) => void>;
   __visibility: DocumentVisibilityState;
@@ -242,10 +218,7 @@ test.describe('background music', () => {
     await expect.poll(() => musicPlaying(page), { timeout: 5000 }).toBe(true);
     const story = () => element(page, '/media/audio/tone-');
     await page.evaluate(
-      () =>
-        void (
-          globalThis as unknown as { __app: { openListenScreen(id: number): Promise<unknown> } }
-        ).__app.openListenScreen(1001),
+      () => void (globalThis as unknown as { __app: TestHandle }).__app.openListenScreen(1001),
     );
     await expect(page.getByTestId('listen-title')).toBeVisible();
     await expect.poll(async () => (await story())?.paused).toBe(false);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /** The listen content of the stand-in's sample catalogue: three segments of short tones, with subtitles. */
 const CONTENT_ID = 1001;
@@ -8,15 +9,6 @@ const SEGMENT_TITLES = ['第一段 小兔子乖乖', '第二段 快点开开', '
 
 /** A small file of the stand-in, fetched once to wait for the file cache. */
 const PROBE_SUBTITLES = `${API_URL}/media/subtitles/probe.srt`;
-
-interface PageApp {
-  startServices(): Promise<void>;
-  openListenScreen(contentId: number): Promise<unknown>;
-  audioHandler(): { playbackState: { value: { playing: boolean; processingState: string } } } | null;
-  fileCache: { getText(url: string): Promise<string | null> };
-  navigator: { top: { name: string } | null; stack: Array<{ name: string }>; pop(): boolean };
-  registry: { controllers: Map<unknown, unknown> };
-}
 
 /** Records every audio element the page makes, so the test can look at the handler's. */
 async function recordAudio(page: Page): Promise<void> {
@@ -53,7 +45,7 @@ function listenAudio(page: Page) {
 /** Reads a key of the secure store through the playback preferences store, found by its shape. */
 function storedText(page: Page, key: string): Promise<string> {
   return page.evaluate(async (key) => {
-    const app = (globalThis as unknown as { __app: PageApp }).__app;
+    const app = (globalThis as unknown as { __app: TestHandle }).__app;
     for (const controller of app.registry.controllers.values()) {
       const store = (controller as { secureStore?: { getString(k: string): Promise<string> } }).secureStore;
       if (store && typeof (controller as { loadPlaybackSpeed?: unknown }).loadPlaybackSpeed === 'function') {
@@ -71,7 +63,7 @@ function storedText(page: Page, key: string): Promise<string> {
 async function openApp(page: Page): Promise<void> {
   await openAppAgreed(page);
   await page.evaluate(async (probe) => {
-    const app = (globalThis as unknown as { __app: PageApp }).__app;
+    const app = (globalThis as unknown as { __app: TestHandle }).__app;
     while (app.navigator.top && app.navigator.top.name !== '/') app.navigator.pop();
     await app.startServices();
     await app.fileCache.getText(probe);
@@ -81,14 +73,14 @@ async function openApp(page: Page): Promise<void> {
 /** The handler's published state. */
 function playback(page: Page) {
   return page.evaluate(() => {
-    const state = (globalThis as unknown as { __app: PageApp }).__app.audioHandler()?.playbackState.value;
+    const state = (globalThis as unknown as { __app: TestHandle }).__app.audioHandler()?.playbackState.value;
     return state ? { playing: state.playing, processingState: state.processingState } : null;
   });
 }
 
 async function openContent(page: Page): Promise<void> {
   await page.evaluate(
-    (id) => void (globalThis as unknown as { __app: PageApp }).__app.openListenScreen(id),
+    (id) => void (globalThis as unknown as { __app: TestHandle }).__app.openListenScreen(id),
     CONTENT_ID,
   );
   await expect(page.getByTestId('listen-title')).toBeVisible();
@@ -348,7 +340,7 @@ test.describe('listen screen', () => {
       .toEqual({ playing: true, processingState: 'ready' });
     expect(
       await page.evaluate(() =>
-        (globalThis as unknown as { __app: PageApp }).__app.navigator.stack.map((r) => r.name),
+        (globalThis as unknown as { __app: TestHandle }).__app.navigator.stack.map((r) => r.name),
       ),
     ).toEqual(['/', '/listen_screen']);
   });

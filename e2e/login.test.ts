@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { openAppAgreed, settle } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * The account dialogs and the login page in the browser against the stand-in: the privacy
@@ -17,13 +18,8 @@ const VIEWPORTS = [
   { width: 844, height: 390 },
 ];
 
-interface PageApp {
-  navigator: { stack: Array<{ name: string }>; pop(): boolean };
-  openLoginPage(): Promise<unknown>;
-  openAccountGallery(): Promise<unknown>;
-}
 type PageGlobals = typeof globalThis & {
-  __app: PageApp;
+  __app: TestHandle;
   __secureStore: () => {
     getBool(key: string, fallback?: boolean): Promise<boolean>;
     delete(key: string): Promise<boolean>;
@@ -35,7 +31,7 @@ test.beforeEach(async ({ page }) => {
   // Class names do not survive the build: the secure store is found by a method only it has.
   await page.addInitScript(() => {
     const g = globalThis as unknown as {
-      __app: { registry: { factories: Map<{ prototype: unknown }, unknown>; get(type: unknown): unknown } };
+      __app: TestHandle;
       __secureStore: () => unknown;
     };
     g.__secureStore = () => {

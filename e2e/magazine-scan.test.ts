@@ -11,6 +11,7 @@ import {
 import { expect, STORE_URL, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 const standIn = new StandInClient();
 
@@ -213,11 +214,7 @@ test.describe('the camera films page 2 (a story and a collection)', () => {
       .toBeGreaterThan(0);
     await expect
       .poll(() =>
-        page.evaluate(
-          () =>
-            (globalThis as unknown as { __app: { navigator: { top: { name: string } } } }).__app.navigator.top
-              .name,
-        ),
+        page.evaluate(() => (globalThis as unknown as { __app: TestHandle }).__app.navigator.top!.name),
       )
       .toBe('/read_screen');
     await page.goBack();

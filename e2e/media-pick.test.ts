@@ -4,6 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { longTasksSince, passParentalGate, watchLongTasks } from './support/media.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 const LIMIT = 1048576;
 
@@ -85,7 +86,7 @@ async function coloursAt(page: Page, points: Array<[number, number]>): Promise<s
 async function openMediaGallery(page: Page) {
   await openAppAgreed(page);
   await page.evaluate(() => {
-    void (globalThis as unknown as { __app: { openMediaGallery(): Promise<void> } }).__app.openMediaGallery();
+    void (globalThis as unknown as { __app: TestHandle }).__app.openMediaGallery();
   });
   await expect(page.getByTestId('media-gallery')).toBeVisible();
 }

@@ -1,27 +1,10 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { frames, openAppAgreed } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
+import type { WithTestHandle } from './support/test-handle.ts';
 
 const API = API_URL;
 const CONTENT_ID = 1001;
-
-interface HandlerLike {
-  playbackState: { value: { playing: boolean } };
-  mediaItem: { value: { id: string; title: string } | null };
-  loadQueue(items: Array<{ id: string; title: string; artUri?: string }>): Promise<void>;
-  setRepeatMode(mode: string): Promise<void>;
-  play(): Promise<void>;
-}
-interface PageApp {
-  startServices(): Promise<void>;
-  audioHandler(): HandlerLike | null;
-  currentListenContent(): Promise<{ next(value: unknown): void }>;
-  openListenScreen?(contentId: number): Promise<unknown>;
-  navigator: { top: { name: string } | null; pop(): void };
-}
-interface WithApp {
-  __app: PageApp;
-}
 
 const VIEWPORTS = [
   { width: 1194, height: 834 },
@@ -37,7 +20,7 @@ function scale(viewport: { width: number; height: number }) {
 
 async function openHome(page: Page): Promise<void> {
   await openAppAgreed(page);
-  await page.evaluate(() => (globalThis as unknown as WithApp).__app.startServices());
+  await page.evaluate(() => (globalThis as unknown as WithTestHandle).__app.startServices());
 }
 
 /**
@@ -48,7 +31,7 @@ async function showMiniPlayer(page: Page): Promise<void> {
   await openHome(page);
   await page.evaluate(
     async ({ api, id }) => {
-      const handle = (globalThis as unknown as WithApp).__app;
+      const handle = (globalThis as unknown as WithTestHandle).__app;
       const handler = handle.audioHandler();
       if (!handler) throw new Error('no audio handler');
       await handler.loadQueue(
@@ -71,7 +54,9 @@ async function showMiniPlayer(page: Page): Promise<void> {
 const coverTransform = (page: Page) =>
   page.getByTestId('mini-player-art').evaluate((element) => (element as HTMLElement).style.transform);
 const handlerPlaying = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as WithApp).__app.audioHandler()?.playbackState.value.playing);
+  page.evaluate(
+    () => (globalThis as unknown as WithTestHandle).__app.audioHandler()?.playbackState.value.playing,
+  );
 
 async function playerBox(page: Page) {
   const box = await page.getByTestId('floating-mini-player').boundingBox();
@@ -184,9 +169,9 @@ for (const viewport of VIEWPORTS) {
     expect(box.y).toBeCloseTo(viewport.height - 2 * half, 0);
 
     // A drag is not a tap: the listen screen did not open and the handler is still paused.
-    expect(await page.evaluate(() => (globalThis as unknown as WithApp).__app.navigator.top?.name)).not.toBe(
-      '/listen_screen',
-    );
+    expect(
+      await page.evaluate(() => (globalThis as unknown as WithTestHandle).__app.navigator.top?.name),
+    ).not.toBe('/listen_screen');
     expect(await handlerPlaying(page)).toBe(false);
 
     // Playing again, the cover turns again.
@@ -212,9 +197,9 @@ test.describe('on a touch screen', () => {
     // The starting point lies a pixel below the lower bound, so the drag reaches a little further up.
     expect(after.y - before.y).toBeLessThan(-119);
     expect(after.y - before.y).toBeGreaterThan(-122);
-    expect(await page.evaluate(() => (globalThis as unknown as WithApp).__app.navigator.top?.name)).not.toBe(
-      '/listen_screen',
-    );
+    expect(
+      await page.evaluate(() => (globalThis as unknown as WithTestHandle).__app.navigator.top?.name),
+    ).not.toBe('/listen_screen');
 
     // Into the bottom-right corner: the player stops at the bounds, whole on the screen.
     const fromX = after.x + after.width * 0.55;
@@ -233,7 +218,7 @@ test('a tap on the cover reopens the listen screen with the same content, still 
 }) => {
   await openHome(page);
   await page.evaluate(
-    (id) => void (globalThis as unknown as WithApp).__app.openListenScreen?.(id),
+    (id) => void (globalThis as unknown as WithTestHandle).__app.openListenScreen?.(id),
     CONTENT_ID,
   );
   const title = page.getByTestId('listen-title');
@@ -246,10 +231,10 @@ test('a tap on the cover reopens the listen screen with the same content, still 
   if ((await title.textContent()) !== '第二段 快点开开') await page.getByTestId('transport-next').click();
   await expect(title).toHaveText('第二段 快点开开');
   const segment = await page.evaluate(
-    () => (globalThis as unknown as WithApp).__app.audioHandler()?.mediaItem.value?.id,
+    () => (globalThis as unknown as WithTestHandle).__app.audioHandler()?.mediaItem.value?.id,
   );
 
-  await page.evaluate(() => (globalThis as unknown as WithApp).__app.navigator.pop());
+  await page.evaluate(() => (globalThis as unknown as WithTestHandle).__app.navigator.pop());
   await expect(page.getByTestId('listen-screen')).toHaveCount(0);
   await expect(page.getByTestId('floating-mini-player')).toBeVisible();
   expect(await handlerPlaying(page)).toBe(true);
@@ -259,7 +244,9 @@ test('a tap on the cover reopens the listen screen with the same content, still 
   await expect(page.getByTestId('floating-mini-player')).toHaveCount(0);
   await expect.poll(() => handlerPlaying(page)).toBe(true);
   expect(
-    await page.evaluate(() => (globalThis as unknown as WithApp).__app.audioHandler()?.mediaItem.value?.id),
+    await page.evaluate(
+      () => (globalThis as unknown as WithTestHandle).__app.audioHandler()?.mediaItem.value?.id,
+    ),
   ).toBe(segment);
 });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * Network images of any format from any host: an SVG banner, a host without CORS headers, a
@@ -18,9 +19,7 @@ async function openApp(page: Page): Promise<void> {
 
 function showImages(page: Page, images: Array<Record<string, unknown>>): Promise<void> {
   return page.evaluate((list) => {
-    (globalThis as unknown as { __app: { mountImageProbe(l: unknown[]): () => void } }).__app.mountImageProbe(
-      list,
-    );
+    (globalThis as unknown as { __app: TestHandle }).__app.mountImageProbe(list);
   }, images);
 }
 
@@ -97,10 +96,7 @@ test('after a reload offline, an expired copy is shown rather than the failure s
   await expect(probe(page)).toHaveAttribute('data-state', 'loaded');
   const entry = () =>
     page.evaluate(
-      (url) =>
-        (
-          globalThis as unknown as { __app: { fileCache: { indexEntry(u: string): Promise<unknown> } } }
-        ).__app.fileCache.indexEntry(url),
+      (url) => (globalThis as unknown as { __app: TestHandle }).__app.fileCache.indexEntry(url),
       fixture('banner.png'),
     );
   await expect.poll(entry).not.toBeNull();

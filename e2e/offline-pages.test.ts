@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { onTop, openAppAgreed, routesSettled } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 const stand = new StandInClient(`${API_URL}/`);
 
@@ -11,14 +12,7 @@ const stand = new StandInClient(`${API_URL}/`);
  * a content that cannot load says so, with a way to try again.
  */
 
-interface PageApp {
-  navigator: { stack: Array<{ name: string }>; popUntil(name: string): void };
-  openListenScreen(contentId: number): Promise<unknown>;
-  openReadScreen(contentId: number): Promise<unknown>;
-  openHandScreen(contentId: number): Promise<unknown>;
-  openImageTextScreen(contentId: number): Promise<unknown>;
-}
-type PageGlobals = typeof globalThis & { __app: PageApp };
+type PageGlobals = typeof globalThis & { __app: TestHandle };
 
 const stackSize = (page: Page) =>
   page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.length);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openAppAgreed, settle } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * The page-turn view alone, on the developer page that shows the stand-in's three-page test
@@ -10,11 +11,7 @@ import { expect, test } from './support/fixtures.ts';
 async function openGallery(page: Page, size = { width: 1194, height: 834 }): Promise<void> {
   await page.setViewportSize(size);
   await openAppAgreed(page);
-  await page.evaluate(() =>
-    (
-      globalThis as unknown as { __app: { openPageTurnGallery(): Promise<void> } }
-    ).__app.openPageTurnGallery(),
-  );
+  await page.evaluate(() => (globalThis as unknown as { __app: TestHandle }).__app.openPageTurnGallery());
   await expect(page.getByTestId('page-turn-view')).toBeVisible();
   // The page has slid in.
   await settle(page);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { openAppAgreed, settle, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 const standIn = new StandInClient();
 
@@ -14,23 +15,11 @@ test.afterEach(async () => {
   await standIn.reset();
 });
 
-interface PageApp {
-  startServices(): Promise<void>;
-  audioHandler(): {
-    loadQueue(items: Array<{ id: string; title: string; artUri?: string }>): Promise<void>;
-    setRepeatMode(mode: string): Promise<void>;
-    play(): Promise<void>;
-    playbackState: { value: { playing: boolean } };
-    position: { value: number };
-  } | null;
-  currentListenContent(): Promise<{ next(value: unknown): void }>;
-  openKitGallery(): Promise<unknown>;
-  openBrowser(title: string, url: string): void;
-  navigator: { stack: Array<{ name: string }> };
-}
-const app = (page: Page) => page.evaluateHandle(() => (globalThis as unknown as { __app: PageApp }).__app);
+const app = (page: Page) => page.evaluateHandle(() => (globalThis as unknown as { __app: TestHandle }).__app);
 const routeNames = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { __app: PageApp }).__app.navigator.stack.map((r) => r.name));
+  page.evaluate(() =>
+    (globalThis as unknown as { __app: TestHandle }).__app.navigator.stack.map((r) => r.name),
+  );
 
 const VIEWPORTS = [
   { width: 1194, height: 834 },
@@ -252,7 +241,7 @@ for (const viewport of VIEWPORTS) {
 /** The handler plays and its position, in ms. */
 const listening = (page: Page) =>
   page.evaluate(() => {
-    const handler = (globalThis as unknown as { __app: PageApp }).__app.audioHandler();
+    const handler = (globalThis as unknown as { __app: TestHandle }).__app.audioHandler();
     return { playing: !!handler?.playbackState.value.playing, position: handler?.position.value ?? 0 };
   });
 
@@ -313,7 +302,7 @@ test('an upright window shows the turn-the-device picture over the app, which go
   // The in-app browser may be read upright: no picture over it.
   await page.evaluate(
     (api) =>
-      (globalThis as unknown as { __app: PageApp }).__app.openBrowser('说明', `${api}/web/bridge.html`),
+      (globalThis as unknown as { __app: TestHandle }).__app.openBrowser('说明', `${api}/web/bridge.html`),
     API_URL,
   );
   await expect.poll(() => routeNames(page)).toContain('/CommonBrowser');

@@ -1,10 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { openAppAgreed, settle } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
-
-interface PickerGalleryHandle {
-  openPickerGallery(): Promise<void>;
-}
+import type { TestHandle } from './support/test-handle.ts';
 
 const VIEWPORTS = [
   { width: 1194, height: 834 },
@@ -13,9 +10,7 @@ const VIEWPORTS = [
 
 async function openGallery(page: Page): Promise<void> {
   await openAppAgreed(page);
-  await page.evaluate(() =>
-    (globalThis as unknown as { __app: PickerGalleryHandle }).__app.openPickerGallery(),
-  );
+  await page.evaluate(() => (globalThis as unknown as { __app: TestHandle }).__app.openPickerGallery());
   await expect(page.getByTestId('picker-gallery')).toBeVisible();
   // The page's slide-in transition.
   await settle(page);

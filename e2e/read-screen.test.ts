@@ -3,6 +3,7 @@ import { kidDictionaryCredentials } from '../devserver/kid-dictionary.ts';
 import { agreeAndSignInAsGuest, openAppAgreed, settle } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * The picture-book reader against the stand-in's three-page test book 2003 ("小熊过河": pages
@@ -10,14 +11,6 @@ import { StandInClient } from './support/stand-in.ts';
  */
 const BOOK = 2003;
 const standIn = () => new StandInClient(API_URL);
-
-interface PageApp {
-  startServices(): Promise<void>;
-  openReadScreen(contentId: number): Promise<unknown>;
-  openListenScreen(contentId: number): Promise<unknown>;
-  navigator: { top: { name: string } | null; pop(): boolean; stack: Array<{ name: string }> };
-  fileCache: { getText(url: string): Promise<string | null> };
-}
 
 /**
  * The app agreed to, signed out, or as a guest where the test looks words up: the kid
@@ -31,7 +24,7 @@ async function openApp(page: Page, as: 'signed-out' | 'guest' = 'signed-out'): P
     await openAppAgreed(page);
   }
   await page.evaluate(async (probe) => {
-    const app = (globalThis as unknown as { __app: PageApp }).__app;
+    const app = (globalThis as unknown as { __app: TestHandle }).__app;
     await app.startServices();
     await app.fileCache.getText(probe);
   }, `${API_URL}/media/subtitles/probe.srt`);
@@ -39,7 +32,7 @@ async function openApp(page: Page, as: 'signed-out' | 'guest' = 'signed-out'): P
 
 async function openBook(page: Page): Promise<void> {
   await page.evaluate(
-    (id) => void (globalThis as unknown as { __app: PageApp }).__app.openReadScreen(id),
+    (id) => void (globalThis as unknown as { __app: TestHandle }).__app.openReadScreen(id),
     BOOK,
   );
   await expect(page.getByTestId('picture-book-view')).toBeVisible();
@@ -50,7 +43,7 @@ async function openBookAt(page: Page, index: number): Promise<void> {
   await page.evaluate(
     ([id, at]) =>
       void (
-        globalThis as unknown as { __app: PageApp & { openReadScreen(id: number, p: number): unknown } }
+        globalThis as unknown as { __app: TestHandle & { openReadScreen(id: number, p: number): unknown } }
       ).__app.openReadScreen(id, at),
     [BOOK, index] as const,
   );
@@ -78,19 +71,17 @@ const captionsSeen = (page: Page) =>
 /** The stored place of the test book. */
 async function storedPlace(page: Page): Promise<{ lastPage: number; lastPosition: number }> {
   const text = await page.evaluate(() =>
-    (globalThis as unknown as { __app: { secureStore(): { getString(key: string): Promise<string> } } }).__app
-      .secureStore()
-      .getString('book_reading_progress'),
+    (globalThis as unknown as { __app: TestHandle }).__app.secureStore().getString('book_reading_progress'),
   );
   return (JSON.parse(text) as Record<string, { lastPage: number; lastPosition: number }>)[String(BOOK)]!;
 }
 
 async function goBack(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as unknown as { __app: PageApp }).__app.navigator.pop());
+  await page.evaluate(() => (globalThis as unknown as { __app: TestHandle }).__app.navigator.pop());
 }
 
 async function topRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => (globalThis as unknown as { __app: PageApp }).__app.navigator.top?.name);
+  return page.evaluate(() => (globalThis as unknown as { __app: TestHandle }).__app.navigator.top?.name);
 }
 
 test.describe('picture-book reader', () => {
@@ -336,19 +327,14 @@ test.describe('picture-book reader', () => {
     test.setTimeout(90_000);
     await openApp(page);
     await page.evaluate(
-      () => void (globalThis as unknown as { __app: PageApp }).__app.openListenScreen(1003),
+      () => void (globalThis as unknown as { __app: TestHandle }).__app.openListenScreen(1003),
     );
     await expect(page.getByTestId('read-book-button')).toBeVisible({ timeout: 10_000 });
     const story = () =>
       page.evaluate(() => {
         const handler = (
           globalThis as unknown as {
-            __app: {
-              audioHandler(): {
-                playbackState: { value: { playing: boolean } };
-                player: { position: number };
-              } | null;
-            };
+            __app: TestHandle;
           }
         ).__app.audioHandler();
         return {

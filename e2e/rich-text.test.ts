@@ -2,18 +2,15 @@ import type { Page } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 const standIn = new StandInClient();
-
-interface RichTextHandle {
-  sanitizeRichText(html: string, options?: { remoteImages?: boolean }): Promise<string>;
-}
 
 /** What is left of the HTML after the sanitiser, parsed again by the browser. */
 function sanitized(page: Page, html: string, remoteImages = false) {
   return page.evaluate(
     async ({ text, images }) => {
-      const app = (globalThis as unknown as { __app: RichTextHandle }).__app;
+      const app = (globalThis as unknown as { __app: TestHandle }).__app;
       const box = document.createElement('div');
       box.innerHTML = await app.sanitizeRichText(text, { remoteImages: images });
       const styleOf = (selector: string) => box.querySelector(selector)?.getAttribute('style') ?? null;

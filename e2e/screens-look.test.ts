@@ -6,6 +6,7 @@ import { onTop, openAppAgreed, settle, signInRegistered } from './support/app.ts
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { passParentalGate } from './support/media.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 import { fakeMicrophoneLaunchOptions } from './support/voice-wav.ts';
 
 /**
@@ -40,19 +41,7 @@ test.use({
   },
 });
 
-interface PageApp {
-  navigator: { stack: Array<{ name: string }>; pop(): boolean; popUntil(name: string): void };
-  startServices(): Promise<void>;
-  openLoginPage(): Promise<unknown>;
-  openReadScreen(contentId: number, startPage?: number): Promise<unknown>;
-  openListenScreen(contentId: number): Promise<unknown>;
-  openHandScreen(contentId: number): Promise<unknown>;
-  openImageTextScreen(contentId: number): Promise<unknown>;
-  openContentScreen(type: number, id: number): void;
-  openBrowser(title: string, url: string): Promise<unknown>;
-  installRecordingWeChat(): unknown[];
-}
-type PageGlobals = typeof globalThis & { __app: PageApp };
+type PageGlobals = typeof globalThis & { __app: TestHandle };
 
 /**
  * Looks at the top route as it stands and answers what is wrong with it. Runs inside the page.
@@ -169,7 +158,7 @@ async function lookAtSize(page: Page, name: string, key: Locator): Promise<void>
   expect.soft(await page.evaluate(inspectTop), `${name} at ${size}`).toEqual([]);
 }
 
-const app = <T>(page: Page, run: (app: PageApp) => T) =>
+const app = <T>(page: Page, run: (app: TestHandle) => T) =>
   page.evaluate(`(${run.toString()})(globalThis.__app)`) as Promise<T>;
 
 const routeNames = (page: Page) =>

@@ -2,14 +2,13 @@ import type { Page } from '@playwright/test';
 import { settle } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { type JournalEntry, StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 const standIn = new StandInClient();
 
 const routeNames = (page: Page) =>
   page.evaluate(() =>
-    (
-      globalThis as unknown as { __app: { navigator: { stack: Array<{ name: string }> } } }
-    ).__app.navigator.stack.map((route) => route.name),
+    (globalThis as unknown as { __app: TestHandle }).__app.navigator.stack.map((route) => route.name),
   );
 
 const pathOf = (entry: JournalEntry) => entry.path.split('?')[0] ?? entry.path;

@@ -1,20 +1,11 @@
 import type { Page } from '@playwright/test';
 import { openAppAgreed, readLogFiles } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
-
-interface AppHandle {
-  navigator: {
-    push(name: string, page: unknown): Promise<unknown>;
-    replace(name: string, page: unknown): Promise<unknown>;
-    stack: Array<{ name: string }>;
-  };
-  routeState: { currentRouteName: string; previousRouteName: string };
-  globals(): { randomId: string };
-}
+import type { TestHandle } from './support/test-handle.ts';
 
 const appHandle = (page: Page) =>
   page.evaluate(() => {
-    const app = (globalThis as unknown as { __app: AppHandle }).__app;
+    const app = (globalThis as unknown as { __app: TestHandle }).__app;
     return { stack: app.navigator.stack.map((r) => r.name), ...app.routeState };
   });
 
@@ -71,7 +62,7 @@ test('the install id is a UUID v4, kept across a reload and not readable at rest
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 5000 });
   const randomId = () =>
-    page.evaluate(() => (globalThis as unknown as { __app: AppHandle }).__app.globals().randomId);
+    page.evaluate(() => (globalThis as unknown as { __app: TestHandle }).__app.globals().randomId);
   const first = await randomId();
   expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   await page.reload();
@@ -100,7 +91,7 @@ test('a push, the back action and a replace reach the route observer', async ({ 
   await openAppAgreed(page);
   const nav = (fn: string) =>
     page.evaluate((body) => {
-      const app = (globalThis as unknown as { __app: AppHandle }).__app;
+      const app = (globalThis as unknown as { __app: TestHandle }).__app;
       void new Function('nav', body)(app.navigator);
     }, fn);
 

@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openAppAgreed, settle } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
-
-interface KitHandle {
-  openKitGallery(): Promise<unknown>;
-}
+import type { TestHandle } from './support/test-handle.ts';
 
 const VIEWPORTS = [
   { width: 1194, height: 834 },
@@ -40,7 +37,7 @@ async function openHome(page: Page): Promise<void> {
 
 async function openGallery(page: Page): Promise<void> {
   await page.evaluate(() => {
-    void (globalThis as unknown as { __app: KitHandle }).__app.openKitGallery();
+    void (globalThis as unknown as { __app: TestHandle }).__app.openKitGallery();
   });
   await expect(page.getByTestId('kit-gallery')).toBeVisible();
   // The page's slide-in transition.
@@ -110,9 +107,7 @@ for (const viewport of VIEWPORTS) {
         expect((await box('picker-card')).width).toBeCloseTo(s.height(560), 0);
         expect((await box('picker-band')).height).toBeCloseTo(s.height(60), 0);
       }
-      await page.evaluate(() =>
-        (globalThis as unknown as { __app: { navigator: { pop(): void } } }).__app.navigator.pop(),
-      );
+      await page.evaluate(() => (globalThis as unknown as { __app: TestHandle }).__app.navigator.pop());
       await expect(page.getByTestId(shown)).toHaveCount(button === 'open-sheet' ? 1 : 0);
     }
     await page.getByTestId('show-loading').click();

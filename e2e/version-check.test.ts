@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { type SettingsPatch, StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 const standIn = new StandInClient();
 
@@ -34,9 +35,7 @@ async function openHome(page: Page) {
 
 /** The version check again, in the same run: the start-up dialog was used already. */
 const checkAppUpdate = (page: Page) =>
-  page.evaluate(() =>
-    (globalThis as unknown as { __app: { checkAppUpdate(): Promise<boolean> } }).__app.checkAppUpdate(),
-  );
+  page.evaluate(() => (globalThis as unknown as { __app: TestHandle }).__app.checkAppUpdate());
 
 const versions = (versionInfo: SettingsPatch['versionInfo']) => standIn.settings({ versionInfo });
 

@@ -1,19 +1,13 @@
 import type { Page } from '@playwright/test';
 import { API_URL, expect, ports, test } from './support/fixtures.ts';
 import { type JournalEntry, StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 const standIn = new StandInClient();
 
 const HAND_VIDEO = '/media/video/hand.mp4';
 
-interface PageApp {
-  navigator: { stack: Array<{ name: string }>; pop(result?: unknown): boolean };
-  openHandScreen(contentId: number): Promise<unknown>;
-  openVideoGallery(): Promise<unknown>;
-  videoServices(): { wakeLock: { held: { value: boolean } } };
-}
-
-const app = <T>(page: Page, run: (app: PageApp) => T | Promise<T>) =>
+const app = <T>(page: Page, run: (app: TestHandle) => T | Promise<T>) =>
   page.evaluate(`(${run.toString()})(globalThis.__app)`) as Promise<T>;
 
 const routeNames = (page: Page) => app(page, (a) => a.navigator.stack.map((r) => r.name));
@@ -49,8 +43,7 @@ const videoRequests = async (): Promise<JournalEntry[]> =>
 
 const storedRefreshToken = (page: Page) =>
   page.evaluate(async () => {
-    const registry = (globalThis as unknown as { __app: { registry: { get(t: unknown): unknown } } }).__app
-      .registry as unknown as {
+    const registry = (globalThis as unknown as { __app: TestHandle }).__app.registry as unknown as {
       instances: Map<unknown, { tokenStore?: { readRefreshToken(): Promise<string> } }>;
     };
     for (const service of registry.instances.values()) {
@@ -237,7 +230,7 @@ for (const { name, contentId, record } of [
     if (record) await standIn.script({ method: 'GET', path: `/contents/${contentId}`, data: record });
     await startAsGuest(page);
     await page.evaluate(
-      (id) => void (globalThis as unknown as { __app: PageApp }).__app.openHandScreen(id),
+      (id) => void (globalThis as unknown as { __app: TestHandle }).__app.openHandScreen(id),
       contentId,
     );
     await expect(page.getByTestId('hand-screen')).toBeVisible();

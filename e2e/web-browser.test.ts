@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { openAppAgreed } from './support/app.ts';
 import { API_URL, APP_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { TestHandle } from './support/test-handle.ts';
 
 /**
  * The in-app browser against the stand-in's web pages: agreement pages with their titles, the
@@ -12,13 +13,7 @@ import { StandInClient } from './support/stand-in.ts';
 
 const stand = new StandInClient(`${API_URL}/`);
 
-interface PageApp {
-  navigator: { stack: Array<{ name: string }> };
-  openLoginPage(): Promise<unknown>;
-  openBrowser(title: string, url: string): void;
-  installScriptedQuickLogin(): void;
-}
-type PageGlobals = typeof globalThis & { __app: PageApp };
+type PageGlobals = typeof globalThis & { __app: TestHandle };
 
 const routeNames = (page: Page) =>
   page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { StandInClient } from './support/stand-in.ts';
+import type { RecordedShare, TestHandle } from './support/test-handle.ts';
 
 /**
  * Sharing a content to WeChat from the listen page: the share sheet with an installed WeChat
@@ -13,24 +14,7 @@ import { StandInClient } from './support/stand-in.ts';
 const stand = new StandInClient(`${API_URL}/`);
 const CONTENT_ID = 1001;
 
-interface RecordedShare {
-  url: string;
-  title: string;
-  description: string;
-  scene: string;
-  thumbnail: Record<string, number> | null;
-}
-interface PageApp {
-  navigator: { stack: Array<{ name: string }>; top: { name: string } | null; pop(): boolean };
-  openLoginPage(): Promise<unknown>;
-  installScriptedQuickLogin(): void;
-  installRecordingWeChat(): RecordedShare[];
-  startServices(): Promise<void>;
-  openListenScreen(contentId: number): Promise<unknown>;
-  audioHandler(): { playbackState: { value: { playing: boolean } } } | null;
-  registry: { factories: Map<{ prototype: unknown }, unknown>; get(type: unknown): unknown };
-}
-type PageGlobals = typeof globalThis & { __app: PageApp; __shares?: RecordedShare[] };
+type PageGlobals = typeof globalThis & { __app: TestHandle; __shares?: RecordedShare[] };
 
 const routeNames = (page: Page) =>
   page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { openAppAgreed, settle, signInRegistered } from './support/app.ts';
 import { API_URL, expect, test } from './support/fixtures.ts';
 import { auditTaps } from './support/tap-audit.ts';
+import type { TestHandle } from './support/test-handle.ts';
 import {
   bodies,
   CONTEST,
@@ -425,9 +426,7 @@ test('signed out, a vote asks for a login first: back on the page it reloads, an
     await login.getByTestId('login-one-tap').click();
   };
   await page.evaluate(() =>
-    (
-      globalThis as unknown as { __app: { installScriptedQuickLogin(): void } }
-    ).__app.installScriptedQuickLogin(),
+    (globalThis as unknown as { __app: TestHandle }).__app.installScriptedQuickLogin(),
   );
   const card = screen.locator(`[data-testid=work-card][data-work-id="${seeded.id}"]`);
   const listed = (await requests(`/activity/${CONTEST}/works/list`)).length;

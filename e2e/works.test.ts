@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openAppAgreed, signInRegistered } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
+import type { TestHandle } from './support/test-handle.ts';
 import {
   CONTEST,
   dayKey,
@@ -130,10 +131,7 @@ async function submitThroughApp(page: Page, activityId: number, body: unknown): 
     async ([id, sent]) => {
       const app = (
         globalThis as unknown as {
-          __app: {
-            apiClient(): { post(url: string, body: unknown): Promise<{ success: boolean; message: string }> };
-            endpoints(): { activityWorksUrl(id: number): string };
-          };
+          __app: TestHandle;
         }
       ).__app;
       const response = await app.apiClient().post(app.endpoints().activityWorksUrl(id as number), sent);

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { TestHandle } from './test-handle.ts';
 
 /**
  * Opens the app on a fresh profile the way a parent would the first time: the splash, the home
@@ -19,7 +20,7 @@ export async function openAppAgreed(page: Page, url = '/'): Promise<void> {
   await consent.getByText('同意', { exact: true }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 8000 });
   await page.evaluate(() => {
-    const app = (globalThis as unknown as { __app: { navigator: { popUntil(name: string): void } } }).__app;
+    const app = (globalThis as unknown as { __app: TestHandle }).__app;
     app.navigator.popUntil('/');
   });
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
@@ -81,9 +82,7 @@ export const shownToasts = (page: Page): Promise<string[]> =>
  */
 export async function signInRegistered(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const app = (
-      globalThis as unknown as { __app: { installScriptedQuickLogin(): void; openLoginPage(): unknown } }
-    ).__app;
+    const app = (globalThis as unknown as { __app: TestHandle }).__app;
     app.installScriptedQuickLogin();
     void app.openLoginPage();
   });
@@ -95,9 +94,7 @@ export async function signInRegistered(page: Page): Promise<void> {
     .poll(
       () =>
         page.evaluate(() =>
-          (
-            globalThis as unknown as { __app: { navigator: { stack: Array<{ name: string }> } } }
-          ).__app.navigator.stack.map((r) => r.name),
+          (globalThis as unknown as { __app: TestHandle }).__app.navigator.stack.map((r) => r.name),
         ),
       { timeout: 8000 },
     )

@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { readLogFiles, recordToasts, settle, shownToasts } from './app.ts';
 import { API_URL, test } from './fixtures.ts';
 import { type AnswerScript, StandInClient } from './stand-in.ts';
+import type { TestHandle, WithTestHandle } from './test-handle.ts';
 
 /**
  * The common checks of the fault suite: what a page must never do whatever the server, the
@@ -86,12 +87,8 @@ export const SERVER_FAULTS: ReadonlyArray<readonly [string, Fault]> = [
   ['data that does not decrypt', UNDECRYPTABLE],
 ];
 
-interface StackHandle {
-  __app: { navigator: { stack: Array<{ name: string }>; popUntil(name: string): void } };
-}
-
 export const routeNames = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (globalThis as unknown as StackHandle).__app.navigator.stack.map((r) => r.name));
+  page.evaluate(() => (globalThis as unknown as WithTestHandle).__app.navigator.stack.map((r) => r.name));
 
 /**
  * Back to the home page alone, as a fresh start would leave it, with no page still leaving.
@@ -100,7 +97,7 @@ export const routeNames = (page: Page): Promise<string[]> =>
  */
 export async function backHome(page: Page, { holdMs = 0 }: { holdMs?: number } = {}): Promise<void> {
   await expect(async () => {
-    await page.evaluate(() => (globalThis as unknown as StackHandle).__app.navigator.popUntil('/'));
+    await page.evaluate(() => (globalThis as unknown as WithTestHandle).__app.navigator.popUntil('/'));
     if (holdMs > 0) await page.waitForTimeout(holdMs);
     expect(await routeNames(page)).toEqual(['/']);
   }).toPass({ timeout: 15_000 });
@@ -148,10 +145,7 @@ export async function appGet(
     async ({ p, q }) => {
       const app = (
         globalThis as unknown as {
-          __app: {
-            apiClient(): { get(url: string, query: unknown): Promise<{ success: boolean; data: unknown }> };
-            endpoints(): { apiBaseUrl: string };
-          };
+          __app: TestHandle;
         }
       ).__app;
       const response = await app.apiClient().get(app.endpoints().apiBaseUrl + p, q);

@@ -3,6 +3,7 @@ import { TEST_ROUTE_HEADER, TEST_ROUTE_HEADER_VALUE } from '../../devserver/test
 import { API_URL, expect, STORE_URL, test } from './fixtures.ts';
 import { passParentalGate } from './media.ts';
 import { StandInClient } from './stand-in.ts';
+import type { TestHandle } from './test-handle.ts';
 import { fakeMicrophoneLaunchOptions } from './voice-wav.ts';
 
 /**
@@ -17,11 +18,7 @@ export const voiceStand = new StandInClient(`${API_URL}/`);
 export const SPEAK_TYPE = 3;
 export const SING_TYPE = 4;
 
-interface PageApp {
-  startServices(): Promise<void>;
-  openContentScreen(type: number, id: number): void;
-}
-type PageGlobals = typeof globalThis & { __app: PageApp };
+type PageGlobals = typeof globalThis & { __app: TestHandle };
 
 /**
  * Call once at the top of a practice test file: Chromium's fake microphone plays a made-up
@@ -193,9 +190,7 @@ export async function signInOnOpenedLoginPage(page: Page): Promise<void> {
   const login = page.locator('.route-layer:not(.route-leaving) [data-testid=login-screen]');
   await expect(login).toBeVisible({ timeout: 10_000 });
   await page.evaluate(() => {
-    (
-      globalThis as unknown as { __app: { installScriptedQuickLogin(): void } }
-    ).__app.installScriptedQuickLogin();
+    (globalThis as unknown as { __app: TestHandle }).__app.installScriptedQuickLogin();
   });
   await login.getByTestId('login-one-tap').click();
   const consent = page.getByTestId('agreement-consent-dialog');

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { onTop } from './app.ts';
 import { API_URL, expect, test } from './fixtures.ts';
 import { type JournalEntry, StandInClient } from './stand-in.ts';
+import type { TestHandle } from './test-handle.ts';
 
 /**
  * What the tests of the works activities share: the worker's stand-in, left as it was found
@@ -34,7 +35,7 @@ export function resetStandAroundEachTest(also?: () => Promise<void>): void {
   test.afterEach(reset);
 }
 
-type PageGlobals = typeof globalThis & { __app: { navigator: { stack: Array<{ name: string }> } } };
+type PageGlobals = typeof globalThis & { __app: TestHandle };
 
 export const routeNames = (page: Page) =>
   page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.map((r) => r.name));
