@@ -488,8 +488,9 @@ test.describe('my space', () => {
       await expect(frame.getByRole('heading', { level: 1, name: title })).toBeVisible();
       await expect(browser.getByTestId('browser-title')).toHaveText(title);
       // The in-app browser asks whether the page can be reached (HEAD), then loads it.
-      const served = await stand.journal({ path });
-      expect(served.map((e) => `${e.method} ${e.answer?.status}`)).toEqual(['HEAD 200', 'GET 200']);
+      await expect
+        .poll(async () => (await stand.journal({ path })).map((e) => `${e.method} ${e.answer?.status}`))
+        .toEqual(['HEAD 200', 'GET 200']);
       for (const viewport of VIEWPORTS) {
         await page.setViewportSize(viewport);
         await shot(page, `questionnaire-${row}`);
@@ -497,7 +498,11 @@ test.describe('my space', () => {
       await browser.getByTestId('browser-back').click();
       await expect.poll(() => routeNames(page)).toEqual(['/', '/my_space_screen']);
     }
-    await expect.poll(async () => (await requestsTo('/file/credentials')).length).toBeGreaterThan(0);
+    // The upload runs unseen behind the two pages (the logs zipped in the page, then the store's
+    // credentials asked for): on a busy machine it comes well after the pages.
+    await expect
+      .poll(async () => (await requestsTo('/file/credentials')).length, { timeout: 30_000 })
+      .toBeGreaterThan(0);
   });
 
   test('logout after its confirmation, and account deletion after its own', async ({ page }) => {
