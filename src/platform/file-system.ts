@@ -31,7 +31,7 @@ export function splitPath(path: string): string[] {
 }
 
 export class OpfsFileSystem implements FileSystem {
-  /** Writes run one after the other, in call order. */
+  /** Writes and reads run one after the other, in call order. */
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -108,10 +108,17 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
-    const [parent, name] = await this.parentAndName(path, false);
-    const file = await (await parent.getFileHandle(name)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+  /**
+   * Reads wait their turn with the writes: a write closed while a read is under way replaces
+   * the file the read holds, whose bytes then cannot be had (NotFoundError), and a log line
+   * written meanwhile would fail the log archive of that moment.
+   */
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.serial(async () => {
+      const [parent, name] = await this.parentAndName(path, false);
+      const file = await (await parent.getFileHandle(name)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
   }
 
   delete(path: string): Promise<void> {
