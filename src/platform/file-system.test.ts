@@ -54,7 +54,10 @@ function fakeRoot(files: Map<string, FakeFile>) {
     getDirectoryHandle: async () => dir,
     getFileHandle: async (name: string, options?: { create?: boolean }) => {
       let file = files.get(name);
-      if (!file && options?.create) files.set(name, (file = new FakeFile()));
+      if (!file && options?.create) {
+        file = new FakeFile();
+        files.set(name, file);
+      }
       if (!file) throw new DOMException(name, 'NotFoundError');
       return handle(file);
     },
