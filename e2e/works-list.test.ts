@@ -56,30 +56,33 @@ async function expectHitArea(target: Locator): Promise<void> {
 
 resetStandAroundEachTest();
 
+/** A work with a video and two pictures, as the work page and its gallery show them. */
+const WORK_WITH_MEDIA = {
+  name: '小星星',
+  age: 5,
+  province: '广东省',
+  city: '广州市',
+  district: '天河区',
+  school: '星光小学',
+  className: '一班',
+  readingBook: '月亮船',
+  readingNotes: '月亮像一条小船。',
+  workResources: [
+    {
+      resourceType: 1,
+      videoUrl: '/media/video/hand.mp4',
+      imageUrl: '/media/images/work-3.png',
+      duration: 65,
+    },
+    { resourceType: 2, imageUrl: '/media/images/work-1.png' },
+    { resourceType: 2, imageUrl: '/media/images/work-2.png' },
+  ],
+};
+
 test('a handed-in work is listed, voted for once per tap, withdrawn, and opens with its pictures and video', async ({
   page,
 }) => {
-  const seeded = await seedWork({
-    name: '小星星',
-    age: 5,
-    province: '广东省',
-    city: '广州市',
-    district: '天河区',
-    school: '星光小学',
-    className: '一班',
-    readingBook: '月亮船',
-    readingNotes: '月亮像一条小船。',
-    workResources: [
-      {
-        resourceType: 1,
-        videoUrl: '/media/video/hand.mp4',
-        imageUrl: '/media/images/work-3.png',
-        duration: 65,
-      },
-      { resourceType: 2, imageUrl: '/media/images/work-1.png' },
-      { resourceType: 2, imageUrl: '/media/images/work-2.png' },
-    ],
-  });
+  const seeded = await seedWork(WORK_WITH_MEDIA);
   // The contest as the stand-in has it, with a vote count that shows every change.
   const info = (await (await fetch(`${API_URL}/activity/${CONTEST}/info`)).json()) as {
     data: Record<string, unknown>;
@@ -471,27 +474,7 @@ for (const size of SIZES) {
   test(`a work's tiles show whole above its buttons, and the gallery's counter keeps off them, at ${size.width}x${size.height}`, async ({
     page,
   }) => {
-    const seeded = await seedWork({
-      name: '小星星',
-      age: 5,
-      province: '广东省',
-      city: '广州市',
-      district: '天河区',
-      school: '星光小学',
-      className: '一班',
-      readingBook: '月亮船',
-      readingNotes: '月亮像一条小船。',
-      workResources: [
-        {
-          resourceType: 1,
-          videoUrl: '/media/video/hand.mp4',
-          imageUrl: '/media/images/work-3.png',
-          duration: 65,
-        },
-        { resourceType: 2, imageUrl: '/media/images/work-1.png' },
-        { resourceType: 2, imageUrl: '/media/images/work-2.png' },
-      ],
-    });
+    const seeded = await seedWork(WORK_WITH_MEDIA);
     await page.setViewportSize(size);
     await openAppAgreed(page);
     const screen = await openContest(page);
