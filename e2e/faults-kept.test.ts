@@ -181,7 +181,8 @@ test.describe('kept across reloads and failures', () => {
       await expect.poll(async () => (await handler()).playing, { timeout: 3000 }).toBe(true);
     }).toPass({ timeout: 15_000 });
     // The first item lasts 2 s: the pause is tapped in the page as soon as the place passes 1.2 s,
-    // so a slow round trip from the test cannot let the item end first.
+    // so a slow round trip from the test cannot let the item end first. The tap goes to the
+    // button's own tap area: the test id sits on a wrapper that has no action of its own.
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
@@ -189,16 +190,26 @@ test.describe('kept across reloads and failures', () => {
             const h = (globalThis as PageGlobals).__app.audioHandler();
             if ((h?.position.value ?? 0) <= 1200) return;
             clearInterval(timer);
-            (document.querySelector('[data-testid="transport-play"]') as HTMLElement).click();
+            (document.querySelector('[data-testid="transport-play"] [role="button"]') as HTMLElement).click();
             resolve();
           }, 10);
         }),
     );
-    // The pause writes the place down.
+    // The pause takes, and writes down the place it stopped at (while playing, the place is
+    // written every second too, so a stored value alone may be one from before the pause).
+    let position = 0;
     await expect
-      .poll(async () => Number(await stored(page, 'last_position_media_1001')), { timeout: 10_000 })
-      .toBeGreaterThan(1000);
-    const position = Number(await stored(page, 'last_position_media_1001'));
+      .poll(
+        async () => {
+          const now = await handler();
+          if (now.playing) return 'playing';
+          position = Math.trunc(now.position);
+          return (await stored(page, 'last_position_media_1001')) === String(position) ? 'kept' : 'not yet';
+        },
+        { timeout: 10_000 },
+      )
+      .toBe('kept');
+    expect(position).toBeGreaterThan(1000);
 
     // The server fails through a reload: the content cannot be had, and nothing is overwritten.
     await failingServer();
