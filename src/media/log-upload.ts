@@ -1,6 +1,7 @@
 import { FileState } from '../model/file-state.ts';
 import { MediaType } from '../model/media-type.ts';
 import { UploadItem } from '../model/upload-item.ts';
+import { logBanner } from '../store/app-logger.ts';
 
 export interface LogUploadDeps {
   /** Zips the log folder; the archive's path. */
@@ -22,7 +23,8 @@ export async function startLogUpload(deps: LogUploadDeps): Promise<StartedLogUpl
   let path: string;
   try {
     path = await deps.zipLogs();
-  } catch {
+  } catch (error) {
+    logBanner(`log archive failed: ${String(error)}`, 'LogUpload');
     return null;
   }
   const item = UploadItem.create(MediaType.log, { path });

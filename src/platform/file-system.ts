@@ -30,6 +30,9 @@ export function splitPath(path: string): string[] {
   return path.split('/').filter((part) => part.length > 0);
 }
 
+/** The name ending of the copy Chromium writes a file's new bytes to until the write closes. */
+const SWAP_FILE_SUFFIX = '.crswap';
+
 export class OpfsFileSystem implements FileSystem {
   /** Writes and reads run one after the other, in call order. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -128,23 +131,35 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
-  async listRecursive(path: string): Promise<FileEntry[]> {
-    const out: FileEntry[] = [];
-    const walk = async (handle: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, child] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        const childPath = `${prefix}/${name}`;
-        if (child.kind === 'directory') {
-          out.push({ path: childPath, name, isDirectory: true, size: 0 });
-          await walk(child as FileSystemDirectoryHandle, childPath);
-        } else {
-          const file = await (child as FileSystemFileHandle).getFile();
-          out.push({ path: childPath, name, isDirectory: false, size: file.size });
+  /**
+   * Waits its turn with the writes too: while a file is written, Chromium keeps the new bytes
+   * in a "<name>.crswap" file beside it, which the listing shows and which is gone by the time
+   * its size is asked for (NotFoundError). Such swap files, and entries gone meanwhile (a write
+   * of another tab or another instance), are left out.
+   */
+  listRecursive(path: string): Promise<FileEntry[]> {
+    return this.serial(async () => {
+      const out: FileEntry[] = [];
+      const walk = async (handle: FileSystemDirectoryHandle, prefix: string) => {
+        for await (const [name, child] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          const childPath = `${prefix}/${name}`;
+          if (child.kind === 'directory') {
+            out.push({ path: childPath, name, isDirectory: true, size: 0 });
+            await walk(child as FileSystemDirectoryHandle, childPath);
+            continue;
+          }
+          if (name.endsWith(SWAP_FILE_SUFFIX)) continue;
+          const file = await (child as FileSystemFileHandle).getFile().catch((error: unknown) => {
+            if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+            throw error;
+          });
+          if (file) out.push({ path: childPath, name, isDirectory: false, size: file.size });
         }
-      }
-    };
-    const parts = splitPath(path);
-    await walk(await this.dir(parts, false), parts.length ? `/${parts.join('/')}` : '');
-    return out;
+      };
+      const parts = splitPath(path);
+      await walk(await this.dir(parts, false), parts.length ? `/${parts.join('/')}` : '');
+      return out;
+    });
   }
 }
 
