@@ -277,7 +277,51 @@ export function auditPage(minimum: number): TapAudit {
   return { controls, problems, texts };
 }
 
-/** Runs the audit on the page as it stands. */
-export function auditTaps(page: Page, minimum = 44): Promise<TapAudit> {
-  return page.evaluate(auditPage, minimum);
+/** Counts the transitions and animations that start on the page from now on. */
+function watchMotion(): void {
+  const page = globalThis as unknown as { __motionStarts?: number };
+  if (page.__motionStarts !== undefined) return;
+  page.__motionStarts = 0;
+  const count = () => {
+    page.__motionStarts = (page.__motionStarts ?? 0) + 1;
+  };
+  document.addEventListener('transitionrun', count, true);
+  document.addEventListener('animationstart', count, true);
+}
+
+/** How many have started so far, and whether one that ends is still running. */
+function motion(): { starts: number; moving: boolean } {
+  const starts = (globalThis as unknown as { __motionStarts?: number }).__motionStarts ?? 0;
+  const moving = document
+    .getAnimations()
+    .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+  return { starts, moving };
+}
+
+/**
+ * Runs the audit on the page at rest. Something may start moving by itself while the audit
+ * measures (the banners slide on every few seconds), and boxes of two moments would then be
+ * compared: such an audit is thrown away and run again once the page is still, up to five times.
+ */
+export async function auditTaps(page: Page, minimum = 44): Promise<TapAudit> {
+  await page.evaluate(watchMotion);
+  let audit: TapAudit | null = null;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    );
+    const before = await page.evaluate(motion);
+    audit = await page.evaluate(auditPage, minimum);
+    // What the audit's own layout reads set off is told on the next frames.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const after = await page.evaluate(motion);
+    if (after.starts === before.starts && !after.moving) return audit;
+  }
+  return audit as TapAudit;
 }
