@@ -69,7 +69,8 @@ export function SubtitleCueList({ cues, position, onTap }: SubtitleCueListProps)
                 padding: `max(${cssHeight(10)}, calc((${MIN_HIT_SIZE}px - ${lineHeight / size} * ${cssFontSize(size)}) / 2)) 0`,
               }}
             >
-              <SoundTapArea onTap={() => onTap(cue)}>
+              {/* A cue of a word or two is still a finger wide. */}
+              <SoundTapArea onTap={() => onTap(cue)} style={{ minWidth: MIN_HIT_SIZE }}>
                 <span
                   style={{
                     ...cssTextStyle(current ? CURRENT_ENTRY_COLOR : OTHER_ENTRY_COLOR, size, { lineHeight }),
