@@ -336,11 +336,14 @@ test.describe('home whose catalogue fails', () => {
 });
 
 test.describe('listening when the network goes', () => {
+  // The place is the handler's position stream: the state's updatePosition is only the place at
+  // its last change, and with repeat one the segment's restart at 0 is such a change.
   const handlerState = (page: Page) =>
     page.evaluate(() => {
-      const state = (globalThis as PageGlobals).__app.audioHandler()?.playbackState.value;
-      return state
-        ? { playing: state.playing, position: state.updatePosition, index: state.queueIndex }
+      const handler = (globalThis as PageGlobals).__app.audioHandler();
+      const state = handler?.playbackState.value;
+      return handler && state
+        ? { playing: state.playing, position: handler.position.value, index: state.queueIndex }
         : null;
     });
 
