@@ -105,8 +105,10 @@ test('after a reload offline, an expired copy is shown rather than the failure s
   await page.clock.install({ time: Date.now() + 8 * DAY_MS });
   await page.reload();
   await page.waitForFunction(() => 'mountImageProbe' in ((globalThis as { __app?: object }).__app ?? {}));
-  // The app has been running a moment (its cache index is open) when the network goes.
-  await expect.poll(entry).not.toBeNull();
+  // The app has been running a moment (its cache index is open) when the network goes. On a
+  // busy machine the page before the reload may hold the index's files for some seconds; the
+  // app then opens the index on its next try (copies are found by name meanwhile).
+  await expect.poll(entry, { timeout: 30_000 }).not.toBeNull();
   await context.setOffline(true);
   await showImages(page, [{ url: fixture('banner.png'), width: 150, height: 60 }]);
   await expect(probe(page)).toHaveAttribute('data-state', 'loaded');

@@ -17,24 +17,11 @@ type PageGlobals = typeof globalThis & { __app: TestHandle };
 const stackSize = (page: Page) =>
   page.evaluate(() => (globalThis as PageGlobals).__app.navigator.stack.length);
 
-/**
- * The share of pixels that change when every page below the top one is hidden: 0 for a page
- * that paints all of itself, large for one that lets the page below show through.
- */
-async function showThroughShare(page: Page, probe: Page): Promise<number> {
-  const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide' });
-  const withBelow = await shot();
-  await page.evaluate(() => {
-    const layers = [...document.querySelectorAll<HTMLElement>('.route-layer:not(.route-leaving)')];
-    for (const layer of layers.slice(0, -1)) layer.style.visibility = 'hidden';
-  });
-  const alone = await shot();
-  await page.evaluate(() => {
-    for (const layer of document.querySelectorAll<HTMLElement>('.route-layer')) layer.style.visibility = '';
-  });
+/** The share of sampled pixels that differ between two screenshots, compared on the blank probe page. */
+function changedShare(probe: Page, a: Buffer, b: Buffer): Promise<number> {
   // Compared on a blank page of its own, where no page policy stands in the way.
   return probe.evaluate(
-    async ([a, b]) => {
+    async ([one64, two64]) => {
       const pixels = async (base64: string) => {
         const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
         const bitmap = await createImageBitmap(blob);
@@ -43,7 +30,7 @@ async function showThroughShare(page: Page, probe: Page): Promise<number> {
         context.drawImage(bitmap, 0, 0);
         return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
       };
-      const [one, two] = await Promise.all([pixels(a), pixels(b)]);
+      const [one, two] = await Promise.all([pixels(one64), pixels(two64)]);
       let changed = 0;
       let total = 0;
       for (let i = 0; i < one.length; i += 4 * 7) {
@@ -56,8 +43,38 @@ async function showThroughShare(page: Page, probe: Page): Promise<number> {
       }
       return changed / total;
     },
-    [withBelow.toString('base64'), alone.toString('base64')] as const,
+    [a.toString('base64'), b.toString('base64')] as const,
   );
+}
+
+/**
+ * The share of pixels that change when every page below the top one is hidden: 0 for a page
+ * that paints all of itself, large for one that lets the page below show through.
+ *
+ * Measured while the page holds still: the page is shot with the pages below, alone, and with
+ * them again, and the measure counts only when the first and last shots are the same. A page
+ * may still be settling after it has said what failed (a list's refresh header stays open a
+ * moment after a failed load, then closes and moves the list), and a move between the shots
+ * would count as the page below showing through.
+ */
+async function showThroughShare(page: Page, probe: Page): Promise<number> {
+  const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide' });
+  const setBelowHidden = (hidden: boolean) =>
+    page.evaluate((hide) => {
+      const layers = [...document.querySelectorAll<HTMLElement>('.route-layer:not(.route-leaving)')];
+      for (const layer of layers.slice(0, -1)) layer.style.visibility = hide ? 'hidden' : '';
+    }, hidden);
+  let share = 1;
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const withBelow = await shot();
+    await setBelowHidden(true);
+    const alone = await shot();
+    await setBelowHidden(false);
+    share = await changedShare(probe, withBelow, alone);
+    if (withBelow.equals(await shot())) return share;
+  }
+  // A page that never holds still is measured as it is.
+  return share;
 }
 
 /** Pictures of the app's own files on the top page that did not load (web pictures are not counted). */

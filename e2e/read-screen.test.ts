@@ -52,16 +52,26 @@ async function openBookAt(page: Page, index: number): Promise<void> {
 const book = (page: Page) => page.getByTestId('picture-book-view');
 const caption = (page: Page) => page.getByTestId('picture-book-caption-text');
 
-/** Records every caption text shown from now on (the narration moves faster than a test asks). */
+/**
+ * Records every caption text shown from now on (the narration moves faster than a test asks).
+ * An observer of the page's changes sees each text in the task that put it there, so a text the
+ * test has read on the page is always in the record, however late a timer would have run.
+ */
 async function recordCaptions(page: Page): Promise<void> {
   await page.evaluate(() => {
     const seen: string[] = [];
     Object.assign(globalThis, { __captions: seen });
-    setInterval(() => {
+    const note = () => {
       const el = document.querySelector('[data-testid="picture-book-caption-text"]');
       const text = el?.textContent ?? '';
       if (text && seen.at(-1) !== text) seen.push(text);
-    }, 30);
+    };
+    new MutationObserver(note).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+    note();
   });
 }
 
